@@ -1,0 +1,170 @@
+// Builds the sandbox server: the Backend API under /api/, the sandbox tools under
+// /sandbox/, the pictures, and the built app with its single-page fallback.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Database } from 'better-sqlite3';
+import { defineRoutes, fail, type RouteDeps } from './api.js';
+import { migrate, openDatabase, seed } from './db/index.js';
+import { seedDemoData } from './db/demo.js';
+import { resolveUser } from './domain/token.js';
+import { userRoutes } from './routes/user.js';
+import { contentRoutes } from './routes/content.js';
+import { addressRoutes } from './routes/address.js';
+import { commonRoutes, UPLOAD_LIMIT } from './routes/common.js';
+import { smsOutboxRoutes } from './sandbox/sms-outbox.js';
+import { wechatRoutes } from './sandbox/wechat.js';
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_DB_FILE = join(serverRoot, 'data', 'sandbox.db');
+export const DEFAULT_UPLOADS_DIR = join(serverRoot, 'data', 'uploads');
+export const DEFAULT_APP_DIST = resolve(serverRoot, '..', 'app', 'dist');
+export const SEED_PICTURES_DIR = join(serverRoot, 'seed', 'pictures');
+
+/** JSON and form bodies; uploads have their own, larger limit. */
+export const BODY_LIMIT = 1024 * 1024;
+
+export type BuildOptions = {
+  dbFile: string;
+  autopilot: boolean;
+  /** Built app to serve at "/"; skipped when the folder does not exist. */
+  appDist?: string;
+  uploadsDir?: string;
+  /** Clock in unix seconds. */
+  now?: () => number;
+  logger?: boolean;
+};
+
+export type SandboxServer = FastifyInstance & { sandboxDb: Database };
+
+function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url === '/api' || url.startsWith('/sandbox/') || url === '/sandbox';
+}
+
+function errorMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大（上限 1 MB）';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '图片过大（上限 10 MB）';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式';
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '每次只能上传一张图片';
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '请以 multipart/form-data 上传图片';
+    default:
+      break;
+  }
+  if (err.statusCode === 413) return '请求内容过大';
+  if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) return '请求格式错误';
+  return '服务器繁忙，请稍后再试';
+}
+
+export async function buildServer(options: BuildOptions): Promise<SandboxServer> {
+  const now = options.now ?? (() => Math.floor(Date.now() / 1000));
+  const uploadsDir = options.uploadsDir ?? DEFAULT_UPLOADS_DIR;
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const db = openDatabase(options.dbFile);
+  migrate(db, now());
+  const fresh = seed(db, now()).length > 0;
+  if (fresh) await seedDemoData(db, now());
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+  }) as unknown as SandboxServer;
+  app.decorate('sandboxDb', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // JSON: an empty body counts as no fields; a body that is not JSON is refused cleanly.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      const err = new Error('请求格式错误') as FastifyError;
+      err.statusCode = 400;
+      err.code = 'SANDBOX_BAD_JSON';
+      done(err, undefined);
+    }
+  });
+  // Plain text bodies are tolerated (some clients label JSON as text) and otherwise ignored.
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    try {
+      const parsed: unknown = JSON.parse(text);
+      done(null, parsed && typeof parsed === 'object' ? parsed : {});
+    } catch {
+      done(null, {});
+    }
+  });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, parts: 25, fieldSize: 64 * 1024 },
+  });
+
+  app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err.statusCode === undefined || err.statusCode >= 500) req.log.error(err);
+    const msg = err.code === 'SANDBOX_BAD_JSON' ? '请求格式错误' : errorMessage(err);
+    if (isApiPath(req.url)) return reply.code(200).type('application/json').send(fail(msg));
+    return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).type('text/plain').send(msg);
+  });
+
+  const deps: RouteDeps = { db, now, autopilot: options.autopilot, uploadsDir, resolveUser };
+  defineRoutes(app, deps, userRoutes(deps));
+  defineRoutes(app, deps, contentRoutes(deps));
+  defineRoutes(app, deps, addressRoutes(deps));
+  defineRoutes(app, deps, commonRoutes(deps));
+  defineRoutes(app, deps, smsOutboxRoutes(deps));
+  defineRoutes(app, deps, wechatRoutes(deps));
+  // Order, money and console modules register here, one line each.
+
+  // Pictures: seeded ones and customers' uploads.
+  if (existsSync(SEED_PICTURES_DIR)) {
+    await app.register(fastifyStatic, { root: SEED_PICTURES_DIR, prefix: '/seed/', decorateReply: false, index: false });
+  }
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // Uploaded files are only ever pictures; never let a browser sniff them into HTML.
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', "default-src 'none'");
+    },
+  });
+
+  const appDist = options.appDist;
+  const indexHtml = appDist ? join(appDist, 'index.html') : '';
+  const hasApp = Boolean(appDist && existsSync(indexHtml) && statSync(indexHtml).isFile());
+  if (hasApp && appDist) {
+    await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    if (isApiPath(req.url)) return reply.code(200).type('application/json').send(fail('接口不存在'));
+    const path = req.url.split('?')[0];
+    // Screens are routes of the single-page app; anything that looks like a file is not.
+    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && extname(path) === '') {
+      return reply.type('text/html').sendFile('index.html', appDist as string);
+    }
+    return reply.code(404).type('text/plain').send('Not Found');
+  });
+
+  return app;
+}

@@ -1,0 +1,34 @@
+// Command line entry: `tsx src/main.ts [--reset]`, settings from the environment.
+import { existsSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildServer, DEFAULT_APP_DIST, DEFAULT_DB_FILE, DEFAULT_UPLOADS_DIR } from './app.js';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '0.0.0.0';
+const dbFile = resolve(process.env.SANDBOX_DB ?? DEFAULT_DB_FILE);
+const uploadsDir = resolve(process.env.SANDBOX_UPLOADS ?? DEFAULT_UPLOADS_DIR);
+const appDist = resolve(process.env.SANDBOX_APP_DIST ?? DEFAULT_APP_DIST);
+const autopilot = (process.env.SANDBOX_AUTOPILOT ?? '1') !== '0';
+
+if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+  process.exit(2);
+}
+
+if (process.argv.includes('--reset')) {
+  for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(f)) rmSync(f);
+  console.log(`sandbox: database ${dbFile} reset`);
+}
+
+const app = await buildServer({ dbFile, autopilot, appDist, uploadsDir, logger: process.env.SANDBOX_LOG === '1' });
+const shutdown = (): void => {
+  void app.close().then(() => process.exit(0));
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+await app.listen({ port, host });
+console.log(
+  `sandbox: http://localhost:${port}/ (database ${dbFile}, autopilot ${autopilot ? 'on' : 'off'}` +
+    `${existsSync(appDist) ? '' : ', app not built'})`,
+);

@@ -1,0 +1,5 @@
+import type { Endpoint, ServerDeps } from '../api.js';
+
+export function contentRoutes(_deps: ServerDeps): Endpoint[] {
+  return [];
+}
