@@ -1,0 +1,253 @@
+import type Database from 'better-sqlite3';
+import { ApiError } from '../api.js';
+import { couponEffect, returnCoupon, takeCoupon, usableCoupon } from './coupon.js';
+import { book } from './ledger.js';
+import { S, decide } from './order-state.js';
+import { applyAction, findOrder, type OrderRow } from './order-store.js';
+
+export const ALIPAY = 1;
+export const WXPAY = 2;
+export const BALANCE = 3;
+
+export type PaymentRow = {
+  id: number;
+  user_id: number;
+  kind: 'order' | 'recharge';
+  order_id: number | null;
+  phase: number;
+  rule_id: number | null;
+  method: number;
+  amount_cents: number;
+  credit_cents: number;
+  coupon_id: number | null;
+  discount_cents: number;
+  status: 'pending' | 'paid' | 'cancelled' | 'closed' | 'refunded';
+  title: string;
+  create_time: number;
+  settle_time: number;
+};
+
+export type Settlement = { ok: true; changed: boolean; payment: PaymentRow } | { ok: false; msg: string; payment?: PaymentRow };
+
+/** Seconds a customer has to pay a new order, or the price of a chosen master. */
+export const PAY_WINDOW = 1800;
+
+const PHASE_TITLES: Record<number, string> = {
+  [S.UNPAID]: '订单支付',
+  [S.TO_VISIT]: '师傅报价支付',
+  [S.QUOTED]: '维修报价支付',
+};
+
+/** The amount the order's current state asks for, before any coupon. */
+export function amountDue(o: OrderRow): number {
+  if (o.order_status === S.UNPAID) return o.total_cents;
+  if (o.order_status === S.TO_VISIT) return o.offer_cents;
+  if (o.order_status === S.QUOTED) return o.repair_cents;
+  return 0;
+}
+
+export function findPayment(db: Database.Database, id: number): PaymentRow | undefined {
+  return db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined;
+}
+
+function releaseCoupon(db: Database.Database, p: PaymentRow): void {
+  if (p.coupon_id !== null) returnCoupon(db, p.coupon_id);
+}
+
+/**
+ * Prepares a payment of what the order is due now. A balance payment is settled in the same
+ * transaction (refused when the balance is short); Alipay and WeChat Pay stay pending until
+ * the provider's confirmation.
+ */
+export function startOrderPayment(
+  db: Database.Database,
+  args: { userId: number; order: OrderRow; method: number; couponId: number | null; now: number },
+): PaymentRow {
+  const run = db.transaction((): PaymentRow => {
+    const order = findOrder(db, args.order.id);
+    if (!order || order.user_id !== args.userId || order.deleted) throw new ApiError('订单不存在');
+    const verdict = decide(order, 'pay');
+    if (!verdict.ok) throw new ApiError(verdict.msg);
+    const due = amountDue(order);
+    const coupon = args.couponId !== null ? usableCoupon(db, args.userId, args.couponId, args.now) : null;
+    const effect = couponEffect(due, coupon);
+    let couponId: number | null = null;
+    if (coupon && effect.applied) {
+      if (!takeCoupon(db, args.userId, coupon.id, args.now)) throw new ApiError('优惠券已使用');
+      couponId = coupon.id;
+    }
+    const info = db
+      .prepare(
+        `INSERT INTO payments (user_id, kind, order_id, phase, method, amount_cents, coupon_id, discount_cents, title, create_time)
+         VALUES (?, 'order', ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        args.userId,
+        order.id,
+        order.order_status,
+        args.method,
+        effect.payCents,
+        couponId,
+        effect.discountCents,
+        PHASE_TITLES[order.order_status] ?? '订单支付',
+        args.now,
+      );
+    const payment = findPayment(db, Number(info.lastInsertRowid)) as PaymentRow;
+    if (args.method === BALANCE) {
+      const s = settleInside(db, payment, args.now);
+      if (!s.ok) throw new ApiError(s.msg);
+      return s.payment;
+    }
+    return payment;
+  });
+  return run.immediate();
+}
+
+export function startRecharge(
+  db: Database.Database,
+  args: { userId: number; ruleId: number; method: number; now: number },
+): PaymentRow {
+  const rule = db.prepare('SELECT * FROM recharge_rules WHERE id = ?').get(args.ruleId) as
+    | { id: number; name: string; pay_cents: number; money_cents: number }
+    | undefined;
+  if (!rule) throw new ApiError('充值项目不存在');
+  const info = db
+    .prepare(
+      `INSERT INTO payments (user_id, kind, rule_id, method, amount_cents, credit_cents, title, create_time)
+       VALUES (?, 'recharge', ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(args.userId, rule.id, args.method, rule.pay_cents, rule.money_cents, `余额充值（${rule.name}）`, args.now);
+  return findPayment(db, Number(info.lastInsertRowid)) as PaymentRow;
+}
+
+function settleInside(db: Database.Database, p: PaymentRow, now: number): Settlement {
+  if (p.status === 'paid' || p.status === 'refunded') return { ok: true, changed: false, payment: p };
+  if (p.status === 'cancelled') return { ok: false, msg: '支付已取消', payment: p };
+  if (p.status === 'closed') return { ok: false, msg: '支付已关闭：订单已由其他支付完成或已取消', payment: p };
+
+  if (p.kind === 'recharge') {
+    db.prepare("UPDATE payments SET status = 'paid', settle_time = ? WHERE id = ? AND status = 'pending'").run(now, p.id);
+    book(db, { userId: p.user_id, amountCents: p.credit_cents, title: '余额充值', refType: 'payment', refId: p.id, now });
+    return { ok: true, changed: true, payment: findPayment(db, p.id) as PaymentRow };
+  }
+
+  const order = p.order_id !== null ? findOrder(db, p.order_id) : undefined;
+  const stillDue = order && !order.deleted && order.order_status === p.phase && !order.is_pay && decide(order, 'pay').ok;
+  if (!order || !stillDue) {
+    // The phase was paid by another payment (or the order is gone): this one must not charge.
+    db.prepare("UPDATE payments SET status = 'closed', settle_time = ? WHERE id = ?").run(now, p.id);
+    releaseCoupon(db, p);
+    return { ok: false, msg: '支付已关闭：订单已由其他支付完成或已取消', payment: findPayment(db, p.id) };
+  }
+  if (p.method === BALANCE && p.amount_cents > 0) {
+    book(db, { userId: p.user_id, amountCents: -p.amount_cents, title: p.title, refType: 'payment', refId: p.id, now });
+  }
+  db.prepare("UPDATE payments SET status = 'paid', settle_time = ? WHERE id = ?").run(now, p.id);
+  applyAction(
+    db,
+    order,
+    'pay',
+    {
+      pay_method: p.method,
+      pay_time: now,
+      pay_deadline: 0,
+      paid_cents: order.paid_cents + p.amount_cents,
+      ...(p.phase === S.UNPAID ? { service_cents: p.amount_cents } : {}),
+    },
+    now,
+  );
+  // Other attempts at the same phase can no longer go through.
+  const others = db
+    .prepare("SELECT * FROM payments WHERE order_id = ? AND phase = ? AND status = 'pending' AND id <> ?")
+    .all(order.id, p.phase, p.id) as PaymentRow[];
+  for (const o of others) {
+    db.prepare("UPDATE payments SET status = 'closed', settle_time = ? WHERE id = ?").run(now, o.id);
+    releaseCoupon(db, o);
+  }
+  return { ok: true, changed: true, payment: findPayment(db, p.id) as PaymentRow };
+}
+
+/** The provider confirmed the payment. Confirming again changes nothing. */
+export function settlePayment(db: Database.Database, id: number, now: number): Settlement {
+  const run = db.transaction((): Settlement => {
+    const p = findPayment(db, id);
+    if (!p) return { ok: false, msg: '支付不存在' };
+    return settleInside(db, p, now);
+  });
+  return run.immediate();
+}
+
+/** The customer abandoned the payment at the provider. */
+export function cancelPayment(db: Database.Database, id: number, now: number): Settlement {
+  const run = db.transaction((): Settlement => {
+    const p = findPayment(db, id);
+    if (!p) return { ok: false, msg: '支付不存在' };
+    if (p.status === 'cancelled' || p.status === 'closed') return { ok: true, changed: false, payment: p };
+    if (p.status !== 'pending') return { ok: false, msg: '支付已完成，不能取消', payment: p };
+    db.prepare("UPDATE payments SET status = 'cancelled', settle_time = ? WHERE id = ?").run(now, p.id);
+    releaseCoupon(db, p);
+    return { ok: true, changed: true, payment: findPayment(db, p.id) as PaymentRow };
+  });
+  return run.immediate();
+}
+
+/**
+ * Cancels an order (by the customer, or when its payment time ran out) and undoes its money:
+ * pending payments are dropped, settled ones refunded (balance payments back to the wallet)
+ * and their coupons given back.
+ */
+export function cancelOrderWithRefunds(
+  db: Database.Database,
+  order: OrderRow,
+  how: 'cancel' | 'expire',
+  reason: string,
+  now: number,
+): OrderRow {
+  const run = db.transaction((): OrderRow => {
+    const fresh = findOrder(db, order.id) as OrderRow;
+    const updated = applyAction(db, fresh, how, { cancel_reason: reason, pay_deadline: 0 }, now);
+    const payments = db
+      .prepare("SELECT * FROM payments WHERE order_id = ? AND status IN ('pending', 'paid')")
+      .all(order.id) as PaymentRow[];
+    for (const p of payments) {
+      if (p.status === 'pending') {
+        db.prepare("UPDATE payments SET status = 'cancelled', settle_time = ? WHERE id = ?").run(now, p.id);
+      } else {
+        db.prepare("UPDATE payments SET status = 'refunded' WHERE id = ?").run(p.id);
+        if (p.method === BALANCE && p.amount_cents > 0) {
+          book(db, { userId: p.user_id, amountCents: p.amount_cents, title: '订单取消退款', refType: 'refund', refId: p.id, now });
+        }
+      }
+      releaseCoupon(db, p);
+    }
+    return updated;
+  });
+  return run.immediate();
+}
+
+/** Cancels every unpaid order whose payment time has run out; answers how many. */
+export function expireDueOrders(db: Database.Database, now: number): number {
+  const due = db
+    .prepare(
+      `SELECT * FROM orders WHERE pay_deadline > 0 AND pay_deadline <= ? AND is_pay = 0
+         AND order_status IN (${S.UNPAID}, ${S.TO_VISIT})`,
+    )
+    .all(now) as OrderRow[];
+  let n = 0;
+  for (const o of due) {
+    try {
+      cancelOrderWithRefunds(db, o, 'expire', '超时未支付，系统自动取消', now);
+      n += 1;
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+    }
+  }
+  return n;
+}
+
+/** Seconds left to pay, as the app's countdown shows it; 0 when no countdown runs. */
+export function secondsLeft(o: Pick<OrderRow, 'pay_deadline' | 'is_pay' | 'order_status'>, now: number): number {
+  if (!o.pay_deadline || o.is_pay) return 0;
+  if (o.order_status !== S.UNPAID && o.order_status !== S.TO_VISIT) return 0;
+  return Math.max(0, o.pay_deadline - now);
+}
