@@ -75,8 +75,8 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
 
   const db = openDatabase(options.dbFile);
   migrate(db, now());
-  const fresh = seed(db, now()).length > 0;
-  if (fresh) await seedDemoData(db, now());
+  seed(db, now());
+  await seedDemoData(db, now());
 
   const app = Fastify({
     logger: options.logger ?? false,

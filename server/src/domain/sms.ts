@@ -1,0 +1,90 @@
+// SMS verification codes: 6 digits, kept only as salted hashes, valid for 5 minutes,
+// one send per number and sending type every 60 seconds, at most 5 wrong tries.
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { ApiError } from '../api.js';
+import { sha256 } from './token.js';
+
+export const SMS_EVENTS = ['register', 'resetpwd', 'changemobile', 'wxbind'] as const;
+export type SmsEvent = (typeof SMS_EVENTS)[number];
+
+export const CODE_TTL = 5 * 60;
+export const RESEND_INTERVAL = 60;
+export const MAX_TRIES = 5;
+
+const PHONE = /^1[2-9]\d{9}$/;
+
+export function isPhone(text: string): boolean {
+  return PHONE.test(text);
+}
+
+export function isSmsEvent(text: string): text is SmsEvent {
+  return (SMS_EVENTS as readonly string[]).includes(text);
+}
+
+function hashCode(salt: string, code: string): string {
+  return sha256(`${salt}:${code}`);
+}
+
+type CodeRow = {
+  id: number;
+  code_salt: string;
+  code_hash: string;
+  tries: number;
+  used: number;
+  create_time: number;
+  expire_time: number;
+};
+
+/** Creates a new code for (mobile, event), delivers it to the outbox and returns it. */
+export function sendCode(db: Database, mobile: string, event: SmsEvent, now: number): string {
+  return db.transaction(() => {
+    const last = db
+      .prepare('SELECT create_time FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile, event) as { create_time: number } | undefined;
+    if (last && now - last.create_time < RESEND_INTERVAL) {
+      const wait = RESEND_INTERVAL - (now - last.create_time);
+      throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    // A new code replaces any earlier one of the same kind.
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event);
+    db.prepare(
+      'INSERT INTO sms_codes (mobile, event, code_salt, code_hash, create_time, expire_time) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(mobile, event, salt, hashCode(salt, code), now, now + CODE_TTL);
+    db.prepare('INSERT INTO sms_outbox (mobile, event, code, content, create_time) VALUES (?, ?, ?, ?, ?)').run(
+      mobile,
+      event,
+      code,
+      `【Tavlen家政】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`,
+      now,
+    );
+    return code;
+  })();
+}
+
+/**
+ * Checks a code and uses it up on success. Throws ApiError with the reason otherwise;
+ * a wrong code counts as a try, and after the fifth wrong try the code is void.
+ */
+export function consumeCode(db: Database, mobile: string, event: SmsEvent, code: string, now: number): void {
+  const row = db
+    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, event) as CodeRow | undefined;
+  if (!row) throw new ApiError('请先获取验证码');
+  if (row.used) throw new ApiError('验证码已失效，请重新获取');
+  if (row.tries >= MAX_TRIES) throw new ApiError('验证码错误次数过多，请重新获取');
+  if (now >= row.expire_time) throw new ApiError('验证码已过期，请重新获取');
+  const given = Buffer.from(hashCode(row.code_salt, code), 'hex');
+  const expected = Buffer.from(row.code_hash, 'hex');
+  if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, expected)) {
+    const tries = row.tries + 1;
+    db.prepare('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id);
+    if (tries >= MAX_TRIES) throw new ApiError('验证码错误次数过多，请重新获取');
+    throw new ApiError(`验证码错误，还可尝试${MAX_TRIES - tries}次`);
+  }
+  const done = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id);
+  // Two requests racing with the same code: only one may use it.
+  if (done.changes !== 1) throw new ApiError('验证码已失效，请重新获取');
+}
