@@ -1,0 +1,48 @@
+import { EventBus } from './bus';
+import { LOGIN_PAGE_URL } from './config';
+import { createHttp } from './http';
+import { createMessage } from './message';
+import { createModalOpener } from './modal';
+import { Navigator, type ScreenResolver } from './navigator';
+import type { Platform } from './platform/platform';
+import { Router } from './router';
+import type { AppServices } from './services';
+import { barMetrics } from './system';
+import { updateApp } from './update-app';
+import { createValues, isSignedIn, restoreSession } from './values';
+
+/** Routes that would need a signed-in customer before they open; none in this app. */
+export const LOGIN_ROUTES: readonly string[] = [];
+
+/** Start-up, up to the entry screen: values, Session, services, in that order. */
+export function createAppServices(platform: Platform, resolve: ScreenResolver): AppServices {
+  const values = createValues();
+  platform
+    .getSystemInfo()
+    .then((info) => {
+      values.statusHeight = info.statusBarHeight;
+      values.menuButtonWidth = 0;
+    })
+    .catch(() => undefined);
+  restoreSession(values, platform.storage);
+  const bus = new EventBus();
+  const http = createHttp(platform, values);
+  const message = createMessage(platform);
+  // The navigator creates controllers with the finished services record.
+  const services = { http, message, bus, platform, values } as AppServices;
+  services.nav = new Navigator(resolve, (Cls, screen) => new Cls(services, screen), platform.history, () => platform.exit());
+  services.router = new Router(services.nav, LOGIN_ROUTES, () => isSignedIn(values), LOGIN_PAGE_URL);
+  values.customShowModalPopup = createModalOpener(values, services.nav);
+  return services;
+}
+
+/** The app's launch step: the update check in the background, then the bar metrics. */
+export function launch(services: AppServices): Promise<void> {
+  const { platform, values, http } = services;
+  const update = updateApp({ http, platform, values });
+  platform
+    .getSystemInfo()
+    .then((info) => Object.assign(values, barMetrics(info)))
+    .catch(() => undefined);
+  return update;
+}

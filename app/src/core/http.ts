@@ -1,0 +1,61 @@
+import { API_BASE_URL, NETWORK_TIMEOUT_MS } from './config';
+import type { HttpResponse, Platform } from './platform/platform';
+import type { AppValues } from './values';
+
+export type Fields = Record<string, unknown>;
+
+/** The Response envelope every endpoint answers with; `data` is the endpoint's own dynamic record. */
+export interface Envelope<T = any> {
+  code: number | string;
+  msg: string;
+  data: T;
+}
+
+export interface RequestExtras {
+  header?: Record<string, string>;
+}
+
+export interface Http {
+  get<T = any>(path: string, fields?: Fields, extras?: RequestExtras): Promise<HttpResponse<Envelope<T>>>;
+  post<T = any>(path: string, fields?: Fields, extras?: RequestExtras): Promise<HttpResponse<Envelope<T>>>;
+}
+
+/** A call succeeds only on `code` 1; the text "1" counts too. */
+export function isOk(envelope: Pick<Envelope, 'code'> | null | undefined): boolean {
+  // eslint-disable-next-line eqeqeq
+  return envelope != null && (envelope.code === 1 || envelope.code === '1');
+}
+
+/** Joins a path to the base URL; a leading "/" does not double the slash. */
+export function joinUrl(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
+const SESSION_HEADERS = ['user-token', 'group-id'];
+
+/** The caller's headers with the session pair set last; same-named ones (in any case) are replaced. */
+export function sessionHeaders(header: Record<string, string> | undefined, values: AppValues): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(header ?? {})) {
+    if (!SESSION_HEADERS.includes(name.toLowerCase())) out[name] = value;
+  }
+  out['User-Token'] = values.token ?? '';
+  out['Group-Id'] = String(values.groupID);
+  return out;
+}
+
+export function createHttp(platform: Platform, values: AppValues, baseUrl: string = API_BASE_URL): Http {
+  const send = <T>(method: 'GET' | 'POST', path: string, fields?: Fields, extras?: RequestExtras) =>
+    platform.request<Envelope<T>>({
+      url: joinUrl(baseUrl, path),
+      method,
+      data: fields ?? {},
+      // The session headers are read at send time and replace any of the caller's with the same name.
+      header: sessionHeaders(extras?.header, values),
+      timeout: NETWORK_TIMEOUT_MS,
+    });
+  return {
+    get: (path, fields, extras) => send('GET', path, fields, extras),
+    post: (path, fields, extras) => send('POST', path, fields, extras),
+  };
+}

@@ -1,0 +1,296 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import type { Page, PageClass, ScreenHandle } from './page';
+import type { NavHistory } from './platform/platform';
+import { buildUrl, parseUrl, routeInfo, type RouteInfo } from './screens';
+
+export interface ScreenModule {
+  Page: PageClass;
+  View: Component;
+}
+
+/** Finds the module of a route; the second package's screens arrive through a dynamic import. */
+export type ScreenResolver = (route: string) => ScreenModule | Promise<ScreenModule> | undefined;
+
+export interface ScreenEntry {
+  readonly id: number;
+  readonly route: string;
+  readonly info: RouteInfo;
+  readonly query: Record<string, string>;
+  readonly page: Page;
+  readonly view: Component;
+  /** Reactive view data the shell reads. */
+  readonly ui: { title: string; refreshing: boolean };
+  visible: boolean;
+}
+
+export type PageFactory = (Cls: PageClass, screen: ScreenHandle) => Page;
+
+export class NavigationError extends Error {}
+
+/**
+ * The stack of screens and the navigation model. Operations run one after another, so a screen
+ * being loaded from the second package never interleaves with the next move.
+ */
+export class Navigator {
+  readonly stack: ScreenEntry[] = shallowReactive([]);
+  private readonly tabs = new Map<string, ScreenEntry>();
+  /** Tab screens loaded so far; they stay alive (and their views mounted) while hidden. */
+  readonly loadedTabs: ScreenEntry[] = shallowReactive([]);
+  private queue: Promise<unknown> = Promise.resolve();
+  private nextId = 1;
+  // Pops the browser reports because we moved it ourselves.
+  private expectedPops = 0;
+  private afterPop: (() => void) | null = null;
+
+  constructor(
+    private readonly resolve: ScreenResolver,
+    private readonly createPage: PageFactory,
+    private readonly history: NavHistory,
+    private readonly exitApp: () => void,
+  ) {
+    history.onPop((entry) => this.onBrowserPop(entry));
+  }
+
+  get top(): ScreenEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Resolves once every queued navigation has finished. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined, () => undefined);
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = parseUrl(url);
+      const info = this.requireRoute(target.route);
+      if (info.tab) throw new NavigationError(`a tab screen is opened by switching to it: ${target.route}`);
+      const entry = await this.create(target.route, info, target.query);
+      const covered = this.top;
+      if (covered) this.hide(covered);
+      this.stack.push(entry);
+      await this.load(entry);
+      this.history.push({ url: this.urlOf(entry), index: this.stack.length - 1 });
+    });
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = parseUrl(url);
+      const info = this.requireRoute(target.route);
+      if (info.tab) throw new NavigationError(`a tab screen is opened by switching to it: ${target.route}`);
+      const entry = await this.create(target.route, info, target.query);
+      const current = this.stack.pop();
+      if (current) this.close(current);
+      this.stack.push(entry);
+      await this.load(entry);
+      this.history.replace({ url: this.urlOf(entry), index: this.stack.length - 1 });
+    });
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { route } = parseUrl(url);
+      const info = this.requireRoute(route);
+      if (!info.tab) throw new NavigationError(`not a tab screen: ${route}`);
+      let tab = this.tabs.get(route);
+      const fresh = !tab;
+      if (!tab) tab = await this.create(route, info, {});
+      const depth = this.stack.length;
+      while (this.stack.length > 1) this.close(this.stack.pop()!);
+      const bottom = this.stack[0];
+      if (bottom && bottom !== tab) {
+        this.stack.pop();
+        if (bottom.info.tab) this.hide(bottom);
+        else this.close(bottom);
+      }
+      if (this.stack.length === 0) this.stack.push(tab);
+      if (fresh) {
+        this.rememberTab(tab);
+        await this.load(tab);
+      } else this.show(tab);
+      this.resetHistory(depth, tab);
+    });
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = parseUrl(url);
+      const info = this.requireRoute(target.route);
+      const entry = await this.create(target.route, info, info.tab ? {} : target.query);
+      const depth = this.stack.length;
+      while (this.stack.length) this.close(this.stack.pop()!);
+      for (const tab of this.tabs.values()) if (!tab.page.isDisposed) this.close(tab);
+      this.tabs.clear();
+      this.loadedTabs.splice(0);
+      if (info.tab) this.rememberTab(entry);
+      this.stack.push(entry);
+      await this.load(entry);
+      this.resetHistory(depth, entry);
+    });
+  }
+
+  /** Closes the top screen, or `delta` of them; on the last screen the back key leaves the app. */
+  navigateBack(delta = 1): Promise<void> {
+    return this.enqueue(async () => {
+      const closed = this.back(delta);
+      if (closed > 0) {
+        this.expectedPops++;
+        this.history.go(-closed);
+      }
+    });
+  }
+
+  /** The hardware or browser back key: asks the top screen first. */
+  backKey(): Promise<void> {
+    return this.enqueue(async () => {
+      const top = this.top;
+      if (top?.page.onBackPress?.() === true) return;
+      const closed = this.back(1);
+      if (closed > 0) {
+        this.expectedPops++;
+        this.history.go(-closed);
+      }
+    });
+  }
+
+  /** Opens the first screen: the entry tab, and over it the route a reload left in the address. */
+  start(entryRoute: string): Promise<void> {
+    const restored = this.history.current();
+    return this.enqueue(async () => {
+      const info = this.requireRoute(entryRoute);
+      const home = await this.create(entryRoute, info, {});
+      this.rememberTab(home);
+      this.stack.push(home);
+      await this.load(home);
+      this.history.replace({ url: this.urlOf(home), index: 0 });
+      if (!restored || !restored.url) return;
+      const target = parseUrl(restored.url);
+      const targetInfo = routeInfo(target.route);
+      if (!targetInfo || target.route === entryRoute || targetInfo.overlay) return;
+      if (targetInfo.tab) {
+        const tab = await this.create(target.route, targetInfo, {});
+        this.hide(home);
+        this.stack.splice(0, 1, tab);
+        this.rememberTab(tab);
+        await this.load(tab);
+        this.history.replace({ url: this.urlOf(tab), index: 0 });
+      } else {
+        const entry = await this.create(target.route, targetInfo, target.query);
+        this.hide(home);
+        this.stack.push(entry);
+        await this.load(entry);
+        this.history.push({ url: this.urlOf(entry), index: 1 });
+      }
+    });
+  }
+
+  private rememberTab(entry: ScreenEntry): void {
+    this.tabs.set(entry.route, entry);
+    this.loadedTabs.push(entry);
+  }
+
+  private back(delta: number): number {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
+    if (count <= 0) {
+      this.exitApp();
+      return 0;
+    }
+    for (let i = 0; i < count; i++) this.close(this.stack.pop()!);
+    const revealed = this.top;
+    if (revealed) this.show(revealed);
+    return count;
+  }
+
+  private onBrowserPop(entry: { index: number } | null): void {
+    if (this.expectedPops > 0) {
+      this.expectedPops--;
+      const next = this.afterPop;
+      this.afterPop = null;
+      next?.();
+      return;
+    }
+    void this.enqueue(async () => {
+      const depth = this.stack.length - 1;
+      const index = entry?.index ?? 0;
+      if (index < depth) this.back(depth - index);
+      else if (index > depth) {
+        // Forward: the screens it pointed at are gone; step back to where the stack is.
+        this.expectedPops++;
+        this.history.go(depth - index);
+      }
+    });
+  }
+
+  private resetHistory(previousDepth: number, entry: ScreenEntry): void {
+    const url = this.urlOf(entry);
+    const index = (this.history.current()?.index ?? previousDepth - 1);
+    if (index > 0) {
+      this.expectedPops++;
+      this.afterPop = () => this.history.replace({ url, index: 0 });
+      this.history.go(-index);
+    } else this.history.replace({ url, index: 0 });
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(op, op);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private requireRoute(route: string): RouteInfo {
+    const info = routeInfo(route);
+    if (!info) throw new NavigationError(`no screen at ${route}`);
+    return info;
+  }
+
+  private async create(route: string, info: RouteInfo, query: Record<string, string>): Promise<ScreenEntry> {
+    const module = await this.resolve(route);
+    if (!module) throw new NavigationError(`no screen at ${route}`);
+    const ui = reactive({ title: info.title, refreshing: false });
+    const screen: ScreenHandle = {
+      route,
+      setTitle: (title) => {
+        ui.title = title;
+      },
+      stopPullDownRefresh: () => {
+        ui.refreshing = false;
+      },
+    };
+    const page = markRaw(this.createPage(module.Page, screen));
+    return { id: this.nextId++, route, info, query, page, view: markRaw(module.View), ui, visible: false };
+  }
+
+  // onLoad is not awaited: a screen that waits for the backend is already on screen meanwhile.
+  private async load(entry: ScreenEntry): Promise<void> {
+    entry.visible = true;
+    const loading = entry.page.onLoad({ ...entry.query });
+    if (loading instanceof Promise) loading.catch((error: unknown) => console.error(`onLoad of ${entry.route} failed`, error));
+    entry.page.onShow();
+  }
+
+  private show(entry: ScreenEntry): void {
+    if (entry.visible) return;
+    entry.visible = true;
+    entry.page.onShow();
+  }
+
+  private hide(entry: ScreenEntry): void {
+    if (!entry.visible) return;
+    entry.visible = false;
+    entry.page.onHide();
+  }
+
+  private close(entry: ScreenEntry): void {
+    entry.visible = false;
+    try {
+      entry.page.onUnload();
+    } finally {
+      entry.page.dispose();
+    }
+  }
+
+  private urlOf(entry: ScreenEntry): string {
+    return buildUrl(entry.route, entry.query);
+  }
+}

@@ -1,0 +1,38 @@
+import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style';
+import { createApp, h, ref } from 'vue';
+
+/** Shows the items in a bottom sheet; resolves the tapped index, or null when dismissed. */
+export function showActionSheet(itemList: string[]): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let settled = false;
+    const finish = (index: number | null) => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      resolve(index);
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 300);
+    };
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_action: unknown, index: number) => finish(index),
+          onCancel: () => finish(null),
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(null);
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}

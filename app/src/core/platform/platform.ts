@@ -1,0 +1,171 @@
+// Everything outside the app goes through this interface. The browser implementation is web.ts;
+// a native wrapper would replace only this layer, and tests hand in a fake.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export interface Storage {
+  /** Returns undefined when the key is absent; throws when storage cannot be read. */
+  get<T = unknown>(key: string): T | undefined;
+  /** Throws when the value cannot be stored. */
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export interface RequestOptions {
+  url: string;
+  method: 'GET' | 'POST';
+  /** GET: sent as the query; POST: sent as a JSON body. */
+  data?: Record<string, unknown>;
+  header: Record<string, string>;
+  timeout: number;
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  data: T;
+  header: Record<string, string>;
+}
+
+export interface UploadOptions {
+  url: string;
+  filePath: string;
+  name: string;
+  formData?: Record<string, string>;
+  header: Record<string, string>;
+  timeout: number;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  tempFilePath: string;
+  bytes: ArrayBuffer;
+}
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
+
+export interface ToastOptions {
+  title: string;
+  icon: ToastIcon;
+  /** A picture shown in place of the icon. */
+  image?: string;
+  duration: number;
+  position?: 'top' | 'center' | 'bottom';
+}
+
+export interface DialogOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface SystemInfo {
+  statusBarHeight: number;
+  /** "android", "ios" or another platform name. */
+  platform: string;
+  /** Operating system name, e.g. "Android", "iOS". */
+  osName: string;
+  screenWidth: number;
+  windowHeight: number;
+}
+
+export interface AppVersion {
+  versionName: string;
+  versionCode: number;
+}
+
+export interface Location {
+  latitude: number;
+  longitude: number;
+}
+
+export interface ChosenLocation extends Location {
+  name: string;
+  address: string;
+}
+
+export interface ChooseImageOptions {
+  count: number;
+  sizeType?: Array<'original' | 'compressed'>;
+  sourceType?: Array<'album' | 'camera'>;
+}
+
+export interface PreviewImageOptions {
+  urls: string[];
+  current?: number | string;
+  /** Items of the long-press menu; the chosen index is reported. */
+  longPressActions?: { itemList: string[]; success(index: number, url: string): void };
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay';
+
+export interface WeChatProfile {
+  nickName: string;
+  avatarUrl: string;
+  openid: string;
+  unionid: string;
+  [key: string]: unknown;
+}
+
+export interface WeChatShare {
+  scene: 'WXSceneSession' | 'WXSenceTimeline';
+  title: string;
+  summary?: string;
+  href: string;
+  imageUrl?: string;
+}
+
+export interface WeChat {
+  /** Whether this device offers a WeChat provider at all. */
+  available(): boolean;
+  /** Yields the one-time login code of the chosen identity. */
+  login(): Promise<{ code: string }>;
+  getUserProfile(): Promise<WeChatProfile>;
+  share(options: WeChatShare): Promise<void>;
+}
+
+export interface HistoryEntry {
+  url: string;
+  index: number;
+}
+
+/** The browser's history, kept in step with the screen stack. */
+export interface NavHistory {
+  current(): HistoryEntry | null;
+  push(entry: HistoryEntry): void;
+  replace(entry: HistoryEntry): void;
+  go(delta: number): void;
+  onPop(listener: (entry: HistoryEntry | null) => void): () => void;
+}
+
+export interface Platform {
+  storage: Storage;
+  request<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>>;
+  uploadFile(options: UploadOptions): Promise<HttpResponse<string>>;
+  downloadFile(url: string, timeout: number): Promise<DownloadResult>;
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showLoading(title?: string): void;
+  hideLoading(): void;
+  showDialog(options: DialogOptions): Promise<{ confirm: boolean }>;
+  showActionSheet(itemList: string[]): Promise<number | null>;
+  getSystemInfo(): Promise<SystemInfo>;
+  getAppVersion(): Promise<AppVersion>;
+  getLocation(): Promise<Location>;
+  chooseLocation(): Promise<ChosenLocation>;
+  chooseImage(options: ChooseImageOptions): Promise<string[]>;
+  previewImage(options: PreviewImageOptions): void;
+  saveImageToAlbum(url: string): Promise<void>;
+  makePhoneCall(phoneNumber: string): void;
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>;
+  wechat: WeChat;
+  /** Installs a verified update package; rejects where packages cannot be installed. */
+  installPackage(file: DownloadResult, options: { force: boolean }): Promise<void>;
+  restart(): void;
+  isOnline(): boolean;
+  onNetworkChange(listener: (online: boolean) => void): () => void;
+  /** Leaves the app where the platform allows it. */
+  exit(): void;
+  history: NavHistory;
+}

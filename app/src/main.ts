@@ -1,0 +1,29 @@
+import { createApp, nextTick } from 'vue';
+import App from './App.vue';
+import CustomPopModal from './components/custom-pop-modal/CustomPopModal.vue';
+import { createAppServices, launch } from './core/boot';
+import { assembleImgSrc } from './core/img';
+import { createWebPlatform } from './core/platform/web';
+import { ENTRY_ROUTE } from './core/screens';
+import { resolveScreen } from './pages/registry';
+import './styles/base.css';
+
+// Start-up: registry and platform, values and Session, services; then the shell and the entry screen.
+const platform = createWebPlatform();
+const services = createAppServices(platform, resolveScreen);
+const app = createApp(App, { services });
+app.component('custom-pop-modal', CustomPopModal);
+app.config.globalProperties.assembleImgSrc = assembleImgSrc;
+app.mount('#app');
+
+void launch(services);
+void services.nav.start(ENTRY_ROUTE).then(async () => {
+  // The splash stays until the entry screen has drawn its first frame.
+  await nextTick();
+  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+});
+
+// The Android back button arrives as a browser back; a desktop Escape key acts the same.
+window.addEventListener('keydown', (event) => {
+  if (event.key === 'Escape') void services.nav.backKey();
+});

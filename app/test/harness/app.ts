@@ -1,0 +1,38 @@
+import { createAppServices } from '../../src/core/boot';
+import type { ScreenModule, ScreenResolver } from '../../src/core/navigator';
+import type { AppServices } from '../../src/core/services';
+import { resolveScreen } from '../../src/pages/registry';
+import { FakePlatform } from './fake-platform';
+
+export interface TestApp {
+  platform: FakePlatform;
+  services: AppServices;
+  /** Waits until queued navigations and pending answers have settled. */
+  settle(): Promise<void>;
+  top(): ScreenModule['Page']['prototype'];
+  routes(): string[];
+}
+
+/** Boots the app headless against the fake platform, the way main.ts does in the browser. */
+export async function startApp(
+  options: { platform?: FakePlatform; resolve?: ScreenResolver; entry?: string | null } = {},
+): Promise<TestApp> {
+  const platform = options.platform ?? new FakePlatform();
+  const services = createAppServices(platform, options.resolve ?? resolveScreen);
+  const settle = async () => {
+    // Microtasks only, so the same helper works under fake timers.
+    for (let i = 0; i < 20; i++) {
+      await services.nav.idle();
+      for (let j = 0; j < 10; j++) await Promise.resolve();
+    }
+  };
+  if (options.entry !== null) await services.nav.start(options.entry ?? '/pages/tab/tab01/index');
+  await settle();
+  return {
+    platform,
+    services,
+    settle,
+    top: () => services.nav.top!.page,
+    routes: () => services.nav.stack.map((e) => e.route),
+  };
+}

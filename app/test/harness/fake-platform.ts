@@ -1,0 +1,246 @@
+import type {
+  DownloadResult,
+  HistoryEntry,
+  HttpResponse,
+  NavHistory,
+  Platform,
+  RequestOptions,
+  Storage,
+  SystemInfo,
+  ToastOptions,
+  WeChat,
+  WeChatProfile,
+} from '../../src/core/platform/platform';
+
+export interface SentRequest extends RequestOptions {
+  path: string;
+}
+
+export type BackendHandler = (fields: Record<string, unknown>, request: SentRequest) => unknown | Promise<unknown>;
+
+/** Storage in memory, which can be told to fail. */
+export class MemoryStorage implements Storage {
+  readonly data = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+
+  get<T>(key: string): T | undefined {
+    if (this.failReads) throw new Error('storage unreadable');
+    const raw = this.data.get(key);
+    return raw === undefined ? undefined : (JSON.parse(raw) as T);
+  }
+  set(key: string, value: unknown): void {
+    if (this.failWrites) throw new Error('storage full');
+    this.data.set(key, JSON.stringify(value ?? null));
+  }
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+  /** Stores raw text, e.g. a damaged value. */
+  setRaw(key: string, raw: string): void {
+    this.data.set(key, raw);
+  }
+}
+
+/** Browser history in memory; pops are reported asynchronously, as browsers do. */
+export class FakeHistory implements NavHistory {
+  entries: HistoryEntry[] = [];
+  position = -1;
+  private listeners: Array<(entry: HistoryEntry | null) => void> = [];
+
+  constructor(initial?: HistoryEntry) {
+    if (initial) {
+      this.entries = [initial];
+      this.position = 0;
+    }
+  }
+  current(): HistoryEntry | null {
+    return this.entries[this.position] ?? null;
+  }
+  push(entry: HistoryEntry): void {
+    this.entries = this.entries.slice(0, this.position + 1);
+    this.entries.push(entry);
+    this.position++;
+  }
+  replace(entry: HistoryEntry): void {
+    if (this.position < 0) this.push(entry);
+    else this.entries[this.position] = entry;
+  }
+  go(delta: number): void {
+    const next = Math.min(Math.max(this.position + delta, 0), this.entries.length - 1);
+    if (next === this.position) return;
+    this.position = next;
+    const entry = this.current();
+    queueMicrotask(() => this.listeners.forEach((l) => l(entry)));
+  }
+  /** The browser's own back button. */
+  back(): void {
+    this.go(-1);
+  }
+  onPop(listener: (entry: HistoryEntry | null) => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+  urls(): string[] {
+    return this.entries.slice(0, this.position + 1).map((e) => e.url);
+  }
+}
+
+export interface FakeWeChatOptions {
+  available?: boolean;
+  code?: string;
+  profile?: WeChatProfile;
+}
+
+/**
+ * A platform for tests: a scripted backend keyed by endpoint path, recorded toasts and requests,
+ * storage and history in memory.
+ */
+export class FakePlatform implements Platform {
+  storage = new MemoryStorage();
+  history = new FakeHistory();
+  readonly requests: SentRequest[] = [];
+  readonly toasts: ToastOptions[] = [];
+  readonly downloads: string[] = [];
+  readonly installs: DownloadResult[] = [];
+  readonly calls: string[] = [];
+  readonly routes = new Map<string, BackendHandler>();
+  files = new Map<string, DownloadResult | (() => Promise<DownloadResult>)>();
+  systemInfo: SystemInfo = { statusBarHeight: 24, platform: 'android', osName: 'Android', screenWidth: 375, windowHeight: 812 };
+  versionName = '1.0.2';
+  installFails = false;
+  restarted = 0;
+  exited = 0;
+  dialogAnswer = true;
+  chosenImages: string[] = [];
+  loading = false;
+  online = true;
+  wechatOptions: FakeWeChatOptions = { available: true, code: 'wx-code-1' };
+  apiBase = 'http://localhost:8080/api/';
+
+  /** Answers the endpoint with the given envelope, or runs a handler. */
+  answer(path: string, response: unknown | BackendHandler): this {
+    this.routes.set(path, typeof response === 'function' ? (response as BackendHandler) : () => response);
+    return this;
+  }
+
+  /** Makes the endpoint fail as a transport failure. */
+  failTransport(path: string): this {
+    this.routes.set(path, () => {
+      throw new Error('network down');
+    });
+    return this;
+  }
+
+  sent(path: string): SentRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  lastToast(): ToastOptions | undefined {
+    return this.toasts[this.toasts.length - 1];
+  }
+
+  async request<T>(options: RequestOptions): Promise<HttpResponse<T>> {
+    const path = options.url.startsWith(this.apiBase) ? options.url.slice(this.apiBase.length) : options.url;
+    const request: SentRequest = { ...options, path };
+    this.requests.push(request);
+    const handler = this.routes.get(path);
+    if (!handler) throw new Error(`no scripted answer for ${path}`);
+    const data = await handler({ ...(options.data ?? {}) }, request);
+    return { statusCode: 200, data: data as T, header: {} };
+  }
+  async uploadFile(options: { url: string; filePath: string }): Promise<HttpResponse<string>> {
+    this.calls.push(`upload:${options.filePath}`);
+    const handler = this.routes.get('Common/filesUpload');
+    const data = handler ? await handler({ filePath: options.filePath }, { url: options.url } as SentRequest) : { code: 0 };
+    return { statusCode: 200, data: JSON.stringify(data), header: {} };
+  }
+  async downloadFile(url: string): Promise<DownloadResult> {
+    this.downloads.push(url);
+    const file = this.files.get(url);
+    if (!file) return { statusCode: 404, tempFilePath: '', bytes: new ArrayBuffer(0) };
+    return typeof file === 'function' ? file() : file;
+  }
+  showToast(options: ToastOptions): void {
+    this.toasts.push(options);
+  }
+  hideToast(): void {}
+  showLoading(): void {
+    this.loading = true;
+  }
+  hideLoading(): void {
+    this.loading = false;
+  }
+  async showDialog(): Promise<{ confirm: boolean }> {
+    return { confirm: this.dialogAnswer };
+  }
+  async showActionSheet(): Promise<number | null> {
+    return 0;
+  }
+  async getSystemInfo(): Promise<SystemInfo> {
+    return this.systemInfo;
+  }
+  async getAppVersion() {
+    return { versionName: this.versionName, versionCode: 2 };
+  }
+  async getLocation() {
+    return { latitude: 31.23, longitude: 121.47 };
+  }
+  async chooseLocation() {
+    return { latitude: 31.23, longitude: 121.47, name: '人民广场', address: '上海市黄浦区人民大道' };
+  }
+  async chooseImage(options: { count: number }): Promise<string[]> {
+    return this.chosenImages.slice(0, options.count);
+  }
+  previewImage(options: { urls: string[] }): void {
+    this.calls.push(`preview:${options.urls.join(',')}`);
+  }
+  async saveImageToAlbum(url: string): Promise<void> {
+    this.calls.push(`save:${url}`);
+  }
+  makePhoneCall(phoneNumber: string): void {
+    this.calls.push(`call:${phoneNumber}`);
+  }
+  async requestPayment(provider: string, orderInfo: unknown): Promise<void> {
+    this.calls.push(`pay:${provider}:${JSON.stringify(orderInfo)}`);
+  }
+  get wechat(): WeChat {
+    const options = this.wechatOptions;
+    return {
+      available: () => options.available ?? true,
+      login: async () => {
+        this.calls.push('wechat:login');
+        if (!options.code) throw new Error('login:fail');
+        return { code: options.code };
+      },
+      getUserProfile: async () => {
+        if (!options.profile) throw new Error('getUserProfile:fail');
+        return options.profile;
+      },
+      share: async (share) => {
+        this.calls.push(`share:${share.scene}:${share.href}`);
+      },
+    };
+  }
+  async installPackage(file: DownloadResult): Promise<void> {
+    if (this.installFails) throw new Error('install failed');
+    this.installs.push(file);
+  }
+  restart(): void {
+    this.restarted++;
+  }
+  isOnline(): boolean {
+    return this.online;
+  }
+  onNetworkChange(): () => void {
+    return () => undefined;
+  }
+  exit(): void {
+    this.exited++;
+  }
+}
+
+export const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
+export const fail = (msg: string, data: unknown = null) => ({ code: 0, msg, data });

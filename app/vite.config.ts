@@ -1,0 +1,27 @@
+import { VantResolver } from '@vant/auto-import-resolver';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { defineConfig } from 'vitest/config';
+
+const sandbox = process.env.SANDBOX_URL || `http://localhost:${process.env.PORT || 8080}`;
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // The second package is the one dynamic import of src/pagecenter/pagecenter.ts: one chunk,
+  // fetched when one of its screens first opens.
+  build: { target: 'es2020' },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': sandbox,
+      '/sandbox': sandbox,
+      '/seed': sandbox,
+      '/uploads': sandbox,
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+  },
+});
