@@ -5,6 +5,7 @@ import { createAppServices, launch } from './core/boot';
 import { assembleImgSrc } from './core/img';
 import { createWebPlatform } from './core/platform/web';
 import { ENTRY_ROUTE } from './core/screens';
+import { DEBUG } from './core/storage-keys';
 import { resolveScreen } from './pages/registry';
 import './styles/base.css';
 
@@ -16,11 +17,18 @@ app.component('custom-pop-modal', CustomPopModal);
 app.config.globalProperties.assembleImgSrc = assembleImgSrc;
 app.mount('#app');
 
+if (import.meta.env.DEV || window.localStorage.getItem(DEBUG)) {
+  (window as unknown as { __TAVLEN__: typeof services }).__TAVLEN__ = services;
+}
+
 void launch(services);
 void services.nav.start(ENTRY_ROUTE).then(async () => {
   // The splash stays until the entry screen has drawn its first frame.
   await nextTick();
-  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+  requestAnimationFrame(() => {
+    document.getElementById('splash')?.remove();
+    performance.mark('home-rendered');
+  });
 });
 
 // The Android back button arrives as a browser back; a desktop Escape key acts the same.

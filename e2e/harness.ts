@@ -1,0 +1,99 @@
+// Starts a fresh sandbox (new database, autopilot off) serving the built app, and Chromium at a
+// phone viewport against it. Screenshots go to e2e/artifacts/.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer, type SandboxServer } from '../server/src/app.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const APP_DIST = resolve(here, '..', 'app', 'dist');
+export const ARTIFACTS = resolve(here, 'artifacts');
+
+/** The system's Chromium: the CHROMIUM_PATH setting, or the first chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export interface Sandbox {
+  server: SandboxServer;
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+export async function startSandbox(): Promise<Sandbox> {
+  if (!existsSync(join(APP_DIST, 'index.html'))) throw new Error('app/dist is missing: the global setup builds it');
+  const dir = mkdtempSync(join(tmpdir(), 'tavlen-e2e-'));
+  const server = await buildServer({ dbFile: join(dir, 'sandbox.db'), uploadsDir: join(dir, 'uploads'), appDist: APP_DIST, autopilot: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    server,
+    baseUrl: `http://127.0.0.1:${port}`,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized context: 375x812, touch, Chinese locale. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+}
+
+/** Opens the app (optionally at a route hash) and waits until the splash has gone. */
+export async function openApp(page: Page, baseUrl: string, route?: string): Promise<void> {
+  await page.goto(route ? `${baseUrl}/#${route}` : `${baseUrl}/`);
+  await page.waitForSelector('#splash', { state: 'detached' });
+}
+
+/** The route of the screen on top. */
+export async function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.screen')].filter((el) => el.style.display !== 'none');
+    return shown.length ? shown[shown.length - 1].dataset.route ?? null : null;
+  });
+}
+
+/** The visible screen layer of a route. */
+export function screen(page: Page, route: string) {
+  return page.locator(`section.screen[data-route="${route}"]`);
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The newest SMS code the sandbox "sent" to a number (the outbox is newest first). */
+export async function smsCode(baseUrl: string, mobile: string, event?: string): Promise<string> {
+  const response = await fetch(`${baseUrl}/sandbox/sms?mobile=${encodeURIComponent(mobile)}`);
+  const body = (await response.json()) as { data?: Array<{ event: string; code: string }> } | Array<{ event: string; code: string }>;
+  const rows = Array.isArray(body) ? body : body.data ?? [];
+  const row = rows.find((r) => !event || r.event === event);
+  if (!row) throw new Error(`no SMS code for ${mobile}`);
+  return row.code;
+}
