@@ -1,0 +1,96 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Envelope } from '../src/api.js';
+import { build, signUp, type TestServer } from './helpers.js';
+
+let app: TestServer;
+let token: string;
+beforeAll(async () => {
+  app = await build();
+  token = await signUp(app);
+});
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)]);
+const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(64, 1)]);
+const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(64, 2)]);
+const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(64, 3)]);
+
+function multipart(parts: { name: string; filename?: string; type?: string; body: Buffer }[]) {
+  const boundary = '----sandboxtest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"` + (p.filename !== undefined ? `; filename="${p.filename}"` : '');
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n` + (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n'));
+    chunks.push(p.body, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+async function upload(body: Buffer, filename = 'photo.png', type = 'image/png', withToken = true): Promise<Envelope> {
+  const { payload, headers } = multipart([{ name: 'file', filename, type, body }]);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/Common/filesUpload',
+    payload,
+    headers: { ...headers, 'user-token': withToken ? token : '' },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json() as Envelope;
+}
+
+const uploadsDir = () => join(app.dir, 'uploads');
+
+describe('picture upload', () => {
+  it.each([
+    ['PNG', PNG, 'png'],
+    ['JPEG', JPEG, 'jpg'],
+    ['GIF', GIF, 'gif'],
+    ['WebP', WEBP, 'webp'],
+  ])('stores a %s under a generated name and serves it back', async (_k, body, ext) => {
+    const res = await upload(body, 'my holiday.jpeg', 'application/octet-stream');
+    expect(res.code).toBe(1);
+    const { path } = res.data as { path: string };
+    expect(path).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`));
+    expect(readFileSync(join(uploadsDir(), path.slice('uploads/'.length)))).toEqual(body);
+    const served = await app.inject({ method: 'GET', url: '/' + path });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload).toEqual(body);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('refuses a text file named like a picture', async () => {
+    const before = readdirSync(uploadsDir()).length;
+    const res = await upload(Buffer.from('<html><script>alert(1)</script></html>'), 'evil.png', 'image/png');
+    expect(res).toMatchObject({ code: 0, msg: '只能上传 PNG、JPEG、GIF 或 WebP 图片' });
+    expect(readdirSync(uploadsDir()).length).toBe(before);
+  });
+
+  it.each(['../../escape.png', '..\\..\\escape.png', '/etc/cron.d/escape.png', 'uploads/../../escape.png'])(
+    'never uses the path-like file name %s',
+    async (filename) => {
+      const res = await upload(PNG, filename);
+      expect(res.code).toBe(1);
+      const { path } = res.data as { path: string };
+      expect(path).not.toContain('escape');
+      expect(path).not.toContain('..');
+      expect(existsSync(join(app.dir, 'escape.png'))).toBe(false);
+      expect(existsSync(join(app.dir, '..', 'escape.png'))).toBe(false);
+    },
+  );
+
+  it('refuses a picture over 10 MB', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024, 0)]);
+    expect(await upload(big)).toMatchObject({ code: 0, msg: '图片过大（上限 10 MB）' });
+  });
+
+  it('refuses an upload without a session, without a file, and a JSON body', async () => {
+    expect(await upload(PNG, 'a.png', 'image/png', false)).toMatchObject({ code: 0, msg: '请先登录' });
+    const noFile = multipart([{ name: 'note', body: Buffer.from('hello') }]);
+    const res = await app.inject({ method: 'POST', url: '/api/Common/filesUpload', payload: noFile.payload, headers: { ...noFile.headers, 'user-token': token } });
+    expect(res.json()).toMatchObject({ code: 0, msg: '请选择要上传的图片' });
+    const json = await app.inject({ method: 'POST', url: '/api/Common/filesUpload', payload: { path: 'x' }, headers: { 'user-token': token } });
+    expect(json.json()).toMatchObject({ code: 0, msg: '请以 multipart/form-data 上传图片' });
+  });
+});
