@@ -2,11 +2,15 @@
 //   art/seed/<name>.svg -> server/seed/pictures/<name>.png
 //   art/<path>.svg      -> app/public/<path>.png
 // The PNGs are committed, so a fresh clone needs no render step.
+// The renderer's own PNG encoding is loose, so each picture is re-encoded losslessly:
+// a palette when the drawing has at most 256 colours, RGB when it is opaque, and the
+// row filters and deflate level that give the smallest file.
 // `--check` renders in memory and fails when a committed PNG is missing or stale.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'art');
@@ -47,7 +51,124 @@ function render(svg, rel) {
     font: { loadSystemFonts: false },
     shapeRendering: 2,
   });
-  return resvg.render().asPng();
+  const image = resvg.render();
+  return compactPng(image.width, image.height, unpremultiply(image.pixels));
+}
+
+// The renderer hands out premultiplied pixels; PNG stores straight alpha.
+function unpremultiply(pixels) {
+  const out = Buffer.from(pixels);
+  for (let i = 0; i < out.length; i += 4) {
+    const a = out[i + 3];
+    if (a === 255) continue;
+    for (let k = 0; k < 3; k++) out[i + k] = a === 0 ? 0 : Math.min(255, Math.round((out[i + k] * 255) / a));
+  }
+  return out;
+}
+
+function paeth(a, b, c) {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+// Filters every row with `choose(rowIndex, candidates)` picking one of the five PNG filters.
+function filterRows(data, height, stride, bpp, choose) {
+  const out = Buffer.alloc(height * (stride + 1));
+  const zero = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    const row = data.subarray(y * stride, (y + 1) * stride);
+    const prev = y > 0 ? data.subarray((y - 1) * stride, y * stride) : zero;
+    const candidates = [0, 1, 2, 3, 4].map((type) => {
+      const line = Buffer.alloc(stride);
+      for (let i = 0; i < stride; i++) {
+        const a = i >= bpp ? row[i - bpp] : 0;
+        const b = prev[i];
+        const c = i >= bpp ? prev[i - bpp] : 0;
+        const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][type];
+        line[i] = (row[i] - predictor) & 0xff;
+      }
+      return line;
+    });
+    const type = choose(candidates);
+    out[y * (stride + 1)] = type;
+    candidates[type].copy(out, y * (stride + 1) + 1);
+  }
+  return out;
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+// `rgba` holds straight (not premultiplied) 8-bit RGBA pixels.
+function compactPng(width, height, rgba) {
+  const pixels = width * height;
+  const colours = new Map();
+  let opaque = true;
+  for (let i = 0; i < pixels; i++) {
+    if (rgba[i * 4 + 3] !== 255) opaque = false;
+    const key = rgba.readUInt32BE(i * 4);
+    if (colours.size <= 256 && !colours.has(key)) colours.set(key, colours.size);
+  }
+  let colourType;
+  let bpp;
+  let data;
+  const extra = [];
+  if (colours.size <= 256) {
+    colourType = 3;
+    bpp = 1;
+    // Translucent entries first, so tRNS can stop at the last of them.
+    const keys = [...colours.keys()].sort((x, y) => (x & 0xff) - (y & 0xff) || x - y);
+    const index = new Map(keys.map((key, i) => [key, i]));
+    const palette = Buffer.alloc(keys.length * 3);
+    const alpha = [];
+    keys.forEach((key, i) => {
+      palette[i * 3] = key >>> 24;
+      palette[i * 3 + 1] = (key >>> 16) & 0xff;
+      palette[i * 3 + 2] = (key >>> 8) & 0xff;
+      if ((key & 0xff) !== 255) alpha[i] = key & 0xff;
+    });
+    extra.push(chunk('PLTE', palette));
+    if (alpha.length > 0) extra.push(chunk('tRNS', Buffer.from(alpha)));
+    data = Buffer.alloc(pixels);
+    for (let i = 0; i < pixels; i++) data[i] = index.get(rgba.readUInt32BE(i * 4));
+  } else if (opaque) {
+    colourType = 2;
+    bpp = 3;
+    data = Buffer.alloc(pixels * 3);
+    for (let i = 0; i < pixels; i++) rgba.copy(data, i * 3, i * 4, i * 4 + 3);
+  } else {
+    colourType = 6;
+    bpp = 4;
+    data = Buffer.from(rgba);
+  }
+  const stride = width * bpp;
+  const sumAbs = (line) => line.reduce((sum, v) => sum + (v < 128 ? v : 256 - v), 0);
+  const strategies = [
+    () => 0,
+    (c) => c.reduce((best, line, type) => (sumAbs(line) < sumAbs(c[best]) ? type : best), 0),
+    ...[1, 2, 4].map((type) => () => type),
+  ];
+  let idat = null;
+  for (const strategy of strategies) {
+    const packed = deflateSync(filterRows(data, height, stride, bpp, strategy), { level: 9, memLevel: 9 });
+    if (!idat || packed.length < idat.length) idat = packed;
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = colourType;
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', ihdr), ...extra, chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
 }
 
 async function readOrNull(path) {
