@@ -18,6 +18,13 @@ import { addressRoutes } from './routes/address.js';
 import { commonRoutes, UPLOAD_LIMIT } from './routes/common.js';
 import { smsOutboxRoutes } from './sandbox/sms-outbox.js';
 import { wechatRoutes } from './sandbox/wechat.js';
+import { orderRoutes } from './routes/order.js';
+import { walletRoutes } from './routes/wallet.js';
+import { couponRoutes } from './routes/coupon.js';
+import { personalRoutes } from './routes/personal.js';
+import { masterRoutes } from './sandbox/masters.js';
+import { paymentRoutes } from './sandbox/payments.js';
+import { consoleRoutes } from './sandbox/console.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -131,6 +138,13 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   defineRoutes(app, deps, smsOutboxRoutes(deps));
   defineRoutes(app, deps, wechatRoutes(deps));
   // Order, money and console modules register here, one line each.
+  defineRoutes(app, deps, orderRoutes(deps));
+  defineRoutes(app, deps, walletRoutes(deps));
+  defineRoutes(app, deps, couponRoutes(deps));
+  defineRoutes(app, deps, personalRoutes(deps));
+  defineRoutes(app, deps, masterRoutes(deps));
+  defineRoutes(app, deps, paymentRoutes(deps));
+  consoleRoutes(app, deps);
 
   // Pictures: seeded ones and customers' uploads.
   if (existsSync(SEED_PICTURES_DIR)) {
