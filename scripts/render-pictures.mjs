@@ -4,13 +4,13 @@
 // The PNGs are committed, so a fresh clone needs no render step.
 // The renderer's own PNG encoding is loose, so each picture is re-encoded losslessly:
 // a palette when the drawing has at most 256 colours, RGB when it is opaque, and the
-// row filters and deflate level that give the smallest file.
+// row filters that deflate to the smallest file.
 // `--check` renders in memory and fails when a committed PNG is missing or stale.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateSync, inflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'art');
