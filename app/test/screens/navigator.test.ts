@@ -1,0 +1,233 @@
+import { defineComponent } from 'vue';
+import { describe, expect, it } from 'vitest';
+import type { ScreenModule, ScreenResolver } from '../../src/core/navigator';
+import { Page } from '../../src/core/page';
+import { buildUrl } from '../../src/core/screens';
+import { FakeHistory, FakePlatform } from '../harness/fake-platform';
+import { startApp } from '../harness/app';
+
+const HOME = '/pages/tab/tab01/index';
+const ORDERS = '/pages/tab/tab02/index';
+const ME = '/pages/tab/tab03/index';
+const DETAIL = '/pages/tab/tab01/content_details/index';
+const SUBMIT = '/pages/tab/tab01/submit_order/index';
+const PAY = '/pages/tab/tab02/payment/index';
+const LOGIN = '/pagecenter/pages/login/login/index';
+
+const short = (route: string) => route.split('/').slice(-2).join('/');
+
+function recorder() {
+  const log: string[] = [];
+  const queries = new Map<string, Record<string, string>>();
+  let pagecenterLoads = 0;
+  class Recording extends Page {
+    override onLoad(query: Record<string, string>) {
+      queries.set(this.screen.route, query);
+      log.push(`${short(this.screen.route)}:load`);
+    }
+    override onShow() {
+      log.push(`${short(this.screen.route)}:show`);
+    }
+    override onHide() {
+      log.push(`${short(this.screen.route)}:hide`);
+    }
+    override onUnload() {
+      log.push(`${short(this.screen.route)}:unload`);
+    }
+  }
+  const module: ScreenModule = { Page: Recording, View: defineComponent({ render: () => null }) };
+  const resolve: ScreenResolver = (route) => {
+    if (!route.startsWith('/pagecenter/')) return module;
+    pagecenterLoads++;
+    return Promise.resolve(module);
+  };
+  return { log, queries, resolve, loads: () => pagecenterLoads };
+}
+
+async function setup() {
+  const rec = recorder();
+  const app = await startApp({ resolve: rec.resolve });
+  rec.log.length = 0;
+  return { ...rec, app, nav: app.services.nav };
+}
+
+describe('the navigator', () => {
+  it('navigates: the covered screen hides, the new one loads then shows; back reveals it again', async () => {
+    const { nav, log, app } = await setup();
+    await nav.navigateTo(DETAIL);
+    await nav.navigateTo(SUBMIT);
+    expect(log.splice(0)).toEqual(['tab01/index:hide', 'content_details/index:load', 'content_details/index:show', 'content_details/index:hide', 'submit_order/index:load', 'submit_order/index:show']);
+    await nav.navigateBack();
+    expect(log.splice(0)).toEqual(['submit_order/index:unload', 'content_details/index:show']);
+    expect(app.routes()).toEqual([HOME, DETAIL]);
+  });
+
+  it('redirects: the current screen unloads and the new one takes its place', async () => {
+    const { nav, log, app } = await setup();
+    await nav.navigateTo(SUBMIT);
+    log.length = 0;
+    await nav.redirectTo(buildUrl(PAY, { order_id: 7 }));
+    expect(log).toEqual(['submit_order/index:unload', 'payment/index:load', 'payment/index:show']);
+    expect(app.routes()).toEqual([HOME, PAY]);
+  });
+
+  it('goes back by a delta, never past the first screen', async () => {
+    const { nav, log, app } = await setup();
+    await nav.navigateTo(DETAIL);
+    await nav.navigateTo(SUBMIT);
+    await nav.navigateTo(PAY);
+    log.length = 0;
+    await nav.navigateBack(5);
+    expect(log).toEqual(['payment/index:unload', 'submit_order/index:unload', 'content_details/index:unload', 'tab01/index:show']);
+    expect(app.routes()).toEqual([HOME]);
+  });
+
+  it('switches tabs: screens above close, each tab loads once and then only shows', async () => {
+    const { nav, log, app } = await setup();
+    await nav.navigateTo(DETAIL);
+    await nav.switchTab(ORDERS);
+    expect(log.splice(0)).toEqual(['tab01/index:hide', 'content_details/index:load', 'content_details/index:show', 'content_details/index:unload', 'tab02/index:load', 'tab02/index:show']);
+    await nav.switchTab(HOME);
+    await nav.switchTab(ORDERS);
+    expect(log.splice(0)).toEqual(['tab02/index:hide', 'tab01/index:show', 'tab01/index:hide', 'tab02/index:show']);
+    expect(app.routes()).toEqual([ORDERS]);
+  });
+
+  it('relaunches: every screen closes, tabs included, and the route opens alone', async () => {
+    const { nav, log, app } = await setup();
+    await nav.switchTab(ME);
+    await nav.navigateTo(DETAIL);
+    log.length = 0;
+    await nav.reLaunch(HOME);
+    expect(log).toEqual(['content_details/index:unload', 'tab03/index:unload', 'tab01/index:unload', 'tab01/index:load', 'tab01/index:show']);
+    expect(app.routes()).toEqual([HOME]);
+  });
+
+  it('delivers query values intact, JSON and signs included', async () => {
+    const { nav, queries } = await setup();
+    const record = { name: 'a&b=c', price: '12.5', tags: ['x?', '100%'], note: '#1 +2' };
+    await nav.navigateTo(buildUrl(SUBMIT, { dataInfo: JSON.stringify(record), id: 3 }));
+    expect(queries.get(SUBMIT)).toEqual({ dataInfo: JSON.stringify(record), id: '3' });
+    expect(JSON.parse(queries.get(SUBMIT)!.dataInfo)).toEqual(record);
+  });
+
+  it('fetches the second package once, when one of its screens first opens', async () => {
+    const { nav, loads } = await setup();
+    expect(loads()).toBe(0);
+    await nav.navigateTo(LOGIN);
+    expect(loads()).toBe(1);
+  });
+
+  it('refuses routes it does not know and tab screens opened by navigation, leaving the stack as it was', async () => {
+    const { nav, app } = await setup();
+    await expect(nav.navigateTo('/pages/nowhere/index')).rejects.toThrow();
+    await expect(nav.navigateTo(ORDERS)).rejects.toThrow();
+    await expect(nav.switchTab(DETAIL)).rejects.toThrow();
+    expect(app.routes()).toEqual([HOME]);
+  });
+
+  it('leaves the app when the back key is pressed on a tab screen', async () => {
+    const { nav, app } = await setup();
+    await nav.backKey();
+    expect(app.platform.exited).toBe(1);
+    expect(app.routes()).toEqual([HOME]);
+  });
+
+  it('lets a screen keep itself open on the back key', async () => {
+    const { nav, app } = await setup();
+    await nav.navigateTo(DETAIL);
+    (nav.top!.page as Page).onBackPress = () => true;
+    await nav.backKey();
+    expect(app.routes()).toEqual([HOME, DETAIL]);
+  });
+});
+
+describe('the browser history', () => {
+  it('follows the stack: the hash is the top route, the back button goes back one screen', async () => {
+    const { nav, app, log } = await setup();
+    const history = app.platform.history;
+    await nav.navigateTo(buildUrl(DETAIL, { id: 2 }));
+    await nav.navigateTo(SUBMIT);
+    expect(history.urls()).toEqual([HOME, `${DETAIL}?id=2`, SUBMIT]);
+    log.length = 0;
+    history.back();
+    await app.settle();
+    expect(app.routes()).toEqual([HOME, DETAIL]);
+    expect(log).toEqual(['submit_order/index:unload', 'content_details/index:show']);
+  });
+
+  it('moves the history back when the app goes back, without closing a second screen', async () => {
+    const { nav, app } = await setup();
+    await nav.navigateTo(DETAIL);
+    await nav.navigateTo(SUBMIT);
+    await nav.navigateBack();
+    await app.settle();
+    expect(app.routes()).toEqual([HOME, DETAIL]);
+    expect(app.platform.history.current()).toEqual({ url: DETAIL, index: 1 });
+  });
+
+  it('rewinds the history to one entry when switching tabs', async () => {
+    const { nav, app } = await setup();
+    await nav.navigateTo(DETAIL);
+    await nav.navigateTo(SUBMIT);
+    await nav.switchTab(ME);
+    await app.settle();
+    expect(app.platform.history.current()).toEqual({ url: ME, index: 0 });
+    expect(app.routes()).toEqual([ME]);
+  });
+
+  it('reopens the route of a reload over the home tab', async () => {
+    const rec = recorder();
+    const platform = new FakePlatform();
+    platform.history = new FakeHistory({ url: buildUrl(PAY, { order_id: '9', price: '1.5' }), index: 2 });
+    const app = await startApp({ platform, resolve: rec.resolve });
+    expect(app.routes()).toEqual([HOME, PAY]);
+    expect(rec.queries.get(PAY)).toEqual({ order_id: '9', price: '1.5' });
+    await app.services.nav.navigateBack();
+    await app.settle();
+    expect(app.routes()).toEqual([HOME]);
+  });
+});
+
+describe('handleJump', () => {
+  it.each([
+    ['#', undefined, [HOME, DETAIL]],
+    [SUBMIT, undefined, [HOME, DETAIL, SUBMIT]],
+    [SUBMIT, 'REDIRECT', [HOME, SUBMIT]],
+    [ORDERS, 'SWITCH', [ORDERS]],
+    [SUBMIT, 'RELAUNCH', [SUBMIT]],
+    [SUBMIT, 'BACK', [HOME]],
+    [undefined, 'BACK', [HOME]],
+  ])('with route %j and kind %j leaves %j', async (url, type, expected) => {
+    const { nav, app } = await setup();
+    await nav.navigateTo(DETAIL);
+    (nav.top!.page as Page).handleJump(url, type);
+    await app.settle();
+    expect(app.routes()).toEqual(expected);
+  });
+});
+
+describe('what a screen owns', () => {
+  it('loses its bus listeners and timers when it unloads, while the screen beneath keeps its own', async () => {
+    const { nav, app } = await setup();
+    const bus = app.services.bus;
+    const seen: string[] = [];
+    await nav.navigateTo(PAY);
+    const payment = nav.top!.page as Page;
+    payment.listen('discountsCard', (p) => seen.push(`pay:${String(p)}`));
+    await nav.navigateTo('/pagecenter/pages/coupons/coupon/index');
+    const coupon = nav.top!.page as Page;
+    coupon.listen('discountsCard', (p) => seen.push(`coupon:${String(p)}`));
+    let ticks = 0;
+    coupon.setInterval(() => ticks++, 1);
+    coupon.setTimeout(() => ticks++, 1);
+    await nav.navigateBack();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    bus.emit('discountsCard', 'c1');
+    expect(seen).toEqual(['pay:c1']);
+    expect(ticks).toBe(0);
+    await nav.navigateBack();
+    bus.emit('discountsCard', 'c2');
+    expect(seen).toEqual(['pay:c1']);
+  });
+});
