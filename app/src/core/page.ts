@@ -123,8 +123,18 @@ export class Page {
     this.screen.stopPullDownRefresh();
   }
 
-  /** The tap handler of elements carrying a target route and a kind of move. */
-  handleJump(url?: string | null, type?: string | null): void {
+  /**
+   * The tap handler of elements carrying a target route and a kind of move, given either as the
+   * tap event (read from the element's data-url and data-type) or as the two values.
+   */
+  handleJump(urlOrEvent?: string | null | Event, kind?: string | null): void {
+    let url: string | null | undefined;
+    let type: string | null | undefined = kind;
+    if (urlOrEvent && typeof urlOrEvent === 'object') {
+      const el = urlOrEvent.currentTarget as HTMLElement | null;
+      url = el?.dataset?.url;
+      type = el?.dataset?.type;
+    } else url = urlOrEvent;
     const target = url || 'back';
     if (target === '#') return;
     switch (type) {

@@ -231,3 +231,21 @@ describe('what a screen owns', () => {
     expect(seen).toEqual(['pay:c1']);
   });
 });
+
+describe('handleJump from a tapped element', () => {
+  it.each([
+    [{ url: '#' }, [HOME, DETAIL]],
+    [{ url: SUBMIT }, [HOME, DETAIL, SUBMIT]],
+    [{ url: SUBMIT, type: 'REDIRECT' }, [HOME, SUBMIT]],
+    [{ type: 'BACK' }, [HOME]],
+  ])('reads data-url and data-type of %j', async (data, expected) => {
+    const { nav, app } = await setup();
+    await nav.navigateTo(DETAIL);
+    const el = document.createElement('div');
+    Object.assign(el.dataset, data);
+    el.addEventListener('click', (event) => (nav.top!.page as Page).handleJump(event));
+    el.click();
+    await app.settle();
+    expect(app.routes()).toEqual(expected);
+  });
+});
