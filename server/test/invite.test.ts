@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rewardInvitation } from '../src/domain/invite.js';
+import { build, call, signUp, type TestServer } from './helpers.js';
+
+type Summary = { id: number; invite_code: string; user_name: string };
+
+async function me(app: TestServer, token: string): Promise<Summary> {
+  return (await call(app, 'personal/myIndex', {}, token, 'GET')).data as Summary;
+}
+
+function couponsOf(app: TestServer, userId: number): { money_cents: number; num: number; min_order_cents: number }[] {
+  return app.sandboxDb.prepare('SELECT money_cents, num, min_order_cents FROM user_coupons WHERE user_id = ?').all(userId) as {
+    money_cents: number;
+    num: number;
+    min_order_cents: number;
+  }[];
+}
+
+describe('invitations', () => {
+  let app: TestServer;
+  beforeAll(async () => {
+    app = await build();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('answers the reward rules', async () => {
+    expect((await call(app, 'Index/getShareCoupon')).data).toEqual({ share_num: 2, money: '20.00', share_max: 10 });
+  });
+
+  it('rewards the inviter for each friend up to the limit, and lists the friends', async () => {
+    app.sandboxDb.prepare('UPDATE share_rules SET share_max = 2').run();
+    const inviterToken = await signUp(app);
+    const inviter = await me(app, inviterToken);
+    for (let i = 0; i < 3; i += 1) await signUp(app, undefined, { recom_code: inviter.invite_code });
+
+    expect(couponsOf(app, inviter.id)).toEqual([
+      { money_cents: 2000, num: 2, min_order_cents: 0 },
+      { money_cents: 2000, num: 2, min_order_cents: 0 },
+    ]);
+    const page = (await call(app, 'personal/myInvite', { page: 1 }, inviterToken)).data as {
+      data: { user_name: string; createtime: string; head_img: string }[];
+      page: number;
+    };
+    expect(page.data).toHaveLength(3);
+    expect(page.page).toBe(1);
+    expect(page.data[0].createtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    app.sandboxDb.prepare('UPDATE share_rules SET share_max = 10').run();
+  });
+
+  it('rewards a friend only once however often it is reported', async () => {
+    const a = await me(app, await signUp(app));
+    const b = await me(app, await signUp(app));
+    rewardInvitation(app.sandboxDb, a.id, b.id);
+    rewardInvitation(app.sandboxDb, a.id, b.id);
+    rewardInvitation(app.sandboxDb, b.id, b.id);
+    expect(couponsOf(app, a.id)).toHaveLength(1);
+    expect(couponsOf(app, b.id)).toHaveLength(0);
+  });
+
+  it('serves an invitation QR code picture for the customer', async () => {
+    const token = await signUp(app);
+    const env = await call(app, 'User/invite_page', {}, token);
+    const data = env.data as { qrcode_path: string; invite_code: string; share_url: string };
+    expect(data.invite_code).toBe((await me(app, token)).invite_code);
+    expect(data.share_url).toMatch(new RegExp(`/share/index\\.html\\?invite_code=${data.invite_code}$`));
+    const png = await app.inject({ method: 'GET', url: '/' + data.qrcode_path });
+    expect(png.statusCode).toBe(200);
+    expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+});

@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, call, type TestServer } from './helpers.js';
+import { customer, detail, orderAt, pay, placeOrder, sandbox, topUp, type Customer } from './order-helpers.js';
+
+type Row = { title: string; change_money: string; before: string; after: string; cate: number };
+
+async function balance(app: TestServer, c: Customer): Promise<string> {
+  return ((await call(app, 'personal/myIndex', {}, c.token, 'GET')).data as { user_money: string }).user_money;
+}
+
+async function history(app: TestServer, c: Customer, fields: Record<string, unknown> = {}): Promise<{ data: Row[]; total: number }> {
+  const env = await call(app, 'Driver/moneyAll', { cate: 0, page: 1, list_rows: 100, ...fields }, c.token);
+  expect(env.code, env.msg).toBe(1);
+  return env.data as { data: Row[]; total: number };
+}
+
+const cents = (t: string) => Math.round(Number(t) * 100);
+
+function ledgerIntegrity(app: TestServer): { user_id: number; balance: number; sum: number }[] {
+  return app.sandboxDb
+    .prepare(
+      `SELECT w.user_id, w.balance_cents AS balance, COALESCE((SELECT SUM(change_cents) FROM wallet_movements m WHERE m.user_id = w.user_id), 0) AS sum
+       FROM wallets w`,
+    )
+    .all() as { user_id: number; balance: number; sum: number }[];
+}
+
+describe('wallet and payments', () => {
+  let app: TestServer;
+  beforeAll(async () => {
+    app = await build();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('keeps the balance equal to the sum of its movements through recharges, payments and refunds', async () => {
+    const c = await customer(app);
+    await topUp(app, c, 3); // pays 200, credits 230
+    const a = await placeOrder(app, c);
+    expect((await pay(app, c, a.sn, 3)).code).toBe(1);
+    const b = await placeOrder(app, c);
+    expect((await pay(app, c, b.sn, 3)).code).toBe(1);
+    expect((await call(app, 'order/cancelOrder', { order_id: b.id, cancel: '不需要了' }, c.token)).code).toBe(1);
+
+    expect(await balance(app, c)).toBe('160.00'); // 230 - 70 - 70 + 70
+    const { data, total } = await history(app, c);
+    expect(total).toBe(4);
+    expect(data.map((r) => r.title)).toEqual(['订单取消退款', '订单支付', '订单支付', '余额充值']);
+    expect(data.map((r) => r.change_money)).toEqual(['70.00', '-70.00', '-70.00', '230.00']);
+    for (const [i, r] of data.entries()) {
+      expect(cents(r.after) - cents(r.before)).toBe(cents(r.change_money));
+      if (i + 1 < data.length) expect(r.before).toBe(data[i + 1].after);
+    }
+    expect(data.reduce((s, r) => s + cents(r.change_money), 0)).toBe(cents(await balance(app, c)));
+    for (const w of ledgerIntegrity(app)) expect(w.balance).toBe(w.sum);
+  });
+
+  it('refuses a balance payment larger than the balance and changes nothing', async () => {
+    const c = await customer(app);
+    await topUp(app, c, 1); // 50
+    const o = await placeOrder(app, c); // 70
+    const env = await pay(app, c, o.sn, 3);
+    expect([env.code, env.msg]).toEqual([0, '余额不足']);
+    expect(await balance(app, c)).toBe('50.00');
+    expect((await detail(app, c, o.id)).order_status).toBe(0);
+    expect((await history(app, c)).total).toBe(1);
+  });
+
+  it('charges once when the same payment is confirmed twice', async () => {
+    const c = await customer(app);
+    const env = await call(app, 'recharge/submit', { paytype: 2, rule_id: 1 }, c.token);
+    const id = env.data as string;
+    const first = await sandbox(app, `/sandbox/payments/${id}/confirm`);
+    const second = await sandbox(app, `/sandbox/payments/${id}/confirm`);
+    expect([first.code, (first.data as { changed: boolean }).changed]).toEqual([1, true]);
+    expect([second.code, (second.data as { changed: boolean }).changed]).toEqual([1, false]);
+    expect(await balance(app, c)).toBe('50.00');
+    expect((await history(app, c)).total).toBe(1);
+  });
+
+  it('settles only one of two payments of the same order confirmed at the same time', async () => {
+    const c = await customer(app);
+    const o = await placeOrder(app, c);
+    const start = (method: number) => call(app, 'order/payOrder', { order_sn: o.sn, pay_method: method, is_coupon: 0 }, c.token);
+    const [p1, p2] = await Promise.all([start(1), start(2)]);
+    const ids = [p1, p2].map((e) => (e.data as { url: string }).url);
+    const results = await Promise.all(ids.map((id) => sandbox(app, `/sandbox/payments/${id}/confirm`)));
+    expect(results.map((r) => r.code).sort()).toEqual([0, 1]);
+    const statuses = app.sandboxDb
+      .prepare("SELECT status FROM payments WHERE order_id = ? ORDER BY status")
+      .all(o.id) as { status: string }[];
+    expect(statuses.map((s) => s.status)).toEqual(['closed', 'paid']);
+    const d = await detail(app, c, o.id);
+    expect([d.order_status, d.is_pay]).toEqual([1, 1]);
+  });
+
+  it('refuses a provider confirmation after the order was paid from the balance', async () => {
+    const c = await customer(app);
+    await topUp(app, c, 2);
+    const o = await placeOrder(app, c);
+    const pending = await call(app, 'order/payOrder', { order_sn: o.sn, pay_method: 1, is_coupon: 0 }, c.token);
+    expect((await pay(app, c, o.sn, 3)).code).toBe(1);
+    const late = await sandbox(app, `/sandbox/payments/${(pending.data as { url: string }).url}/confirm`);
+    expect(late.code).toBe(0);
+    expect(await balance(app, c)).toBe('40.00');
+  });
+
+  it('refuses to confirm a payment the customer abandoned', async () => {
+    const c = await customer(app);
+    const o = await placeOrder(app, c);
+    const pending = await call(app, 'order/payOrder', { order_sn: o.sn, pay_method: 1, is_coupon: 0 }, c.token);
+    const id = (pending.data as { url: string }).url;
+    expect((await sandbox(app, `/sandbox/payments/${id}/cancel`)).code).toBe(1);
+    expect((await sandbox(app, `/sandbox/payments/${id}/confirm`)).msg).toBe('支付已取消');
+    expect((await detail(app, c, o.id)).order_status).toBe(0);
+  });
+
+  it('lists the payments waiting for the cashier', async () => {
+    const c = await customer(app);
+    const o = await placeOrder(app, c);
+    const pending = await call(app, 'order/payOrder', { order_sn: o.sn, pay_method: 2, is_coupon: 0 }, c.token);
+    const list = await call(app, '/sandbox/payments', { status: 'pending' }, undefined, 'GET');
+    const row = (list.data as { id: number; amount: string; status: string; order_sn: string }[]).find(
+      (p) => String(p.id) === (pending.data as { url: string }).url,
+    );
+    expect(row).toMatchObject({ amount: '70.00', status: 'pending', order_sn: o.sn });
+  });
+
+  it('cancels an unpaid order when its payment time runs out, and counts down on the server', async () => {
+    const c = await customer(app);
+    const o = await placeOrder(app, c);
+    const pending = await call(app, 'order/payOrder', { order_sn: o.sn, pay_method: 1, is_coupon: 0 }, c.token);
+    app.clock.advance(600);
+    expect((await detail(app, c, o.id)).cancel).toBe(1200);
+    app.clock.advance(1200);
+    const d = await detail(app, c, o.id);
+    expect([d.order_status, d.cancel]).toEqual([8, 0]);
+    expect((await sandbox(app, `/sandbox/payments/${(pending.data as { url: string }).url}/confirm`)).code).toBe(0);
+  });
+
+  it('cancels a chosen master left unpaid and refunds the balance paid for the booking', async () => {
+    const c = await customer(app);
+    await topUp(app, c, 2);
+    const o = await placeOrder(app, c);
+    expect((await pay(app, c, o.sn, 3)).code).toBe(1);
+    await sandbox(app, `/sandbox/orders/${o.id}/offer`, { money: 100 });
+    const offers = (await call(app, 'order/offerList', { order_id: o.id, order: '' }, c.token)).data as { id: number }[];
+    expect((await call(app, 'order/confirm', { id: offers[0].id }, c.token)).code).toBe(1);
+    app.clock.advance(1801);
+    const list = await call(app, 'order/orderList', { page: 1, order_status: 0 }, c.token);
+    const row = (list.data as { data: { id: number; order_status: number }[] }).data.find((r) => r.id === o.id);
+    expect(row?.order_status).toBe(8);
+    expect(await balance(app, c)).toBe('110.00');
+  });
+
+  it.each([
+    [{ cate: 2 }, ['余额充值']],
+    [{ cate: 1 }, ['订单支付']],
+    [{ stime: '2099-01-01', etime: '2099-01-31' }, []],
+  ])('filters the balance history by %o', async (filter, titles) => {
+    const c = await customer(app);
+    await topUp(app, c, 2);
+    const o = await placeOrder(app, c);
+    await pay(app, c, o.sn, 3);
+    expect((await history(app, c, filter)).data.map((r) => r.title)).toEqual(titles);
+  });
+
+  it('takes the date range as whole local days', async () => {
+    const c = await customer(app);
+    await topUp(app, c, 1);
+    const d = new Date(app.clock.now * 1000);
+    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    expect((await history(app, c, { stime: day, etime: day })).total).toBe(1);
+  });
+
+  it.each([
+    [{ paytype: 1, rule_id: 999 }, '充值项目不存在'],
+    [{ paytype: 3, rule_id: 1 }, '支付方式不正确'],
+    [{ paytype: 1 }, '参数错误：缺少 充值金额'],
+  ])('refuses the recharge %o', async (fields, msg) => {
+    const c = await customer(app);
+    expect(await call(app, 'recharge/submit', fields, c.token)).toMatchObject({ code: 0, msg });
+  });
+
+  it('answers the recharge offers with the amount each credits', async () => {
+    const env = await call(app, 'recharge/getRechargeRule', { group: 0 }, undefined, 'GET');
+    const rules = env.data as { id: number; name: string; money: string }[];
+    expect(rules[1]).toMatchObject({ id: 2, money: '110.00' });
+  });
+
+  it('refunds a balance payment when the paid order is cancelled while waiting for a master', async () => {
+    const c = await customer(app);
+    await topUp(app, c, 2);
+    const o = await orderAt(app, c, 'unpaid');
+    await pay(app, c, o.sn, 3);
+    expect(await balance(app, c)).toBe('40.00');
+    await call(app, 'order/cancelOrder', { order_id: o.id }, c.token);
+    expect(await balance(app, c)).toBe('110.00');
+    for (const w of ledgerIntegrity(app)) expect(w.balance).toBe(w.sum);
+  });
+});
