@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fields } from '../src/api.js';
 import { build, call, type TestServer } from './helpers.js';
-import { customer, detail, orderAt, placeOrder, sandbox, type Customer, type Stage } from './order-helpers.js';
+import { customer, detail, orderAt, pay, placeOrder, sandbox, type Customer, type Stage } from './order-helpers.js';
 
 describe('orders', () => {
   let app: TestServer;
@@ -72,6 +72,22 @@ describe('orders', () => {
     expect((await states(3)).states).toEqual([3, 4, 5, 6]);
     expect((await states(4)).states).toEqual([7, 9]);
     expect((await call(app, 'order/orderList', { page: 1, order_status: 7 }, me.token)).code).toBe(0);
+  });
+
+  it('shows every change in the list at once and counts the payment time down between changes', async () => {
+    const me = await customer(app);
+    const o = await placeOrder(app, me);
+    const row = async () =>
+      ((await call(app, 'order/orderList', { page: 1, order_status: 0 }, me.token)).data as {
+        data: { id: number; order_status: number; cancel: number }[];
+      }).data.find((r) => r.id === o.id);
+    expect(await row()).toMatchObject({ order_status: 0, cancel: 1800 });
+    app.clock.advance(100);
+    expect((await row())?.cancel).toBe(1700);
+    await pay(app, me, o.sn);
+    expect(await row()).toMatchObject({ order_status: 1, cancel: 0 });
+    await sandbox(app, `/sandbox/orders/${o.id}/offer`, { money: 100 });
+    expect(((await row()) as unknown as { is_grabbing: number }).is_grabbing).toBe(1);
   });
 
   it.each([

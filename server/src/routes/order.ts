@@ -351,24 +351,52 @@ export function cancelReason(fields: Fields): string {
   return [...v.trim()].slice(0, 100).join('');
 }
 
-function orderList(db: Database.Database, ctx: AuthedContext): Record<string, unknown> {
-  const tab = int(ctx.fields, 'order_status', { label: 'order_status' }) ?? 0;
-  const page = Math.max(1, int(ctx.fields, 'page') ?? 1);
-  if (!(tab in TAB_STATES)) throw new ApiError('参数错误：order_status 不正确');
+type ListPage = { total: number; rows: (OrderRow & MasterJoin)[]; records: Record<string, unknown>[] };
+
+/**
+ * Order-list pages by customer, tab and page, kept while the database is unchanged: every write
+ * of this server goes through its one connection, so SQLite's total_changes() is a version of
+ * all data. Only the countdowns depend on the clock; they are recomputed on every answer.
+ */
+const listPages = new WeakMap<Database.Database, { version: number; pages: Map<string, ListPage> }>();
+const LIST_CACHE_MAX = 2000;
+
+function dataVersion(db: Database.Database): number {
+  return (stmt(db, 'SELECT total_changes() AS v').get() as { v: number }).v;
+}
+
+function listPage(db: Database.Database, userId: number, tab: number, page: number, now: number): ListPage {
+  const version = dataVersion(db);
+  let cache = listPages.get(db);
+  if (!cache || cache.version !== version || cache.pages.size > LIST_CACHE_MAX) {
+    cache = { version, pages: new Map() };
+    listPages.set(db, cache);
+  }
+  const key = `${userId}:${tab}:${page}`;
+  const hit = cache.pages.get(key);
+  if (hit) return hit;
   const states = TAB_STATES[tab];
-  const now = ctx.now();
   const filter = states ? `AND o.order_status IN (${states.join(',')})` : '';
   const total = (
-    stmt(db, `SELECT COUNT(*) AS n FROM orders o WHERE o.user_id = ? AND o.deleted = 0 ${filter}`).get(ctx.user.id) as {
-      n: number;
-    }
+    stmt(db, `SELECT COUNT(*) AS n FROM orders o WHERE o.user_id = ? AND o.deleted = 0 ${filter}`).get(userId) as { n: number }
   ).n;
   const rows = stmt(
     db,
     `${ORDER_WITH_MASTER} WHERE o.user_id = ? AND o.deleted = 0 ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-  ).all(ctx.user.id, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as (OrderRow & MasterJoin)[];
+  ).all(userId, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as (OrderRow & MasterJoin)[];
+  const fresh = { total, rows, records: rows.map((r) => orderRecord(r, now)) };
+  cache.pages.set(key, fresh);
+  return fresh;
+}
+
+function orderList(db: Database.Database, ctx: AuthedContext): Record<string, unknown> {
+  const tab = int(ctx.fields, 'order_status', { label: 'order_status' }) ?? 0;
+  const page = Math.max(1, int(ctx.fields, 'page') ?? 1);
+  if (!(tab in TAB_STATES)) throw new ApiError('参数错误：order_status 不正确');
+  const now = ctx.now();
+  const { total, rows, records } = listPage(db, ctx.user.id, tab, page, now);
   return {
-    data: rows.map((r) => orderRecord(r, now)),
+    data: records.map((rec, i) => (rows[i].pay_deadline && !rows[i].is_pay ? { ...rec, cancel: secondsLeft(rows[i], now) } : rec)),
     page: Math.max(1, Math.ceil(total / ORDER_PAGE_SIZE)),
     total,
     current_page: page,
