@@ -1,7 +1,7 @@
 // Opening the sandbox database and bringing it up to date: migrations are applied in
 // file-name order and recorded in schema_version; seed files are applied once each.
 import Database from 'better-sqlite3';
-import type { Database as DB } from 'better-sqlite3';
+import type { Database as DB, Statement } from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,4 +59,21 @@ export function migrate(db: DB, now = Math.floor(Date.now() / 1000)): string[] {
 /** Applies the seed files not yet applied; returns their file names. */
 export function seed(db: DB, now = Math.floor(Date.now() / 1000)): string[] {
   return applyFiles(db, SEED_DIR, 'seed_version', now);
+}
+
+const statementCache = new WeakMap<DB, Map<string, Statement>>();
+
+/** A prepared statement reused across requests (preparing costs more than most queries). */
+export function stmt(db: DB, source: string): Statement {
+  let cache = statementCache.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCache.set(db, cache);
+  }
+  let s = cache.get(source);
+  if (!s) {
+    s = db.prepare(source);
+    cache.set(source, s);
+  }
+  return s;
 }

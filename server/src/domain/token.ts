@@ -1,6 +1,7 @@
 // Session tokens: 32 random bytes handed to the app once; only their SHA-256 is stored.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { stmt } from '../db/index.js';
 import type { UserRow } from '../api.js';
 
 /** How long a session stays valid (seconds); SANDBOX_TOKEN_TTL overrides. */
@@ -12,7 +13,7 @@ export function sha256(text: string): string {
 
 export function issueToken(db: Database, userId: number, now: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO user_tokens (token_hash, user_id, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO user_tokens (token_hash, user_id, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     userId,
     now,
@@ -23,8 +24,8 @@ export function issueToken(db: Database, userId: number, now: number): string {
 
 export function resolveUser(db: Database, token: string, now: number): UserRow | null {
   if (!token || token.length > 200) return null;
-  const row = db
-    .prepare(
+  const row = stmt(
+      db,
       `SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expire_time > ? AND u.status = 1`,
     )
@@ -33,5 +34,5 @@ export function resolveUser(db: Database, token: string, now: number): UserRow |
 }
 
 export function revokeTokens(db: Database, userId: number): void {
-  db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(userId);
+  stmt(db, 'DELETE FROM user_tokens WHERE user_id = ?').run(userId);
 }

@@ -1,6 +1,7 @@
 // Address book: list, add, update, detail, delete, set default, and the address that an
 // order submission uses. Every call works only on the caller's own addresses.
 import type { Database } from 'better-sqlite3';
+import { stmt } from '../db/index.js';
 import { ApiError, fail, int, num, ok, str, type ApiContext, type Endpoint, type ServerDeps, type UserRow } from '../api.js';
 import { isPhone } from '../domain/sms.js';
 
@@ -40,7 +41,7 @@ export function addressLine(a: { province: string; city: string; district: strin
 
 function ownAddress(db: Database, userId: number, addressId: number): AddressRow | null {
   return (
-    (db.prepare(`${SELECT} WHERE a.id = ? AND a.user_id = ? AND a.deleted = 0`).get(addressId, userId) as
+    (stmt(db, `${SELECT} WHERE a.id = ? AND a.user_id = ? AND a.deleted = 0`).get(addressId, userId) as
       | AddressRow
       | undefined) ?? null
   );
@@ -62,8 +63,7 @@ export function addressForOrder(
 /** The customer's default address, or the newest one when none is marked. */
 export function defaultAddress(db: Database, userId: number): AddressRow | null {
   return (
-    (db
-      .prepare(`${SELECT} WHERE a.user_id = ? AND a.deleted = 0 ORDER BY (a.is_default = 1) DESC, a.id DESC LIMIT 1`)
+    (stmt(db, `${SELECT} WHERE a.user_id = ? AND a.deleted = 0 ORDER BY (a.is_default = 1) DESC, a.id DESC LIMIT 1`)
       .get(userId) as AddressRow | undefined) ?? null
   );
 }
@@ -96,14 +96,14 @@ function region(db: Database, level: number, parentId: number, value: string, la
   if (value === '') throw new ApiError('请选择省市区');
   if (value.length > 40) throw new ApiError(`参数错误：${label} 格式不正确`);
   if (/^\d+$/.test(value)) {
-    const row = db.prepare('SELECT id FROM regions WHERE id = ? AND level = ? AND parent_id = ?').get(Number(value), level, parentId) as
+    const row = stmt(db, 'SELECT id FROM regions WHERE id = ? AND level = ? AND parent_id = ?').get(Number(value), level, parentId) as
       | { id: number }
       | undefined;
     if (!row) throw new ApiError('地区信息不正确，请重新选择');
     return row.id;
   }
-  db.prepare('INSERT OR IGNORE INTO regions (level, parent_id, name) VALUES (?, ?, ?)').run(level, parentId, value);
-  return (db.prepare('SELECT id FROM regions WHERE level = ? AND parent_id = ? AND name = ?').get(level, parentId, value) as { id: number }).id;
+  stmt(db, 'INSERT OR IGNORE INTO regions (level, parent_id, name) VALUES (?, ?, ?)').run(level, parentId, value);
+  return (stmt(db, 'SELECT id FROM regions WHERE level = ? AND parent_id = ? AND name = ?').get(level, parentId, value) as { id: number }).id;
 }
 
 type AddressInput = {
@@ -151,7 +151,7 @@ function addressId(ctx: ApiContext): number {
 export function addressRoutes(deps: ServerDeps): Endpoint[] {
   const { db } = deps;
   const makeDefault = (userId: number, id: number) => {
-    db.prepare('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 2 END WHERE user_id = ? AND deleted = 0').run(id, userId);
+    stmt(db, 'UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 2 END WHERE user_id = ? AND deleted = 0').run(id, userId);
   };
 
   return [
@@ -161,8 +161,7 @@ export function addressRoutes(deps: ServerDeps): Endpoint[] {
       auth: true,
       handler: (ctx) => {
         const user = ctx.user as UserRow;
-        const rows = db
-          .prepare(`${SELECT} WHERE a.user_id = ? AND a.deleted = 0 ORDER BY (a.is_default = 1) DESC, a.id DESC`)
+        const rows = stmt(db, `${SELECT} WHERE a.user_id = ? AND a.deleted = 0 ORDER BY (a.is_default = 1) DESC, a.id DESC`)
           .all(user.id) as AddressRow[];
         return ok(rows.map(listRecord));
       },
@@ -175,10 +174,10 @@ export function addressRoutes(deps: ServerDeps): Endpoint[] {
         const user = ctx.user as UserRow;
         const a = readAddress(ctx);
         const id = db.transaction(() => {
-          const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND deleted = 0').get(user.id) as { n: number }).n;
+          const count = (stmt(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND deleted = 0').get(user.id) as { n: number }).n;
           if (count >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个地址`);
-          const info = db
-            .prepare(
+          const info = stmt(
+              db,
               `INSERT INTO addresses (user_id, name, mobile, province_id, city_id, district_id, village, address, lat, lng,
                                       is_default, create_time, update_time)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?)`,
@@ -202,12 +201,13 @@ export function addressRoutes(deps: ServerDeps): Endpoint[] {
         if (!ownAddress(db, user.id, id)) return fail('地址不存在');
         const a = readAddress(ctx);
         db.transaction(() => {
-          db.prepare(
+          stmt(
+            db,
             `UPDATE addresses SET name = ?, mobile = ?, province_id = ?, city_id = ?, district_id = ?, village = ?, address = ?,
                     lat = ?, lng = ?, update_time = ? WHERE id = ? AND user_id = ?`,
           ).run(a.name, a.mobile, a.provinceId, a.cityId, a.districtId, a.village, a.address, a.lat, a.lng, ctx.now(), id, user.id);
           if (a.isDefault) makeDefault(user.id, id);
-          else db.prepare('UPDATE addresses SET is_default = 2 WHERE id = ?').run(id);
+          else stmt(db, 'UPDATE addresses SET is_default = 2 WHERE id = ?').run(id);
         })();
         return ok({ id }, '修改成功');
       },
@@ -229,7 +229,7 @@ export function addressRoutes(deps: ServerDeps): Endpoint[] {
         const user = ctx.user as UserRow;
         const id = addressId(ctx);
         if (!ownAddress(db, user.id, id)) return fail('地址不存在');
-        db.prepare('UPDATE addresses SET deleted = 1, is_default = 2, update_time = ? WHERE id = ? AND user_id = ?').run(ctx.now(), id, user.id);
+        stmt(db, 'UPDATE addresses SET deleted = 1, is_default = 2, update_time = ? WHERE id = ? AND user_id = ?').run(ctx.now(), id, user.id);
         return ok(null, '删除成功');
       },
     },

@@ -2,6 +2,7 @@
 // specifications, journey fee rules, agreements, messages, service contact, cancellation
 // reasons, feedback, and the app version check.
 import type { Database } from 'better-sqlite3';
+import { stmt } from '../db/index.js';
 import { fail, int, ok, str, strList, type Endpoint, type ServerDeps, type UserRow } from '../api.js';
 import { latestReviews, reviewCount } from '../domain/summary.js';
 
@@ -10,7 +11,7 @@ const LATEST_REVIEWS = 3;
 const PICTURE_PATH = /^(uploads|seed)\/[A-Za-z0-9._-]+$/;
 
 export function setting(db: Database, key: string, fallback = ''): string {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = stmt(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value ?? fallback;
 }
 
@@ -71,10 +72,9 @@ type SpecAttr = {
 type SpecRow = { spec_sku_id: string; goods_spec_id: number; form: { goods_price: string } };
 
 export function specData(db: Database, serviceId: number): { spec_attr: SpecAttr[]; spec_list: SpecRow[] } {
-  const groups = db
-    .prepare('SELECT id, group_name FROM service_spec_groups WHERE service_id = ? ORDER BY sort, id')
+  const groups = stmt(db, 'SELECT id, group_name FROM service_spec_groups WHERE service_id = ? ORDER BY sort, id')
     .all(serviceId) as { id: number; group_name: string }[];
-  const items = db.prepare('SELECT id, spec_value FROM service_spec_items WHERE group_id = ? ORDER BY sort, id');
+  const items = stmt(db, 'SELECT id, spec_value FROM service_spec_items WHERE group_id = ? ORDER BY sort, id');
   const spec_attr = groups.map((g) => ({
     group_id: g.id,
     group_name: g.group_name,
@@ -85,7 +85,7 @@ export function specData(db: Database, serviceId: number): { spec_attr: SpecAttr
     })),
   }));
   const spec_list = (
-    db.prepare('SELECT id, spec_sku_id, goods_price FROM service_specs WHERE service_id = ? ORDER BY id').all(serviceId) as {
+    stmt(db, 'SELECT id, spec_sku_id, goods_price FROM service_specs WHERE service_id = ? ORDER BY id').all(serviceId) as {
       id: number;
       spec_sku_id: string;
       goods_price: number;
@@ -105,27 +105,26 @@ export function contentRoutes(deps: ServerDeps): Endpoint[] {
 
   return [
     post('Category/cateList', () =>
-      ok(db.prepare('SELECT id, cate_name, image, sort FROM categories WHERE status = 1 ORDER BY sort, id').all()),
+      ok(stmt(db, 'SELECT id, cate_name, image, sort FROM categories WHERE status = 1 ORDER BY sort, id').all()),
     ),
-    post('Messages/news', () => ok(db.prepare('SELECT id, content FROM news ORDER BY sort, id').all())),
+    post('Messages/news', () => ok(stmt(db, 'SELECT id, content FROM news ORDER BY sort, id').all())),
     post('common/getBannerList', (ctx) => {
       const positions = strList(ctx.fields, 'position', { required: true, label: 'position' }).map(Number);
       if (positions.length > 10 || positions.some((p) => !Number.isSafeInteger(p))) {
         return fail('参数错误：position 格式不正确');
       }
-      const banners = db.prepare('SELECT id, img, url FROM banners WHERE position = ? ORDER BY sort, id');
+      const banners = stmt(db, 'SELECT id, img, url FROM banners WHERE position = ? ORDER BY sort, id');
       return ok({ list: positions.map((position) => ({ position, adlists: banners.all(position) })) });
     }),
     post('repair/getRepair', (ctx) => {
       const cateId = int(ctx.fields, 'cate_id', { required: true, label: 'cate_id' });
-      const s = db
-        .prepare(
+      const s = stmt(
+          db,
           `SELECT s.* FROM services s JOIN categories c ON c.id = s.cate_id WHERE s.cate_id = ? AND c.status = 1`,
         )
         .get(cateId) as ServiceRow | undefined;
       if (!s) return fail('服务不存在');
-      const parts = db
-        .prepare('SELECT id, name, image, price FROM service_parts WHERE service_id = ? ORDER BY id')
+      const parts = stmt(db, 'SELECT id, name, image, price FROM service_parts WHERE service_id = ? ORDER BY id')
         .all(s.id) as { id: number; name: string; image: string; price: number }[];
       return ok({
         id: s.id,
@@ -158,13 +157,13 @@ export function contentRoutes(deps: ServerDeps): Endpoint[] {
     ),
     post('Article/getProtocol', (ctx) => {
       const id = str(ctx.fields, 'id', { required: true, label: 'id' });
-      const row = db.prepare('SELECT id, title, content FROM agreements WHERE id = ?').get(id);
+      const row = stmt(db, 'SELECT id, title, content FROM agreements WHERE id = ?').get(id);
       return row ? ok(row) : fail('协议不存在');
     }),
     post('Common/aboutAs', () => ok(setting(db, 'about_logo', 'seed/logo.png'))),
     post('Common/platform', () => ok([setting(db, 'sys_phone'), setting(db, 'work_time')])),
-    post('Cancel/getCancel', () => ok(db.prepare('SELECT id, cancel_name FROM cancel_reasons ORDER BY sort, id').all())),
-    post('user/suggestType', () => ok(db.prepare('SELECT id, type_name FROM feedback_types ORDER BY sort, id').all())),
+    post('Cancel/getCancel', () => ok(stmt(db, 'SELECT id, cancel_name FROM cancel_reasons ORDER BY sort, id').all())),
+    post('user/suggestType', () => ok(stmt(db, 'SELECT id, type_name FROM feedback_types ORDER BY sort, id').all())),
     post(
       'user/addUserFeedback',
       (ctx) => {
@@ -174,11 +173,12 @@ export function contentRoutes(deps: ServerDeps): Endpoint[] {
         const phone = str(ctx.fields, 'phone', { required: true, label: '联系方式' });
         if (phone.length > 20) return fail('联系方式格式不正确');
         const typeId = int(ctx.fields, 'type_id', { required: true, label: '反馈类型' });
-        if (!db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(typeId)) return fail('反馈类型不存在');
+        if (!stmt(db, 'SELECT 1 FROM feedback_types WHERE id = ?').get(typeId)) return fail('反馈类型不存在');
         const images = strList(ctx.fields, 'feedback_imgs');
         if (images.length > 3) return fail('最多上传3张图片');
         if (images.some((p) => !PICTURE_PATH.test(p))) return fail('图片地址不正确');
-        db.prepare(
+        stmt(
+          db,
           'INSERT INTO feedback (user_id, type_id, feedback_content, feedback_imgs, phone, create_time) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(user.id, typeId, content, images.join(','), phone, ctx.now());
         return ok(null, '提交成功，感谢您的反馈');
@@ -188,9 +188,8 @@ export function contentRoutes(deps: ServerDeps): Endpoint[] {
     post('Messages/getMessageAll', (ctx) => {
       const page = int(ctx.fields, 'page') ?? 1;
       if (page < 1) return fail('参数错误：page 格式不正确');
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
-      const rows = db
-        .prepare('SELECT id, title, outline, create_time FROM messages ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
+      const total = (stmt(db, 'SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
+      const rows = stmt(db, 'SELECT id, title, outline, create_time FROM messages ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
         .all(MESSAGE_PAGE_SIZE, (page - 1) * MESSAGE_PAGE_SIZE) as { id: number; title: string; outline: string; create_time: number }[];
       return ok({
         data: rows.map((r) => ({ ...r, create_time: chinaTime(r.create_time) })),
@@ -201,7 +200,7 @@ export function contentRoutes(deps: ServerDeps): Endpoint[] {
     }),
     post('Messages/getMessageOne', (ctx) => {
       const id = int(ctx.fields, 'id', { required: true, label: 'id' });
-      const row = db.prepare('SELECT id, title, content, create_time FROM messages WHERE id = ?').get(id) as
+      const row = stmt(db, 'SELECT id, title, content, create_time FROM messages WHERE id = ?').get(id) as
         | { id: number; title: string; content: string; create_time: number }
         | undefined;
       return row ? ok({ ...row, create_time: chinaTime(row.create_time) }) : fail('消息不存在');
