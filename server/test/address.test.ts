@@ -148,3 +148,11 @@ describe('address book', () => {
     expect(await list(token)).toEqual([]);
   });
 });
+
+describe('demo customer', () => {
+  it('can book at once: signed in with the demo password, a default address is there', async () => {
+    const login = await call(app, 'User/loginByPwd', { mobile: '13800138000', password: 'abc123' });
+    const token = (login.data as { userinfo: { user_token: string } }).userinfo.user_token;
+    expect(await call(app, 'address/getAddress', {}, token)).toMatchObject({ code: 1, data: { is_default: 1, addr: expect.stringContaining('深圳市') } });
+  });
+});

@@ -21,4 +21,16 @@ export async function seedDemoData(db: Database, now: number): Promise<void> {
     now,
   );
   db.prepare("UPDATE users SET address = '广东省-深圳市-南山区' WHERE id = ?").run(user.id);
+  // A default address near the seeded providers, so the demo customer can book at once.
+  const region = (level: number, parent: number, name: string): number => {
+    db.prepare('INSERT OR IGNORE INTO regions (level, parent_id, name) VALUES (?, ?, ?)').run(level, parent, name);
+    return (db.prepare('SELECT id FROM regions WHERE level = ? AND parent_id = ? AND name = ?').get(level, parent, name) as { id: number }).id;
+  };
+  const province = region(1, 0, '广东省');
+  const city = region(2, province, '深圳市');
+  const district = region(3, city, '南山区');
+  db.prepare(
+    `INSERT INTO addresses (user_id, name, mobile, province_id, city_id, district_id, address, lat, lng, is_default, create_time, update_time)
+     VALUES (?, '演示用户', ?, ?, ?, ?, '科技园科苑路15号A座1201', 22.5431, 113.9507, 1, ?, ?)`,
+  ).run(user.id, DEMO_MOBILE, province, city, district, now, now);
 }
