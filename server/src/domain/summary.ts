@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { yuan } from './money.js';
 import { balanceCents } from './ledger.js';
 import { parseList } from './order-store.js';
-import { stmt } from './sql.js';
+import { memo, stmt } from './sql.js';
 
 export type Review = {
   id: number;
@@ -71,10 +71,12 @@ export function reviewPage(
   size: number,
 ): { rows: Review[]; total: number } {
   const [col, val] = 'master' in key ? ['master_id', key.master] : ['cate_id', key.cate];
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM comments WHERE ${col} = ?`).get(val) as { n: number }).n;
-  const rows = stmt(db, `SELECT * FROM comments WHERE ${col} = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(val, size, (page - 1) * size) as CommentRow[];
-  return { rows: rows.map(reviewOf), total };
+  return memo(db, `reviews:${col}:${val}:${page}:${size}`, () => {
+    const total = (stmt(db, `SELECT COUNT(*) AS n FROM comments WHERE ${col} = ?`).get(val) as { n: number }).n;
+    const rows = stmt(db, `SELECT * FROM comments WHERE ${col} = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(val, size, (page - 1) * size) as CommentRow[];
+    return { rows: rows.map(reviewOf), total };
+  });
 }
 
 /** The latest reviews of a service category, for its detail screen. */
@@ -83,7 +85,7 @@ export function latestReviews(db: Database.Database, cateId: number, limit = 3):
 }
 
 export function reviewCount(db: Database.Database, cateId: number): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM comments WHERE cate_id = ?').get(cateId) as { n: number }).n;
+  return memo(db, `reviewCount:${cateId}`, () => (stmt(db, 'SELECT COUNT(*) AS n FROM comments WHERE cate_id = ?').get(cateId) as { n: number }).n);
 }
 
 /** The `myIndex` record: the customer's public fields and wallet balance (never secrets). */

@@ -29,7 +29,7 @@ import {
   startOrderPayment,
 } from '../domain/payment.js';
 import { formatTime, reviewKey, reviewPage } from '../domain/summary.js';
-import { stmt } from '../domain/sql.js';
+import { memo, stmt } from '../domain/sql.js';
 import { addressForOrder } from './address.js';
 
 export const ORDER_PAGE_SIZE = 10;
@@ -353,40 +353,20 @@ export function cancelReason(fields: Fields): string {
 
 type ListPage = { total: number; rows: (OrderRow & MasterJoin)[]; records: Record<string, unknown>[] };
 
-/**
- * Order-list pages by customer, tab and page, kept while the database is unchanged: every write
- * of this server goes through its one connection, so SQLite's total_changes() is a version of
- * all data. Only the countdowns depend on the clock; they are recomputed on every answer.
- */
-const listPages = new WeakMap<Database.Database, { version: number; pages: Map<string, ListPage> }>();
-const LIST_CACHE_MAX = 2000;
-
-function dataVersion(db: Database.Database): number {
-  return (stmt(db, 'SELECT total_changes() AS v').get() as { v: number }).v;
-}
-
+/** A page of a customer's list, kept until the data changes (the countdowns are redone per answer). */
 function listPage(db: Database.Database, userId: number, tab: number, page: number, now: number): ListPage {
-  const version = dataVersion(db);
-  let cache = listPages.get(db);
-  if (!cache || cache.version !== version || cache.pages.size > LIST_CACHE_MAX) {
-    cache = { version, pages: new Map() };
-    listPages.set(db, cache);
-  }
-  const key = `${userId}:${tab}:${page}`;
-  const hit = cache.pages.get(key);
-  if (hit) return hit;
-  const states = TAB_STATES[tab];
-  const filter = states ? `AND o.order_status IN (${states.join(',')})` : '';
-  const total = (
-    stmt(db, `SELECT COUNT(*) AS n FROM orders o WHERE o.user_id = ? AND o.deleted = 0 ${filter}`).get(userId) as { n: number }
-  ).n;
-  const rows = stmt(
-    db,
-    `${ORDER_WITH_MASTER} WHERE o.user_id = ? AND o.deleted = 0 ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as (OrderRow & MasterJoin)[];
-  const fresh = { total, rows, records: rows.map((r) => orderRecord(r, now)) };
-  cache.pages.set(key, fresh);
-  return fresh;
+  return memo(db, `orderList:${userId}:${tab}:${page}`, () => {
+    const states = TAB_STATES[tab];
+    const filter = states ? `AND o.order_status IN (${states.join(',')})` : '';
+    const total = (
+      stmt(db, `SELECT COUNT(*) AS n FROM orders o WHERE o.user_id = ? AND o.deleted = 0 ${filter}`).get(userId) as { n: number }
+    ).n;
+    const rows = stmt(
+      db,
+      `${ORDER_WITH_MASTER} WHERE o.user_id = ? AND o.deleted = 0 ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+    ).all(userId, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as (OrderRow & MasterJoin)[];
+    return { total, rows, records: rows.map((r) => orderRecord(r, now)) };
+  });
 }
 
 function orderList(db: Database.Database, ctx: AuthedContext): Record<string, unknown> {
