@@ -85,6 +85,26 @@ describe('picture upload', () => {
     expect(await upload(big)).toMatchObject({ code: 0, msg: '图片过大（上限 10 MB）' });
   });
 
+  it('refuses two pictures in one request and stores neither', async () => {
+    const before = readdirSync(uploadsDir()).length;
+    const { payload, headers } = multipart([
+      { name: 'file', filename: 'a.png', type: 'image/png', body: PNG },
+      { name: 'file', filename: 'b.png', type: 'image/png', body: PNG },
+    ]);
+    const res = await app.inject({ method: 'POST', url: '/api/Common/filesUpload', payload, headers: { ...headers, 'user-token': token } });
+    expect(res.json()).toMatchObject({ code: 0, msg: '每次只能上传一张图片' });
+    expect(readdirSync(uploadsDir()).length).toBe(before);
+  });
+
+  it('takes form fields beside the picture', async () => {
+    const { payload, headers } = multipart([
+      { name: 'user', body: Buffer.from('x') },
+      { name: 'file', filename: 'a.png', type: 'image/png', body: PNG },
+    ]);
+    const res = await app.inject({ method: 'POST', url: '/api/Common/filesUpload', payload, headers: { ...headers, 'user-token': token } });
+    expect(res.json()).toMatchObject({ code: 1, data: { path: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.png$/) } });
+  });
+
   it('refuses an upload without a session, without a file, and a JSON body', async () => {
     expect(await upload(PNG, 'a.png', 'image/png', false)).toMatchObject({ code: 0, msg: '请先登录' });
     const noFile = multipart([{ name: 'note', body: Buffer.from('hello') }]);

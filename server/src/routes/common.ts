@@ -24,8 +24,12 @@ export function sniffPicture(buf: Buffer): PictureKind | null {
   return null;
 }
 
+function errCode(err: unknown): string {
+  return typeof err === 'object' && err !== null ? String((err as { code?: unknown }).code ?? '') : '';
+}
+
 function tooLarge(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
+  return errCode(err) === 'FST_REQ_FILE_TOO_LARGE';
 }
 
 export function commonRoutes(deps: ServerDeps): Endpoint[] {
@@ -38,15 +42,19 @@ export function commonRoutes(deps: ServerDeps): Endpoint[] {
       handler: async (ctx) => {
         const req = ctx.req;
         if (!req.isMultipart()) return fail('请以 multipart/form-data 上传图片');
-        let buf: Buffer;
+        let buf: Buffer | null = null;
         try {
-          const file = await req.file();
-          if (!file) return fail('请选择要上传的图片');
-          buf = await file.toBuffer();
+          for await (const part of req.parts()) {
+            if (part.type !== 'file') continue;
+            if (buf) return fail('每次只能上传一张图片');
+            buf = await part.toBuffer();
+          }
         } catch (err) {
           if (tooLarge(err)) return fail('图片过大（上限 10 MB）');
+          if (errCode(err) === 'FST_FILES_LIMIT') return fail('每次只能上传一张图片');
           throw err;
         }
+        if (!buf) return fail('请选择要上传的图片');
         const kind = sniffPicture(buf);
         if (!kind) return fail('只能上传 PNG、JPEG、GIF 或 WebP 图片');
         const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
