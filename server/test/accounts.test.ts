@@ -71,6 +71,18 @@ describe('registration and password login', () => {
     ).toMatchObject({ code: 0, msg: '邀请码不存在，请检查后重试' });
   });
 
+  it('registers a number once when two registrations race with the same code', async () => {
+    const mobile = freshMobile();
+    await sms(mobile, 'register');
+    const code = await lastSms(app, mobile);
+    const fields = { mobile, code, password: 'abc123', recom_code: '' };
+    const answers = await Promise.all([1, 2, 3].map(() => call(app, 'User/registerByMobile', fields)));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 0).every((a) => a.msg !== '')).toBe(true);
+    const n = app.sandboxDb.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile) as { n: number };
+    expect(n.n).toBe(1);
+  });
+
   it('records the inviter of a friend who registers with an invitation code', async () => {
     const inviterMobile = freshMobile();
     await signUp(app, inviterMobile);

@@ -105,7 +105,7 @@ type NewUser = {
 
 /** Creates the account and rewards the inviter; returns the new row. */
 export function createUser(db: Database, u: NewUser, now: number): UserRow {
-  const id = db.transaction(() => {
+  const insert = db.transaction(() => {
     const info = db
       .prepare(
         `INSERT INTO users (mobile, password_hash, user_name, head_img, sex, measure, invite_code, inviter_id,
@@ -126,7 +126,15 @@ export function createUser(db: Database, u: NewUser, now: number): UserRow {
         now,
       );
     return Number(info.lastInsertRowid);
-  })();
+  });
+  let id: number;
+  try {
+    id = insert();
+  } catch (err) {
+    // Two registrations of one number (or one WeChat identity) racing: the second is refused.
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError('该手机号已注册，请直接登录');
+    throw err;
+  }
   if (u.inviterId !== null) rewardInvitation(db, u.inviterId, id);
   return userById(db, id) as UserRow;
 }
