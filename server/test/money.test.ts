@@ -125,6 +125,9 @@ describe('wallet and payments', () => {
       (p) => String(p.id) === (pending.data as { url: string }).url,
     );
     expect(row).toMatchObject({ amount: '70.00', status: 'pending', order_sn: o.sn });
+    const one = await call(app, `/sandbox/payments/${(pending.data as { url: string }).url}`, {}, undefined, 'GET');
+    expect(one.data).toEqual(row);
+    expect((await call(app, '/sandbox/payments/99999', {}, undefined, 'GET')).msg).toBe('支付不存在');
   });
 
   it('cancels an unpaid order when its payment time runs out, and counts down on the server', async () => {
@@ -198,5 +201,57 @@ describe('wallet and payments', () => {
     await call(app, 'order/cancelOrder', { order_id: o.id }, c.token);
     expect(await balance(app, c)).toBe('110.00');
     for (const w of ledgerIntegrity(app)) expect(w.balance).toBe(w.sum);
+  });
+});
+
+describe('two processes racing for one order', () => {
+  let app: TestServer;
+  beforeAll(async () => {
+    app = await build({ start: Math.floor(Date.now() / 1000) });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const race = async (what: 'confirm' | 'balance', ids: number[], userId = 0): Promise<{ ok: boolean; msg?: string }[]> => {
+    const { execFile } = await import('node:child_process');
+    const { join } = await import('node:path');
+    const startAt = Date.now() + 2500;
+    const one = (id: number) =>
+      new Promise<{ ok: boolean; msg?: string }>((resolve, reject) => {
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', join(import.meta.dirname, 'settle-worker.ts'), join(app.dir, 'sandbox.db'), what, String(id), String(startAt), String(userId)],
+          { cwd: join(import.meta.dirname, '..') },
+          (err, stdout) => (err ? reject(err) : resolve(JSON.parse(stdout) as { ok: boolean; msg?: string })),
+        );
+      });
+    return Promise.all(ids.map(one));
+  };
+
+  it('charges the balance once when both pay the same order from it at the same instant', async () => {
+    const c = await customer(app);
+    await topUp(app, c, 3);
+    const o = await placeOrder(app, c);
+    const userId = ((await call(app, 'personal/myIndex', {}, c.token, 'GET')).data as { id: number }).id;
+    const results = await race('balance', [o.id, o.id, o.id], userId);
+    expect(results.filter((r) => r.ok)).toHaveLength(1);
+    expect(await balance(app, c)).toBe('160.00');
+    for (const w of ledgerIntegrity(app)) expect(w.balance).toBe(w.sum);
+  });
+
+  it('settles one of two provider payments of an order confirmed by two processes at once', async () => {
+    const c = await customer(app);
+    const o = await placeOrder(app, c);
+    const ids: number[] = [];
+    for (const method of [1, 2]) {
+      const env = await call(app, 'order/payOrder', { order_sn: o.sn, pay_method: method, is_coupon: 0 }, c.token);
+      ids.push(Number((env.data as { url: string }).url));
+    }
+    const results = await race('confirm', ids);
+    expect(results.map((r) => r.ok).sort()).toEqual([false, true]);
+    const paid = app.sandboxDb.prepare("SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = 'paid'").get(o.id) as { n: number };
+    expect(paid.n).toBe(1);
+    expect((await detail(app, c, o.id)).order_status).toBe(1);
   });
 });

@@ -18,14 +18,19 @@ export function stmt(db: Database.Database, sql: string): Database.Statement {
 }
 
 /**
- * Every write of this server goes through its one connection, so SQLite's total_changes() is a
- * version of all data: a value computed from the database stays right while it is unchanged.
+ * A version of all data: total_changes() counts this connection's writes and data_version moves
+ * when another connection (another process on the same file) commits. A value computed from the
+ * database stays right while the version is unchanged.
  */
-export function dataVersion(db: Database.Database): number {
-  return (stmt(db, 'SELECT total_changes() AS v').get() as { v: number }).v;
+export function dataVersion(db: Database.Database): string {
+  const v = stmt(db, 'SELECT total_changes() AS t, (SELECT data_version FROM pragma_data_version) AS d').get() as {
+    t: number;
+    d: number;
+  };
+  return `${v.t}:${v.d}`;
 }
 
-const memos = new WeakMap<Database.Database, { version: number; values: Map<string, unknown> }>();
+const memos = new WeakMap<Database.Database, { version: string; values: Map<string, unknown> }>();
 const MEMO_MAX = 5000;
 
 /** The value of `compute` for `key`, computed again only after the data changed. */

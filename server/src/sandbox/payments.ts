@@ -23,14 +23,14 @@ export type PaymentView = {
   create_time: string;
 };
 
-export function listPayments(db: Database.Database, status: string, limit = 100): PaymentView[] {
-  const where = status ? 'WHERE p.status = ?' : '';
+export function listPayments(db: Database.Database, status: string, limit = 100, id: number | null = null): PaymentView[] {
+  const where = id !== null ? 'WHERE p.id = ?' : status ? 'WHERE p.status = ?' : '';
   const rows = db
     .prepare(
       `SELECT p.*, o.order_sn, u.mobile FROM payments p LEFT JOIN orders o ON o.id = p.order_id
        LEFT JOIN users u ON u.id = p.user_id ${where} ORDER BY p.id DESC LIMIT ?`,
     )
-    .all(...(status ? [status, limit] : [limit])) as (PaymentRow & { order_sn: string | null; mobile: string | null })[];
+    .all(...(id !== null ? [id, limit] : status ? [status, limit] : [limit])) as (PaymentRow & { order_sn: string | null; mobile: string | null })[];
   return rows.map((p) => ({
     id: p.id,
     kind: p.kind,
@@ -58,6 +58,17 @@ export function paymentRoutes(deps: ServerDeps): Endpoint[] {
         const status = str(ctx.fields, 'status');
         if (status && !STATUSES.has(status)) throw new ApiError('参数错误：status 不正确');
         return ok(listPayments(db, status), '支付列表');
+      },
+    },
+    {
+      path: '/sandbox/payments/:id',
+      methods: ['GET'],
+      auth: false,
+      handler: (ctx) => {
+        const id = int(ctx.fields, 'id', { required: true, label: '支付' });
+        const [row] = listPayments(db, '', 1, id);
+        if (!row) throw new ApiError('支付不存在');
+        return ok(row, '支付');
       },
     },
     {
