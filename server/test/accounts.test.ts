@@ -55,6 +55,17 @@ describe('registration and password login', () => {
     expect(await login(mobile, password)).toMatchObject({ code: 0, msg: '手机号或密码错误' });
   });
 
+  it('pauses password login for a number after five wrong passwords', async () => {
+    const mobile = freshMobile();
+    await signUp(app, mobile);
+    for (let i = 0; i < 4; i++) expect((await login(mobile, 'wrong1')).msg).toBe('手机号或密码错误');
+    expect((await login(mobile, 'abc123')).code).toBe(1);
+    for (let i = 0; i < 5; i++) expect((await login(mobile, 'wrong1')).msg).toBe('手机号或密码错误');
+    expect(await login(mobile, 'abc123')).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试或找回密码' });
+    app.clock.advance(15 * 60);
+    expect((await login(mobile, 'abc123')).code).toBe(1);
+  });
+
   it('signs the demo customer in', async () => {
     expect((await login('13800138000', 'abc123')).code).toBe(1);
   });

@@ -19,6 +19,10 @@ import { issueToken, revokeTokens, sha256 } from '../domain/token.js';
 import { rewardInvitation } from '../domain/invite.js';
 import { takeBindGrant, grantBind, type WechatIdentity } from '../sandbox/wechat.js';
 
+/** Wrong passwords allowed per number within the window before password login pauses. */
+const LOGIN_MAX_FAILURES = 5;
+const LOGIN_WINDOW = 15 * 60;
+
 /** How long a verified current phone number allows the change to a new one. */
 const PHONE_CHECK_TTL = 10 * 60;
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -209,12 +213,19 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
       handler: async (ctx) => {
         const mobile = phoneField(ctx);
         const password = str(ctx.fields, 'password', { required: true, label: '密码' });
+        const now = ctx.now();
+        const lock = db.prepare('SELECT * FROM login_failures WHERE mobile = ?').get(mobile) as
+          | { failures: number; first_time: number; locked_until: number }
+          | undefined;
+        if (lock && lock.locked_until > now) return fail('密码错误次数过多，请15分钟后再试或找回密码');
         const user = activeUserByMobile(db, mobile);
         // Same answer for an unknown number and a wrong password.
         if (!user || !user.password_hash || !(await verifyPassword(password, user.password_hash))) {
+          recordLoginFailure(db, mobile, now);
           return fail('手机号或密码错误');
         }
-        return ok(sessionAnswer(db, user, ctx.now()), '登录成功');
+        db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+        return ok(sessionAnswer(db, user, now), '登录成功');
       },
     },
     {
@@ -232,6 +243,7 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
         db.transaction(() => {
           db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
           revokeTokens(db, user.id);
+          db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
         })();
         return ok(null, '密码重置成功，请重新登录');
       },
@@ -430,6 +442,23 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
       }),
     ),
   ];
+}
+
+function recordLoginFailure(db: Database, mobile: string, now: number): void {
+  db.transaction(() => {
+    const row = db.prepare('SELECT failures, first_time FROM login_failures WHERE mobile = ?').get(mobile) as
+      | { failures: number; first_time: number }
+      | undefined;
+    const fresh = !row || now - row.first_time >= LOGIN_WINDOW;
+    const failures = fresh ? 1 : row.failures + 1;
+    const first = fresh ? now : row.first_time;
+    const lockedUntil = failures >= LOGIN_MAX_FAILURES ? now + LOGIN_WINDOW : 0;
+    db.prepare(
+      `INSERT INTO login_failures (mobile, failures, first_time, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, first_time = excluded.first_time,
+         locked_until = excluded.locked_until`,
+    ).run(mobile, failures, first, lockedUntil);
+  })();
 }
 
 /** One-time WeChat login code from the sandbox authorisation; refused when used or expired. */
