@@ -69,4 +69,14 @@ describe('invitations', () => {
     expect(png.statusCode).toBe(200);
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG');
   });
+
+  it('never puts an odd Host header into the share link', async () => {
+    const token = await signUp(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/User/invite_page',
+      headers: { 'user-token': token, host: 'evil.example"><script>' },
+    });
+    expect((res.json() as { data: { share_url: string } }).data.share_url).toMatch(/^http:\/\/localhost:8080\/share\//);
+  });
 });

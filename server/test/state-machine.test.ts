@@ -26,7 +26,7 @@ const STATE_OF: Record<Stage, number> = {
 /** Where each call is allowed, and the state it leads to ('gone' = deleted from the customer's view). */
 const ALLOWED: Record<Call, Partial<Record<Stage, number | 'gone'>>> = {
   pay: { unpaid: 1, chosen: 2, quoted: 5 },
-  cancel: { unpaid: 8, waiting: 8, offered: 8, chosen: 8, visit: 8 },
+  cancel: { unpaid: 8, waiting: 8, offered: 8, chosen: 8, visit: 8, cancelled: 8 },
   arrive: { visit: 3 },
   confirm: { finished: 7 },
   comment: { done: 7 },

@@ -461,6 +461,8 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
     }),
     route('order/cancelOrder', (ctx) => {
       const order = orderOf(ctx);
+      // The app's own countdown may arrive just after the server cancelled the order itself.
+      if (order.order_status === S.CANCELLED) return ok(null, '订单已取消');
       cancelOrderWithRefunds(db, order, 'cancel', cancelReason(ctx.fields) || '用户取消', ctx.now());
       return ok(null, '订单已取消');
     }),
