@@ -9,7 +9,7 @@ import {
   VERSION_CODE,
   type SystemConfig,
 } from './config';
-import type { Storage, WeChatProfile } from './platform/platform';
+import type { Storage, WeChatUserInfo } from './platform/platform';
 import { USER_INFO, USER_TOKEN } from './storage-keys';
 
 /** The cached customer record; screens read it by field name. */
@@ -48,7 +48,7 @@ export interface AppValues {
   SYSTEM_CONFIG: SystemConfig;
   imgBaseUrl: string;
   onlineImgBaseUrl: string;
-  weixinlogin?: WeChatProfile;
+  weixinlogin?: WeChatUserInfo;
   customShowModalPopup: (options: ModalOptions) => void;
   customShowModelPopupOptions?: ModalOptions | null;
   customShowModelPopupSucess?: ((result: ModalResult) => void) | null;

@@ -100,12 +100,21 @@ export interface PreviewImageOptions {
 
 export type PaymentProvider = 'alipay' | 'wxpay';
 
-export interface WeChatProfile {
+/** The WeChat user as the login provider describes it. */
+export interface WeChatUserInfo {
+  openId: string;
+  unionId: string;
   nickName: string;
   avatarUrl: string;
-  openid: string;
-  unionid: string;
+  gender: number;
   [key: string]: unknown;
+}
+
+/** The profile answer: the user, and WeChat's encrypted copy of it with its initialisation vector. */
+export interface WeChatProfile {
+  userInfo: WeChatUserInfo;
+  iv: string;
+  encryptedData: string;
 }
 
 export interface WeChatShare {

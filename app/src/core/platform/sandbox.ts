@@ -1,7 +1,7 @@
 // Providers for services that have no browser counterpart, played by the sandbox backend:
 // a cashier that confirms or cancels a payment, and a WeChat identity chooser.
 import { WEB_HOST } from '../config';
-import type { PaymentProvider, Platform, WeChat } from './platform';
+import type { PaymentProvider, Platform, WeChat, WeChatProfile } from './platform';
 
 const PROVIDER_NAMES: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
@@ -36,11 +36,64 @@ export function createSandboxPayment(platform: Platform, host: string = WEB_HOST
   };
 }
 
-export function createSandboxWeChat(_platform: Platform): WeChat {
+/** A WeChat identity the sandbox offers to authorise as. */
+export interface SandboxIdentity {
+  id: number;
+  openid: string;
+  nickname: string;
+  bound_mobile?: string;
+}
+
+/** The chooser's line for an identity: its nickname, and the masked phone it is bound to, if any. */
+export function identityLabel(identity: SandboxIdentity): string {
+  const mobile = identity.bound_mobile ?? '';
+  return mobile ? `${identity.nickname}（已绑定 ${mobile.slice(0, 3)}****${mobile.slice(-4)}）` : `${identity.nickname}（未绑定手机号）`;
+}
+
+interface SandboxEnvelope<T> {
+  code?: number | string;
+  msg?: string;
+  data?: T;
+}
+
+async function sandboxCall<T>(host: string, path: string, init?: RequestInit): Promise<T> {
+  const response = await fetch(`${host}${path}`, init);
+  const envelope = (await response.json().catch(() => null)) as SandboxEnvelope<T> | null;
+  if (!envelope || String(envelope.code) !== '1' || envelope.data === undefined) {
+    throw new Error(envelope?.msg || `sandbox ${path} failed`);
+  }
+  return envelope.data;
+}
+
+/**
+ * The sandbox plays WeChat: login lets the tester pick one of its identities in an action sheet,
+ * authorises it with the sandbox for a one-time code, and keeps the profile that the sandbox hands
+ * out with it for the profile request that follows, as a native SDK would.
+ */
+export function createSandboxWeChat(platform: Platform, host: string = WEB_HOST): WeChat {
+  let profile: WeChatProfile | null = null;
   return {
-    available: () => false,
-    login: () => Promise.reject(new Error('login:fail WeChat is not available')),
-    getUserProfile: () => Promise.reject(new Error('getUserProfile:fail WeChat is not available')),
+    available: () => true,
+    async login() {
+      profile = null;
+      const identities = await sandboxCall<SandboxIdentity[]>(host, '/sandbox/wechat/identities');
+      if (!identities.length) throw new Error('login:fail no identity');
+      const index = await platform.showActionSheet(identities.map(identityLabel));
+      const chosen = index === null ? undefined : identities[index];
+      if (!chosen) throw new Error('login:fail cancel');
+      const granted = await sandboxCall<WeChatProfile & { code: string }>(host, '/sandbox/wechat/authorize', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identity: String(chosen.id) }),
+      });
+      if (!granted.code || !granted.userInfo) throw new Error('login:fail no code');
+      profile = { userInfo: granted.userInfo, iv: granted.iv ?? '', encryptedData: granted.encryptedData ?? '' };
+      return { code: granted.code };
+    },
+    async getUserProfile() {
+      if (!profile) throw new Error('getUserProfile:fail not logged in');
+      return profile;
+    },
     share: () => Promise.reject(new Error('share:fail WeChat is not available')),
   };
 }

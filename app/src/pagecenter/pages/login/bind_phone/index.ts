@@ -1,0 +1,70 @@
+import { isOk, type Envelope } from '../../../../core/http';
+import { Page } from '../../../../core/page';
+import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import { validate } from '../../../../core/validate';
+import { installSession, userinfoOf } from '../sign-in';
+
+/** Shown, and toasted on any tap, when the screen was opened without a WeChat login before it. */
+export const NO_WECHAT_PROFILE = '未获取到微信授权信息，请返回使用微信重新登录';
+
+/** Completes a WeChat login for an identity without a phone: phone, code, password and an optional invitation code. */
+export class BindPhonePage extends Page {
+  override state = this.createState({
+    phone: '',
+    vercode: '',
+    password: '',
+    invitationCode: '',
+    loginBtnLoading: false,
+    ...smsCodeState(),
+  });
+  timer: ReturnType<typeof setInterval> | null = null;
+
+  /** The WeChat identity handed over by the login screen's WeChat login. */
+  get hasProfile(): boolean {
+    return Boolean(this.values.weixinlogin?.openId);
+  }
+
+  async handleSubmit(): Promise<void> {
+    const s = this.state;
+    if (s.loginBtnLoading) return;
+    const profile = this.values.weixinlogin;
+    if (!profile?.openId) return void this.message.info(NO_WECHAT_PROFILE);
+    if (!validate(s.phone, 'phone')) return void this.message.info('请正确输入手机号');
+    if (!s.vercode) return void this.message.info('请正确输入验证码');
+    if (!validate(s.password, 'password')) return void this.message.info('您输入的密码格式不正确');
+    s.loginBtnLoading = true;
+    let answer: Envelope;
+    try {
+      answer = (
+        await this.http.post(this.values.apiUrls.bind, {
+          mobile: s.phone,
+          code: s.vercode,
+          invite_code: s.invitationCode,
+          password: s.password,
+          openid: profile.openId,
+          unionid: profile.unionId ?? '',
+          repass: s.password,
+        })
+      ).data;
+    } catch {
+      // Whatever token memory held is not trusted any more; storage is left alone.
+      this.values.token = '';
+      s.loginBtnLoading = false;
+      return;
+    }
+    s.loginBtnLoading = false;
+    this.message.info(answer?.msg);
+    if (!isOk(answer)) return;
+    const user = userinfoOf(answer.data);
+    if (!installSession(this, user?.token, user)) return;
+    this.setTimeout(() => void this.nav.navigateBack(), 1000);
+  }
+
+  handleSendVerCode(): Promise<void> {
+    if (!this.hasProfile) {
+      this.message.info(NO_WECHAT_PROFILE);
+      return Promise.resolve();
+    }
+    return requestVerCode(this, this.state.phone, 'wxbind');
+  }
+}

@@ -1,0 +1,44 @@
+import { isOk, type Envelope } from '../../../../core/http';
+import { Page } from '../../../../core/page';
+import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import { validate } from '../../../../core/validate';
+
+/** Password recovery: the SMS code proves the phone is the customer's; it does not sign in. */
+export class ForgetPasswordPage extends Page {
+  override state = this.createState({
+    phone: '',
+    vercode: '',
+    password: '',
+    passwordInputType: 'password' as 'password' | 'text',
+    loginBtnLoading: false,
+    ...smsCodeState(),
+  });
+  timer: ReturnType<typeof setInterval> | null = null;
+
+  async handleSubmit(): Promise<void> {
+    const s = this.state;
+    if (s.loginBtnLoading) return;
+    if (!validate(s.phone, 'phone')) return void this.message.info('请正确输入手机号');
+    if (!s.vercode) return void this.message.info('请正确输入验证码');
+    if (!validate(s.password, 'password')) return void this.message.info('请正确输入密码');
+    s.loginBtnLoading = true;
+    let answer: Envelope;
+    try {
+      answer = (await this.http.post(this.values.apiUrls.forgetPassword, { mobile: s.phone, code: s.vercode, password: s.password })).data;
+    } catch {
+      s.loginBtnLoading = false;
+      return;
+    }
+    s.loginBtnLoading = false;
+    this.message.info(answer?.msg);
+    if (isOk(answer)) this.setTimeout(() => void this.nav.navigateBack(), 1000);
+  }
+
+  handleSendVerCode(): Promise<void> {
+    return requestVerCode(this, this.state.phone, 'resetpwd');
+  }
+
+  handleTogglePasswordInputType(): void {
+    this.state.passwordInputType = this.state.passwordInputType === 'password' ? 'text' : 'password';
+  }
+}

@@ -1,0 +1,146 @@
+import { isOk, type Envelope } from '../../../../core/http';
+import { Page } from '../../../../core/page';
+import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import { validate } from '../../../../core/validate';
+import { HOME_TAB, installSession, userinfoOf } from '../sign-in';
+
+export const BIND_PHONE_ROUTE = '/pagecenter/pages/login/bind_phone/index';
+export const REGISTER_ROUTE = '/pagecenter/pages/login/rigist_new/index';
+export const FORGET_PASSWORD_ROUTE = '/pagecenter/pages/login/forget_password/index';
+
+/** Sign-in with phone and password; opened with a WeChat identity it can also bind that identity to a phone. */
+export class LoginPage extends Page {
+  override state = this.createState({
+    loginType: 'password' as 'password' | 'bind',
+    account: '',
+    password: '',
+    passwordInputType: 'password' as 'password' | 'text',
+    loginBtnLoading: false,
+    openobj: {} as Record<string, string>,
+    phone: '',
+    vercode: '',
+    ...smsCodeState(),
+  });
+  timer: ReturnType<typeof setInterval> | null = null;
+  private wxLoginBusy = false;
+
+  override onLoad(query: Record<string, string>): void {
+    this.state.openobj = { ...query };
+  }
+
+  /** A WeChat identity without an account came along: the binding form is on offer. */
+  get canBind(): boolean {
+    return Boolean(this.state.openobj.openid);
+  }
+
+  get hasWeChat(): boolean {
+    return this.platform.wechat.available();
+  }
+
+  handleTogglePasswordInputType(): void {
+    this.state.passwordInputType = this.state.passwordInputType === 'password' ? 'text' : 'password';
+  }
+
+  /** Switches between the password form and the binding form (only with a WeChat identity). */
+  handleSwitchLoginType(): void {
+    if (this.state.loginType === 'password' && !this.canBind) return;
+    this.state.loginType = this.state.loginType === 'password' ? 'bind' : 'password';
+  }
+
+  async handleLogin(): Promise<void> {
+    const s = this.state;
+    if (s.loginBtnLoading) return;
+    let request: () => Promise<{ data: Envelope }>;
+    if (s.loginType === 'password') {
+      if (!validate(s.account, 'phone')) return void this.message.info('请正确输入手机号');
+      if (!validate(s.password, 'password')) return void this.message.info('请正确输入密码');
+      request = () => this.http.post(this.values.apiUrls.loginByAccount, { mobile: s.account, password: s.password });
+    } else {
+      if (!validate(s.phone, 'phone')) return void this.message.info('请正确输入手机号');
+      if (!s.vercode) return void this.message.info('请正确输入验证码');
+      if (!validate(s.password, 'password')) return void this.message.info('请正确输入密码');
+      request = () =>
+        this.http.post(this.values.apiUrls.bind, {
+          mobile: s.phone,
+          code: s.vercode,
+          openid: s.openobj.openid ?? '',
+          unionid: s.openobj.unionid ?? '',
+          password: s.password,
+          repass: s.password,
+        });
+    }
+    s.loginBtnLoading = true;
+    let answer: Envelope;
+    try {
+      answer = (await request()).data;
+    } catch {
+      s.loginBtnLoading = false;
+      return;
+    }
+    s.loginBtnLoading = false;
+    this._loginSuccess(answer);
+  }
+
+  _loginSuccess(answer: Envelope | null | undefined): void {
+    this.message.info(answer?.msg);
+    if (!isOk(answer)) return;
+    const user = userinfoOf(answer?.data);
+    if (!installSession(this, user?.user_token, user)) return;
+    this.setTimeout(() => void this.nav.switchTab(HOME_TAB), 1000);
+  }
+
+  handleSendVerCode(): Promise<void> {
+    return requestVerCode(this, this.state.phone, 'wxbind');
+  }
+
+  /** WeChat quick login: a bound identity signs in at once, any other goes on to bind a phone. */
+  async handleWxLogin(): Promise<void> {
+    if (this.wxLoginBusy) return;
+    this.wxLoginBusy = true;
+    try {
+      await this.wxLogin();
+    } finally {
+      this.wxLoginBusy = false;
+    }
+  }
+
+  private async wxLogin(): Promise<void> {
+    const wechat = this.platform.wechat;
+    let code: string;
+    let info;
+    try {
+      code = (await wechat.login()).code;
+      if (!code) return;
+      info = (await wechat.getUserProfile()).userInfo;
+    } catch {
+      return;
+    }
+    this.values.weixinlogin = info;
+    this.platform.showLoading('登录中');
+    let answer: Envelope;
+    try {
+      answer = (
+        await this.http.get(this.values.apiUrls.wxlogin, {
+          openid: info.openId,
+          unionid: info.unionId,
+          user_nickname: info.nickName,
+          head_img: info.avatarUrl,
+          sex: info.gender,
+          // The one-time login code proves the identity; an openid alone proves nothing.
+          code,
+        })
+      ).data;
+    } catch {
+      this.platform.hideLoading();
+      return;
+    }
+    this.platform.hideLoading();
+    if (!isOk(answer)) return;
+    const user = userinfoOf(answer.data);
+    if (user?.mobile) {
+      if (installSession(this, user.user_token, user)) this.setTimeout(() => void this.nav.navigateBack(), 1000);
+      return;
+    }
+    await this.nav.redirectTo(BIND_PHONE_ROUTE);
+  }
+}

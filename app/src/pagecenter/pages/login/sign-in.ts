@@ -1,0 +1,32 @@
+// Steps shared by every screen that signs the customer in.
+import { isOk, type Envelope } from '../../../core/http';
+import type { Page } from '../../../core/page';
+import { saveSession, type UserInfo } from '../../../core/values';
+
+export const HOME_TAB = '/pages/tab/tab01/index';
+export const AGREEMENT_URL = '/pagecenter/pages/login/agreement/index?id=2';
+
+/** The user record of a login answer, or null when the answer carries none. */
+export function userinfoOf(data: unknown): UserInfo | null {
+  const info = data && typeof data === 'object' ? (data as { userinfo?: unknown }).userinfo : undefined;
+  return info && typeof info === 'object' && !Array.isArray(info) ? (info as UserInfo) : null;
+}
+
+/**
+ * Installs the Session and mirrors it to storage. When storage refuses, the Session lives in
+ * memory only and false is returned: the screen then stays open and announces nothing.
+ */
+export function installSession(page: Page, token: unknown, userinfo: UserInfo | null, announce = true): boolean {
+  const stored = saveSession(page.values, page.platform.storage, typeof token === 'string' ? token : String(token ?? ''), userinfo);
+  if (stored && announce) page.bus.emit('appLoginSuccess', { msg: '登录成功' });
+  return stored;
+}
+
+/** The answer of a registration: the backend's text in any case; on success the Session and, two screens back, the caller. */
+export function registerSuccess(page: Page, answer: Envelope | null | undefined): void {
+  page.message.info(answer?.msg);
+  if (!isOk(answer)) return;
+  const user = userinfoOf(answer?.data);
+  if (!installSession(page, user?.user_token, user)) return;
+  page.setTimeout(() => void page.nav.navigateBack(2), 1000);
+}

@@ -1,0 +1,54 @@
+import { isOk, type Envelope } from '../../../../core/http';
+import { Page } from '../../../../core/page';
+import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import type { UserInfo } from '../../../../core/values';
+
+export const MODIFY_MOBILE_STEP02 = '/pagecenter/pages/settings/modify_mobile_step02/index';
+
+/** The first 3 characters, four stars, the last 4 characters. */
+export function maskMobile(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.length > 3 ? mobile.slice(-4) : ''}`;
+}
+
+/** Step 1 of changing the phone number: an SMS code to the current number proves it is the customer's. */
+export class ModifyMobileStep01Page extends Page {
+  override state = this.createState({
+    userInfo: {} as UserInfo,
+    mobile: '',
+    vercode: '',
+    ...smsCodeState(),
+  });
+  timer: ReturnType<typeof setInterval> | null = null;
+  private submitting = false;
+
+  override onShow(): void {
+    this.state.userInfo = { ...(this.values.userInfo ?? {}) };
+    this.state.mobile = String(this.values.userInfo?.mobile ?? '');
+  }
+
+  get maskedMobile(): string {
+    return maskMobile(this.state.mobile);
+  }
+
+  async handleSubmit(): Promise<void> {
+    const s = this.state;
+    if (!s.vercode) return void this.message.info('请填写验证码');
+    if (this.submitting) return;
+    this.submitting = true;
+    let answer: Envelope;
+    try {
+      answer = (await this.http.post(this.values.apiUrls.verifyPhone, { mobile: s.mobile, code: s.vercode })).data;
+    } catch {
+      return;
+    } finally {
+      this.submitting = false;
+    }
+    if (isOk(answer)) await this.router.redirectTo(MODIFY_MOBILE_STEP02);
+    // A wrong code says why, as the other account screens do.
+    else this.message.info(answer?.msg);
+  }
+
+  handleSendVerCode(): Promise<void> {
+    return requestVerCode(this, this.state.mobile, 'resetpwd', 'no-phone-check');
+  }
+}

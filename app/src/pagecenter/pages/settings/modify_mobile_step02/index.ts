@@ -1,0 +1,45 @@
+import { isOk, type Envelope } from '../../../../core/http';
+import { Page } from '../../../../core/page';
+import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import { validate } from '../../../../core/validate';
+import { saveUserInfo } from '../../../../core/values';
+
+/** Step 2 of changing the phone number: the new number and its code; the Session's record follows. */
+export class ModifyMobileStep02Page extends Page {
+  override state = this.createState({
+    phone: '',
+    vercode: '',
+    loginBtnLoading: false,
+    ...smsCodeState(),
+  });
+  timer: ReturnType<typeof setInterval> | null = null;
+
+  async handleSubmit(): Promise<void> {
+    const s = this.state;
+    if (s.loginBtnLoading) return;
+    if (!validate(s.phone, 'phone')) return void this.message.info('请正确输入手机号');
+    if (!validate(s.vercode, 'require')) return void this.message.info('请正确输入验证码');
+    const phone = s.phone;
+    s.loginBtnLoading = true;
+    let answer: Envelope;
+    try {
+      answer = (await this.http.post(this.values.apiUrls.editMobile, { mobile: phone, code: s.vercode })).data;
+    } catch {
+      s.loginBtnLoading = false;
+      this.message.info('修改失败');
+      return;
+    }
+    s.loginBtnLoading = false;
+    this.message.info(answer?.msg);
+    if (!isOk(answer)) return;
+    saveUserInfo(this.values, this.platform.storage, { ...(this.values.userInfo ?? {}), mobile: phone });
+    this.setTimeout(() => {
+      this.bus.emit('userPhoneChanged', { phone });
+      void this.nav.navigateBack();
+    }, 1000);
+  }
+
+  handleSendVerCode(): Promise<void> {
+    return requestVerCode(this, this.state.phone, 'changemobile', 'countdown-first');
+  }
+}

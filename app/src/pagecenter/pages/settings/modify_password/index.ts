@@ -1,0 +1,34 @@
+import { isOk, type Envelope } from '../../../../core/http';
+import { Page } from '../../../../core/page';
+import { validate } from '../../../../core/validate';
+
+/** Password change of a signed-in customer; the Session is kept. */
+export class ModifyPasswordPage extends Page {
+  override state = this.createState({
+    oldPassword: '',
+    password: '',
+    passwordConfirm: '',
+    submitBtnLoading: false,
+  });
+
+  async handleSubmit(): Promise<void> {
+    const s = this.state;
+    if (s.submitBtnLoading) return;
+    if (!validate(s.oldPassword, 'password')) return void this.message.info('请正确输入当前密码');
+    if (!validate(s.password, 'require')) return void this.message.info('请输入密码');
+    if (!validate(s.password, 'password')) return void this.message.info('请输入正确格式的密码（6-12位数字加字母）');
+    if (s.password !== s.passwordConfirm) return void this.message.info('新密码与确认密码不同步，请检查后重试');
+    s.submitBtnLoading = true;
+    let answer: Envelope;
+    try {
+      answer = (await this.http.post(this.values.apiUrls.changPwd, { old_pwd: s.oldPassword, new_pwd: s.password })).data;
+    } catch {
+      s.submitBtnLoading = false;
+      this.message.info('修改失败');
+      return;
+    }
+    s.submitBtnLoading = false;
+    this.message.info(answer?.msg);
+    if (isOk(answer)) this.setTimeout(() => void this.nav.navigateBack(), 1000);
+  }
+}

@@ -1,0 +1,64 @@
+// Shared steps of the account screen tests: open a screen over others, read toasts, catch events.
+import { vi } from 'vitest';
+import type { AppEvent } from '../../src/core/bus';
+import { API_BASE_URL } from '../../src/core/config';
+import type { Page } from '../../src/core/page';
+import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
+import { startApp, type TestApp } from '../harness/app';
+import { FakePlatform } from '../harness/fake-platform';
+
+export const HOME = '/pages/tab/tab01/index';
+export const STATS = '/pages/statistics/order/index';
+export const LOGIN = '/pagecenter/pages/login/login/index';
+export const W_LOGIN = '/pagecenter/pages/login/w_login/w_login';
+export const RIGIST_NEW = '/pagecenter/pages/login/rigist_new/index';
+export const REGISTER = '/pagecenter/pages/login/register/index';
+export const FORGET = '/pagecenter/pages/login/forget_password/index';
+export const BIND_PHONE = '/pagecenter/pages/login/bind_phone/index';
+export const MODIFY_PASSWORD = '/pagecenter/pages/settings/modify_password/index';
+export const STEP01 = '/pagecenter/pages/settings/modify_mobile_step01/index';
+export const STEP02 = '/pagecenter/pages/settings/modify_mobile_step02/index';
+export const SETTINGS = '/pagecenter/pages/settings/setting/index';
+
+export interface Opened<T> {
+  app: TestApp;
+  platform: FakePlatform;
+  page: T;
+}
+
+/** Boots the app, opens the screens of `under` in turn, then the route on top of them. */
+export async function open<T extends Page>(url: string, options: { platform?: FakePlatform; under?: string[] } = {}): Promise<Opened<T>> {
+  const platform = options.platform ?? new FakePlatform();
+  // The app's API base follows the page origin, which the test DOM sets.
+  platform.apiBase = API_BASE_URL;
+  const app = await startApp({ platform });
+  for (const route of options.under ?? [STATS]) await app.services.nav.navigateTo(route);
+  await app.services.nav.navigateTo(url);
+  await app.settle();
+  return { app, platform: app.platform, page: app.top() as T };
+}
+
+export function toastTexts(platform: FakePlatform): string[] {
+  return platform.toasts.map((t) => t.title);
+}
+
+/** Records every payload of an event from now on. */
+export function caught(app: TestApp, event: AppEvent): unknown[] {
+  const payloads: unknown[] = [];
+  app.services.bus.on(event, {}, (payload) => payloads.push(payload));
+  return payloads;
+}
+
+/** Lets fake time pass, then lets navigation and answers settle. */
+export async function pass(app: TestApp, ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await app.settle();
+}
+
+/** A signed-in platform: the Session as storage would hold it at start-up. */
+export function signedInPlatform(mobile = '13800138000', token = 'tok-signed-in'): FakePlatform {
+  const platform = new FakePlatform();
+  platform.storage.set(USER_TOKEN, token);
+  platform.storage.set(USER_INFO, { mobile, user_name: '老用户', measure: '88' });
+  return platform;
+}

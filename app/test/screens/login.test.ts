@@ -1,0 +1,350 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
+import type { WeChatProfile } from '../../src/core/platform/platform';
+import type { LoginPage } from '../../src/pagecenter/pages/login/login/index';
+import type { WLoginPage } from '../../src/pagecenter/pages/login/w_login/w_login';
+import { fail, FakePlatform, ok } from '../harness/fake-platform';
+import { vi } from 'vitest';
+import { BIND_PHONE, caught, HOME, LOGIN, open, pass, STATS, toastTexts, W_LOGIN } from './account-helpers';
+
+const USER = { id: 7, mobile: '13800138000', user_name: '用户8000', user_token: 'tok-login', token: 'tok-login' };
+const PROFILE: WeChatProfile = {
+  userInfo: { openId: 'o-1', unionId: 'u-1', nickName: '小明', avatarUrl: 'https://wx.example/a.png', gender: 1 },
+  iv: 'iv-1',
+  encryptedData: 'enc-1',
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function fill(page: LoginPage, account: string, password: string) {
+  page.state.account = account;
+  page.state.password = password;
+}
+
+describe('password login', () => {
+  it.each([
+    ['', 'abc123', '请正确输入手机号'],
+    ['10012345678', 'abc123', '请正确输入手机号'],
+    ['11012345678', '', '请正确输入手机号'],
+    ['1381234567', 'abc123', '请正确输入手机号'],
+    ['13812345678', '', '请正确输入密码'],
+    ['13812345678', '123456', '请正确输入密码'],
+    ['13812345678', 'abcdef', '请正确输入密码'],
+  ])('refuses %j / %j with "%s" and sends nothing', async (account, password, text) => {
+    const { page, platform } = await open<LoginPage>(LOGIN);
+    fill(page, account, password);
+    await page.handleLogin();
+    expect(toastTexts(platform)).toEqual([text]);
+    expect(platform.requests).toHaveLength(0);
+  });
+
+  it('signs in, stores the Session, announces it and lands on the home tab a second later', async () => {
+    const platform = new FakePlatform().answer('User/loginByPwd', ok({ userinfo: USER }, '登录成功啦'));
+    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [STATS] });
+    const events = caught(app, 'appLoginSuccess');
+    fill(page, '13800138000', 'abc123');
+    const sending = page.handleLogin();
+    expect(page.state.loginBtnLoading).toBe(true);
+    await sending;
+    expect(page.state.loginBtnLoading).toBe(false);
+    expect(platform.sent('User/loginByPwd')[0].data).toEqual({ mobile: '13800138000', password: 'abc123' });
+    expect(toastTexts(platform)).toEqual(['登录成功啦']);
+    expect(app.services.values.token).toBe('tok-login');
+    expect(platform.storage.get(USER_TOKEN)).toBe('tok-login');
+    expect(platform.storage.get(USER_INFO)).toEqual(USER);
+    expect(events).toEqual([{ msg: '登录成功' }]);
+    await pass(app, 999);
+    expect(app.routes()).toEqual([HOME, STATS, LOGIN]);
+    await pass(app, 1);
+    expect(app.routes()).toEqual([HOME]);
+  });
+
+  it('shows the refusal, stores nothing and stays with the input kept', async () => {
+    const platform = new FakePlatform().answer('User/loginByPwd', fail('手机号或密码错误'));
+    const { app, page } = await open<LoginPage>(LOGIN, { platform });
+    const events = caught(app, 'appLoginSuccess');
+    fill(page, '13800138000', 'abc123');
+    await page.handleLogin();
+    await pass(app, 2000);
+    expect(toastTexts(platform)).toEqual(['手机号或密码错误']);
+    expect(platform.storage.data.size).toBe(0);
+    expect(events).toEqual([]);
+    expect(app.routes().at(-1)).toBe(LOGIN);
+    expect([page.state.account, page.state.password]).toEqual(['13800138000', 'abc123']);
+  });
+
+  it('counts the text "1" as success', async () => {
+    const platform = new FakePlatform().answer('User/loginByPwd', { code: '1', msg: 'ok', data: { userinfo: USER } });
+    const { app, page } = await open<LoginPage>(LOGIN, { platform });
+    fill(page, '13800138000', 'abc123');
+    await page.handleLogin();
+    expect(app.services.values.token).toBe('tok-login');
+  });
+
+  it('only ends the loading state when the request fails', async () => {
+    const platform = new FakePlatform().failTransport('User/loginByPwd');
+    const { app, page } = await open<LoginPage>(LOGIN, { platform });
+    fill(page, '13800138000', 'abc123');
+    await page.handleLogin();
+    await pass(app, 2000);
+    expect(page.state.loginBtnLoading).toBe(false);
+    expect(platform.toasts).toHaveLength(0);
+    expect(app.routes().at(-1)).toBe(LOGIN);
+  });
+
+  it('keeps the Session in memory only, announces nothing and stays open when storage refuses', async () => {
+    const platform = new FakePlatform().answer('User/loginByPwd', ok({ userinfo: USER }, '登录成功'));
+    platform.storage.failWrites = true;
+    const { app, page } = await open<LoginPage>(LOGIN, { platform });
+    const events = caught(app, 'appLoginSuccess');
+    fill(page, '13800138000', 'abc123');
+    await page.handleLogin();
+    await pass(app, 2000);
+    expect(app.services.values.token).toBe('tok-login');
+    expect(app.services.values.userInfo).toEqual(USER);
+    expect(platform.storage.data.size).toBe(0);
+    expect(events).toEqual([]);
+    expect(app.routes().at(-1)).toBe(LOGIN);
+  });
+
+  it('sends a second tap while the request runs nowhere', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    const platform = new FakePlatform().answer('User/loginByPwd', () => new Promise((resolve) => (release = resolve)));
+    const { page } = await open<LoginPage>(LOGIN, { platform });
+    fill(page, '13800138000', 'abc123');
+    const first = page.handleLogin();
+    await page.handleLogin();
+    release(fail('x'));
+    await first;
+    expect(platform.sent('User/loginByPwd')).toHaveLength(1);
+  });
+
+  it('switches the password between masked and plain and keeps what was typed', async () => {
+    const { page } = await open<LoginPage>(LOGIN);
+    page.state.password = 'abc123';
+    page.handleTogglePasswordInputType();
+    expect([page.state.passwordInputType, page.state.password]).toEqual(['text', 'abc123']);
+    page.handleTogglePasswordInputType();
+    expect([page.state.passwordInputType, page.state.password]).toEqual(['password', 'abc123']);
+  });
+
+  it('opened with a WeChat identity, still logs in with phone and password only', async () => {
+    const platform = new FakePlatform().answer('User/loginByPwd', fail('no'));
+    const { page } = await open<LoginPage>(`${LOGIN}?openid=o-1&unionid=u-1`, { platform });
+    expect(page.state.openobj).toEqual({ openid: 'o-1', unionid: 'u-1' });
+    expect(page.state.loginType).toBe('password');
+    fill(page, '13800138000', 'abc123');
+    await page.handleLogin();
+    expect(platform.sent('User/loginByPwd')[0].data).toEqual({ mobile: '13800138000', password: 'abc123' });
+  });
+});
+
+describe('binding a WeChat identity on the login screen', () => {
+  async function bindForm(platform = new FakePlatform()) {
+    const opened = await open<LoginPage>(`${LOGIN}?openid=o-1&unionid=u-1`, { platform });
+    opened.page.handleSwitchLoginType();
+    return opened;
+  }
+
+  it('is offered only when the screen came with an openid', async () => {
+    const { page } = await open<LoginPage>(LOGIN);
+    expect(page.canBind).toBe(false);
+    page.handleSwitchLoginType();
+    expect(page.state.loginType).toBe('password');
+  });
+
+  it.each([
+    ['1380013800', '123456', 'abc123', '请正确输入手机号'],
+    ['13800138000', '', 'abc123', '请正确输入验证码'],
+    ['13800138000', '123456', '123456', '请正确输入密码'],
+  ])('refuses %j / %j / %j with "%s"', async (phone, vercode, password, text) => {
+    const { page, platform } = await bindForm();
+    Object.assign(page.state, { phone, vercode, password });
+    await page.handleLogin();
+    expect(toastTexts(platform)).toEqual([text]);
+    expect(platform.requests).toHaveLength(0);
+  });
+
+  it('binds with the identity of the query and signs in', async () => {
+    const platform = new FakePlatform().answer('user/bind', ok({ userinfo: USER }, '绑定成功'));
+    const { app, page } = await bindForm(platform);
+    Object.assign(page.state, { phone: '13800138000', vercode: '654321', password: 'abc123' });
+    await page.handleLogin();
+    expect(platform.sent('user/bind')[0].data).toEqual({
+      mobile: '13800138000',
+      code: '654321',
+      openid: 'o-1',
+      unionid: 'u-1',
+      password: 'abc123',
+      repass: 'abc123',
+    });
+    expect(platform.storage.get(USER_TOKEN)).toBe('tok-login');
+    await pass(app, 1000);
+    expect(app.routes()).toEqual([HOME]);
+  });
+
+  it('sends its code with the type "wxbind"', async () => {
+    const platform = new FakePlatform().answer('User/sendSms', ok());
+    const { page } = await bindForm(platform);
+    page.state.phone = '13800138000';
+    await page.handleSendVerCode();
+    expect(platform.sent('User/sendSms')[0].data).toEqual({ mobile: '13800138000', event: 'wxbind' });
+  });
+});
+
+describe('WeChat quick login on the login screen', () => {
+  function wechatPlatform() {
+    const platform = new FakePlatform();
+    platform.wechatOptions = { available: true, code: 'wx-code-9', profile: PROFILE };
+    return platform;
+  }
+
+  it('signs a bound identity in and goes back a second later', async () => {
+    const platform = wechatPlatform().answer('User/wxlogin', ok({ userinfo: USER }, '登录成功'));
+    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [STATS] });
+    const events = caught(app, 'appLoginSuccess');
+    await page.handleWxLogin();
+    expect(platform.sent('User/wxlogin')[0].data).toEqual({
+      openid: 'o-1',
+      unionid: 'u-1',
+      user_nickname: '小明',
+      head_img: 'https://wx.example/a.png',
+      sex: 1,
+      code: 'wx-code-9',
+    });
+    expect(platform.sent('User/wxlogin')[0].method).toBe('GET');
+    expect(platform.loading).toBe(false);
+    expect(app.services.values.weixinlogin).toEqual(PROFILE.userInfo);
+    expect(platform.storage.get(USER_TOKEN)).toBe('tok-login');
+    expect(events).toEqual([{ msg: '登录成功' }]);
+    await pass(app, 1000);
+    expect(app.routes()).toEqual([HOME, STATS]);
+  });
+
+  it('sends an identity without a phone on to the binding screen in place of the login screen', async () => {
+    const platform = wechatPlatform().answer('User/wxlogin', ok({ userinfo: { mobile: '', openid: 'o-1' } }, '请绑定手机号'));
+    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [STATS] });
+    await page.handleWxLogin();
+    await app.settle();
+    expect(app.routes()).toEqual([HOME, STATS, BIND_PHONE]);
+    expect(platform.storage.data.size).toBe(0);
+  });
+
+  it.each([
+    ['the login fails', { available: true, profile: PROFILE }],
+    ['the profile is refused', { available: true, code: 'wx-code-9' }],
+  ])('shows and sends nothing when %s', async (_name, options) => {
+    const platform = new FakePlatform();
+    platform.wechatOptions = options;
+    const { app, page } = await open<LoginPage>(LOGIN, { platform });
+    await page.handleWxLogin();
+    expect(platform.requests).toHaveLength(0);
+    expect(platform.toasts).toHaveLength(0);
+    expect(app.routes().at(-1)).toBe(LOGIN);
+  });
+
+  it.each([
+    ['a refusal', (p: FakePlatform) => p.answer('User/wxlogin', fail('微信授权已失效，请重新授权'))],
+    ['a failed request', (p: FakePlatform) => p.failTransport('User/wxlogin')],
+  ])('hides the indicator and shows nothing after %s', async (_name, script) => {
+    const platform = wechatPlatform();
+    script(platform);
+    const { app, page } = await open<LoginPage>(LOGIN, { platform });
+    await page.handleWxLogin();
+    await pass(app, 2000);
+    expect(platform.loading).toBe(false);
+    expect(platform.toasts).toHaveLength(0);
+    expect(app.routes().at(-1)).toBe(LOGIN);
+  });
+});
+
+describe('WeChat authorisation screen', () => {
+  function wechatPlatform() {
+    const platform = new FakePlatform();
+    platform.wechatOptions = { available: true, code: 'wx-code-5', profile: PROFILE };
+    return platform;
+  }
+
+  it('signs a bound identity in with the token of the answer and goes back after 400 ms', async () => {
+    const bound = { ...USER, user_token: 'ignored', token: 'tok-wx' };
+    const platform = wechatPlatform().answer('user/xcx_login', ok({ is_bind: 1, openid: 'o-1', unionid: 'u-1', userinfo: bound }, '授权成功'));
+    const { app, page } = await open<WLoginPage>(W_LOGIN, { platform, under: [STATS] });
+    const events = caught(app, 'appLoginSuccess');
+    await page.w_login();
+    expect(platform.sent('user/xcx_login')[0].data).toEqual({
+      code: 'wx-code-5',
+      nickname: '小明',
+      avatar: 'https://wx.example/a.png',
+      iv: 'iv-1',
+      encryptedData: 'enc-1',
+    });
+    expect([page.state.user_nickname, page.state.head_img]).toEqual(['小明', 'https://wx.example/a.png']);
+    expect(toastTexts(platform)).toEqual(['授权成功']);
+    expect(platform.storage.get(USER_TOKEN)).toBe('tok-wx');
+    expect(platform.storage.get(USER_INFO)).toEqual(bound);
+    expect(events).toEqual([]);
+    await pass(app, 399);
+    expect(app.routes().at(-1)).toBe(W_LOGIN);
+    await pass(app, 1);
+    expect(app.routes()).toEqual([HOME, STATS]);
+  });
+
+  it('opens the login screen with the identity escaped, and a second tap then does nothing', async () => {
+    const openid = 'o-1&loginType=bind';
+    const unionid = 'u 1?x=#';
+    const platform = wechatPlatform().answer('user/xcx_login', ok({ is_bind: 0, openid, unionid, userinfo: null }));
+    const { app, page } = await open<WLoginPage>(W_LOGIN, { platform });
+    await page.w_login();
+    await app.settle();
+    expect(app.routes().at(-1)).toBe(LOGIN);
+    expect((app.top() as LoginPage).state.openobj).toEqual({ openid, unionid });
+    await page.w_login();
+    expect(platform.sent('user/xcx_login')).toHaveLength(1);
+    expect(platform.calls.filter((c) => c === 'wechat:login')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', (p: FakePlatform) => p.answer('user/xcx_login', fail('微信授权已失效'))],
+    ['a failed request', (p: FakePlatform) => p.failTransport('user/xcx_login')],
+  ])('shows nothing after %s and stays spent', async (_name, script) => {
+    const platform = wechatPlatform();
+    script(platform);
+    const { app, page } = await open<WLoginPage>(W_LOGIN, { platform });
+    await page.w_login();
+    await page.w_login();
+    await pass(app, 1000);
+    expect(platform.toasts).toHaveLength(0);
+    expect(page.state.isLogin).toBe(true);
+    expect(platform.sent('user/xcx_login')).toHaveLength(1);
+    expect(app.routes().at(-1)).toBe(W_LOGIN);
+  });
+
+  it('stays spent after a failed login, but is free again at once after a refused profile', async () => {
+    const noCode = new FakePlatform();
+    noCode.wechatOptions = { available: true, profile: PROFILE };
+    const spent = (await open<WLoginPage>(W_LOGIN, { platform: noCode })).page;
+    await spent.w_login();
+    expect(spent.state.isLogin).toBe(true);
+
+    const noProfile = new FakePlatform();
+    noProfile.wechatOptions = { available: true, code: 'wx-code-5' };
+    const free = (await open<WLoginPage>(W_LOGIN, { platform: noProfile })).page;
+    await free.w_login();
+    expect(free.state.isLogin).toBe(false);
+    await free.w_login();
+    expect(noProfile.calls.filter((c) => c === 'wechat:login')).toHaveLength(2);
+    expect(noProfile.requests).toHaveLength(0);
+  });
+
+  it('goes back with "暂不登录"', async () => {
+    const { app, page } = await open<WLoginPage>(W_LOGIN, { under: [STATS] });
+    page.back();
+    await app.settle();
+    expect(app.routes()).toEqual([HOME, STATS]);
+  });
+});
