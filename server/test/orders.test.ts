@@ -125,7 +125,7 @@ describe('orders', () => {
     const offers = (await call(app, 'order/offerList', { order_id: o.id, order: '' }, c.token)).data as { id: number; driver_id: number }[];
     const byOffer = await call(app, 'comment/getCommentAll', { cate_id: offers[0].id, page: 1 });
     const byMaster = await call(app, 'comment/getCommentAll', { cate_id: offers[0].driver_id, page: 1 });
-    const byCate = await call(app, 'comment/getCommentAll', { cate_id: 2, page: 1 });
+    const byCate = await call(app, 'comment/getCommentAll', { cate_id: 1, page: 1 });
     expect((byOffer.data as { total: number }).total).toBeGreaterThan(0);
     expect(byOffer.data).toEqual(byMaster.data);
     expect((byCate.data as { data: { content: string }[] }).data.map((r) => r.content)).toContain('水管漏水半小时就修好了，非常感谢！');

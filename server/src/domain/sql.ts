@@ -1,21 +1,8 @@
 import type Database from 'better-sqlite3';
+import { stmt } from '../db/index.js';
 
-const caches = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-
-/** A prepared statement compiled once per database connection (hot paths ask for it per request). */
-export function stmt(db: Database.Database, sql: string): Database.Statement {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new Map();
-    caches.set(db, cache);
-  }
-  let s = cache.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    cache.set(sql, s);
-  }
-  return s;
-}
+// One statement cache for the whole server; re-exported for the order routes.
+export { stmt };
 
 /**
  * A version of all data: total_changes() counts this connection's writes and data_version moves
