@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { USER_TOKEN } from '../../src/core/storage-keys';
+import type { ForgetPasswordPage } from '../../src/pagecenter/pages/login/forget_password/index';
+import type { ModifyPasswordPage } from '../../src/pagecenter/pages/settings/modify_password/index';
+import { fail, FakePlatform, ok } from '../harness/fake-platform';
+import { FORGET, HOME, LOGIN, MODIFY_PASSWORD, open, pass, SETTINGS, signedInPlatform, STATS, toastTexts } from './account-helpers';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('password recovery', () => {
+  const VALID = { phone: '13800138000', vercode: '246810', password: 'new123' };
+
+  it.each([
+    [{ phone: '', vercode: '', password: '' }, '请正确输入手机号'],
+    [{ vercode: '' }, '请正确输入验证码'],
+    [{ password: '12345678' }, '请正确输入密码'],
+  ])('stops at the first failing field of %j with "%s"', async (change, text) => {
+    const { page, platform } = await open<ForgetPasswordPage>(FORGET);
+    Object.assign(page.state, VALID, change);
+    await page.handleSubmit();
+    expect(toastTexts(platform)).toEqual([text]);
+    expect(platform.requests).toHaveLength(0);
+  });
+
+  it('sets the new password and returns to the login screen as it was, still signed out', async () => {
+    const platform = new FakePlatform().answer('User/resetPasswordPer', ok(null, '密码重置成功，请重新登录'));
+    const { app, page } = await open<ForgetPasswordPage>(FORGET, { platform, under: [STATS, LOGIN] });
+    Object.assign(page.state, VALID);
+    await page.handleSubmit();
+    expect(platform.sent('User/resetPasswordPer')[0].data).toEqual({ mobile: '13800138000', code: '246810', password: 'new123' });
+    expect(toastTexts(platform)).toEqual(['密码重置成功，请重新登录']);
+    await pass(app, 1000);
+    expect(app.routes()).toEqual([HOME, STATS, LOGIN]);
+    expect(app.services.values.token).toBe('');
+    expect(platform.storage.data.size).toBe(0);
+  });
+
+  it('shows a refusal and keeps the input', async () => {
+    const platform = new FakePlatform().answer('User/resetPasswordPer', fail('验证码错误'));
+    const { app, page } = await open<ForgetPasswordPage>(FORGET, { platform });
+    Object.assign(page.state, VALID);
+    await page.handleSubmit();
+    await pass(app, 2000);
+    expect(toastTexts(platform)).toEqual(['验证码错误']);
+    expect(app.routes().at(-1)).toBe(FORGET);
+    expect(page.state).toMatchObject(VALID);
+  });
+
+  it('only ends the loading state when the request fails', async () => {
+    const platform = new FakePlatform().failTransport('User/resetPasswordPer');
+    const { page } = await open<ForgetPasswordPage>(FORGET, { platform });
+    Object.assign(page.state, VALID);
+    await page.handleSubmit();
+    expect(page.state.loginBtnLoading).toBe(false);
+    expect(platform.toasts).toHaveLength(0);
+  });
+
+  it('asks for its code with the type "resetpwd"', async () => {
+    const platform = new FakePlatform().answer('User/sendSms', ok());
+    const { page } = await open<ForgetPasswordPage>(FORGET, { platform });
+    page.state.phone = '13800138000';
+    await page.handleSendVerCode();
+    expect(platform.sent('User/sendSms')[0].data).toEqual({ mobile: '13800138000', event: 'resetpwd' });
+  });
+});
+
+describe('password change', () => {
+  const VALID = { oldPassword: 'old123', password: 'new456', passwordConfirm: 'new456' };
+
+  it.each([
+    [{ oldPassword: '123456', password: '', passwordConfirm: 'x' }, '请正确输入当前密码'],
+    [{ password: '', passwordConfirm: 'x' }, '请输入密码'],
+    [{ password: 'abcdefg', passwordConfirm: 'x' }, '请输入正确格式的密码（6-12位数字加字母）'],
+    [{ passwordConfirm: 'new457' }, '新密码与确认密码不同步，请检查后重试'],
+    [{ passwordConfirm: 'NEW456' }, '新密码与确认密码不同步，请检查后重试'],
+    [{ passwordConfirm: 'new456 ' }, '新密码与确认密码不同步，请检查后重试'],
+  ])('stops at the first failing field of %j with "%s"', async (change, text) => {
+    const { page, platform } = await open<ModifyPasswordPage>(MODIFY_PASSWORD, { platform: signedInPlatform() });
+    Object.assign(page.state, VALID, change);
+    await page.handleSubmit();
+    expect(toastTexts(platform)).toEqual([text]);
+    expect(platform.requests).toHaveLength(0);
+  });
+
+  it('sends the same password again when asked to; the backend decides', async () => {
+    const platform = signedInPlatform().answer('user/changPwd', fail('新密码不能与当前密码相同'));
+    const { page } = await open<ModifyPasswordPage>(MODIFY_PASSWORD, { platform });
+    Object.assign(page.state, { oldPassword: 'same12', password: 'same12', passwordConfirm: 'same12' });
+    await page.handleSubmit();
+    expect(platform.sent('user/changPwd')[0].data).toEqual({ old_pwd: 'same12', new_pwd: 'same12' });
+    expect(toastTexts(platform)).toEqual(['新密码不能与当前密码相同']);
+  });
+
+  it('changes the password with the Session token and goes back to the settings screen, still signed in', async () => {
+    const platform = signedInPlatform('13800138000', 'tok-keep').answer('user/changPwd', ok(null, '密码修改成功'));
+    const { app, page } = await open<ModifyPasswordPage>(MODIFY_PASSWORD, { platform, under: [SETTINGS] });
+    Object.assign(page.state, VALID);
+    await page.handleSubmit();
+    const sent = platform.sent('user/changPwd')[0];
+    expect(sent.data).toEqual({ old_pwd: 'old123', new_pwd: 'new456' });
+    expect(sent.header['User-Token']).toBe('tok-keep');
+    expect(toastTexts(platform)).toEqual(['密码修改成功']);
+    await pass(app, 1000);
+    expect(app.routes()).toEqual([HOME, SETTINGS]);
+    expect(app.services.values.token).toBe('tok-keep');
+    expect(platform.storage.get(USER_TOKEN)).toBe('tok-keep');
+  });
+
+  it.each([
+    ['a refusal shows the backend\'s text', (p: FakePlatform) => p.answer('user/changPwd', fail('当前密码错误')), '当前密码错误'],
+    ['a failed request shows "修改失败"', (p: FakePlatform) => p.failTransport('user/changPwd'), '修改失败'],
+  ])('%s and stays', async (_name, script, text) => {
+    const platform = signedInPlatform();
+    script(platform);
+    const { app, page } = await open<ModifyPasswordPage>(MODIFY_PASSWORD, { platform });
+    Object.assign(page.state, VALID);
+    await page.handleSubmit();
+    await pass(app, 2000);
+    expect(toastTexts(platform)).toEqual([text]);
+    expect(page.state.submitBtnLoading).toBe(false);
+    expect(app.routes().at(-1)).toBe(MODIFY_PASSWORD);
+  });
+});
