@@ -25,7 +25,9 @@ export function showActionSheet(itemList: string[]): Promise<number | null> {
           show: show.value,
           actions: itemList.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // The sheet closes itself through finish: with closeOnClickAction Vant reports the
+          // closing before the selection, which would answer null for every tap.
+          closeOnClickAction: false,
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
           'onUpdate:show': (value: boolean) => {
