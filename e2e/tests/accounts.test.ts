@@ -76,6 +76,8 @@ describe('account journeys in Chromium', () => {
     await field(RIGIST_NEW, 'hous_area').fill('96');
     await field(RIGIST_NEW, 'phone').fill(mobile);
     const code = await requestCode(RIGIST_NEW, mobile, 'register');
+    // The countdown runs: a second later the button shows less than 60.
+    await expect.poll(() => button(RIGIST_NEW, 'sms-code').textContent(), { timeout: 3000 }).toMatch(/倒计时5\ds/);
     await field(RIGIST_NEW, 'verificat_code').fill(code);
     await field(RIGIST_NEW, 'password').fill(password);
     await button(RIGIST_NEW, 'agree').click();
