@@ -198,13 +198,17 @@ function mergeInto(target: Fields, source: unknown): void {
   }
 }
 
-/** Query string, route params and body merged into one record (body wins). */
+/**
+ * Query string, body and route params merged into one record. The body wins over the query;
+ * the route params win over both, so a field can never redirect a call away from the record
+ * or the action its URL names.
+ */
 export function collectFields(req: FastifyRequest): Fields {
   const fields: Fields = {};
   mergeInto(fields, req.query);
-  mergeInto(fields, req.params);
   const body: unknown = req.body;
   if (body && typeof body === 'object' && !Buffer.isBuffer(body)) mergeInto(fields, body);
+  mergeInto(fields, req.params);
   return fields;
 }
 
