@@ -1,3 +1,4 @@
+import { API_BASE_URL } from '../../src/core/config';
 import type {
   DownloadResult,
   HistoryEntry,
@@ -118,7 +119,8 @@ export class FakePlatform implements Platform {
   loading = false;
   online = true;
   wechatOptions: FakeWeChatOptions = { available: true, code: 'wx-code-1' };
-  apiBase = 'http://localhost:8080/api/';
+  /** The app's own API base, so scripted answers match what the real client sends. */
+  apiBase = API_BASE_URL;
 
   /** Answers the endpoint with the given envelope, or runs a handler. */
   answer(path: string, response: unknown | BackendHandler): this {

@@ -1,7 +1,6 @@
 // Shared steps of the account screen tests: open a screen over others, read toasts, catch events.
 import { vi } from 'vitest';
 import type { AppEvent } from '../../src/core/bus';
-import { API_BASE_URL } from '../../src/core/config';
 import type { Page } from '../../src/core/page';
 import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import { startApp, type TestApp } from '../harness/app';
@@ -30,7 +29,6 @@ export interface Opened<T> {
 export async function open<T extends Page>(url: string, options: { platform?: FakePlatform; under?: string[] } = {}): Promise<Opened<T>> {
   const platform = options.platform ?? new FakePlatform();
   // The app's API base follows the page origin, which the test DOM sets.
-  platform.apiBase = API_BASE_URL;
   const app = await startApp({ platform });
   for (const route of options.under ?? [STATS]) await app.services.nav.navigateTo(route);
   await app.services.nav.navigateTo(url);
