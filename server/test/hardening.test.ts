@@ -1,7 +1,7 @@
 // Faults found by review, each pinned by a test: fields that must not override the URL,
 // and the other corner cases below.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, call, type TestServer } from './helpers.js';
+import { build, call, freshMobile, signUp, type TestServer } from './helpers.js';
 import { customer, detail, orderAt, placeOrder, type Customer } from './order-helpers.js';
 
 describe('the URL names the record and the action', () => {
@@ -36,5 +36,22 @@ describe('the URL names the record and the action', () => {
     expect(res.json()).toMatchObject({ code: 1, data: { id: Number(id), status: 'paid' } });
     expect((await detail(app, c, o.id)).order_status).toBe(1);
     expect((await call(app, `/sandbox/payments/${id}`, {}, undefined, 'GET')).data).toMatchObject({ status: 'paid' });
+  });
+});
+
+describe('password login pause', () => {
+  it('holds against a burst of parallel guesses, not only guesses one after another', async () => {
+    const app = await build();
+    const mobile = freshMobile();
+    await signUp(app, mobile);
+    const guesses = Array.from({ length: 12 }, (_, i) => (i === 11 ? 'abc123' : `wrong${i}a`));
+    const answers = await Promise.all(guesses.map((password) => call(app, 'User/loginByPwd', { mobile, password })));
+    const checked = answers.filter((a) => a.msg !== '密码错误次数过多，请15分钟后再试或找回密码');
+    expect(checked).toHaveLength(5);
+    // The right password came after five wrong ones: it is paused like the rest.
+    expect(answers[11]).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试或找回密码' });
+    app.clock.advance(15 * 60);
+    expect((await call(app, 'User/loginByPwd', { mobile, password: 'abc123' })).code).toBe(1);
+    await app.close();
   });
 });

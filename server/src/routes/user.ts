@@ -214,14 +214,12 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
         const mobile = phoneField(ctx);
         const password = str(ctx.fields, 'password', { required: true, label: '密码' });
         const now = ctx.now();
-        const lock = db.prepare('SELECT * FROM login_failures WHERE mobile = ?').get(mobile) as
-          | { failures: number; first_time: number; locked_until: number }
-          | undefined;
-        if (lock && lock.locked_until > now) return fail('密码错误次数过多，请15分钟后再试或找回密码');
+        // The try is counted before the (slow, asynchronous) password check, so a burst of
+        // parallel guesses meets the pause like guesses one after another; success clears it.
+        if (!countLoginTry(db, mobile, now)) return fail('密码错误次数过多，请15分钟后再试或找回密码');
         const user = activeUserByMobile(db, mobile);
         // Same answer for an unknown number and a wrong password.
         if (!user || !user.password_hash || !(await verifyPassword(password, user.password_hash))) {
-          recordLoginFailure(db, mobile, now);
           return fail('手机号或密码错误');
         }
         db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
@@ -444,11 +442,16 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
   ];
 }
 
-function recordLoginFailure(db: Database, mobile: string, now: number): void {
-  db.transaction(() => {
-    const row = db.prepare('SELECT failures, first_time FROM login_failures WHERE mobile = ?').get(mobile) as
-      | { failures: number; first_time: number }
+/**
+ * Counts a password try for the number; false (nothing counted) while its login is paused.
+ * The fifth try within the window starts the pause for the tries after it.
+ */
+function countLoginTry(db: Database, mobile: string, now: number): boolean {
+  return db.transaction((): boolean => {
+    const row = db.prepare('SELECT failures, first_time, locked_until FROM login_failures WHERE mobile = ?').get(mobile) as
+      | { failures: number; first_time: number; locked_until: number }
       | undefined;
+    if (row && row.locked_until > now) return false;
     const fresh = !row || now - row.first_time >= LOGIN_WINDOW;
     const failures = fresh ? 1 : row.failures + 1;
     const first = fresh ? now : row.first_time;
@@ -458,6 +461,7 @@ function recordLoginFailure(db: Database, mobile: string, now: number): void {
        ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, first_time = excluded.first_time,
          locked_until = excluded.locked_until`,
     ).run(mobile, failures, first, lockedUntil);
+    return true;
   })();
 }
 
