@@ -55,3 +55,46 @@ describe('password login pause', () => {
     await app.close();
   });
 });
+
+describe('an address saved again without a new map pick', () => {
+  it('keeps its coordinates, so the journey fee of the next order stays the same', async () => {
+    const app = await build();
+    const c = await customer(app);
+    expect((await placeOrder(app, c)).total).toBe('70.00');
+    const d = (await call(app, 'User/oneAddresInfo', { address_id: c.addressId }, c.token)).data as Record<string, unknown>;
+    // The editor sends the region ids back and, for lat/lng, the phone's position or its fallback.
+    const saved = await call(
+      app,
+      'User/updateAddress',
+      {
+        address_id: c.addressId,
+        province: d.province_id,
+        city: d.city_id,
+        area: d.district_id,
+        link_man: '张三丰',
+        link_phone: d.mobile,
+        is_default: d.is_default,
+        address_info: d.address,
+        village: d.village,
+        lat: '39.897445',
+        lng: '116.331398',
+      },
+      c.token,
+    );
+    expect(saved.code, saved.msg).toBe(1);
+    const after = (await call(app, 'User/oneAddresInfo', { address_id: c.addressId }, c.token)).data as Record<string, unknown>;
+    expect([after.name, after.lat, after.lng]).toEqual(['张三丰', d.lat, d.lng]);
+    expect((await placeOrder(app, c)).total).toBe('70.00');
+
+    // A new map pick (names again) moves the point as before.
+    const moved = await call(
+      app,
+      'User/updateAddress',
+      { address_id: c.addressId, province: '广东省', city: '深圳市', area: '福田区', link_man: '张三丰', link_phone: d.mobile, address_info: '福田1号', lat: '22.54', lng: '114.05' },
+      c.token,
+    );
+    expect(moved.code, moved.msg).toBe(1);
+    expect((await call(app, 'User/oneAddresInfo', { address_id: c.addressId }, c.token)).data).toMatchObject({ lat: 22.54, lng: 114.05 });
+    await app.close();
+  });
+});

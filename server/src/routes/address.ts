@@ -117,6 +117,8 @@ type AddressInput = {
   lat: number | null;
   lng: number | null;
   isDefault: boolean;
+  /** Regions came as names, i.e. from a map pick; as ids they are an unchanged saved address. */
+  picked: boolean;
 };
 
 function readAddress(ctx: ApiContext): AddressInput {
@@ -135,13 +137,15 @@ function readAddress(ctx: ApiContext): AddressInput {
   const isDefault = int(f, 'is_default') ?? 0;
   if (![0, 1, 2].includes(isDefault)) throw new ApiError('参数错误：is_default 格式不正确');
   const db = ctx.db;
+  const regions = [str(f, 'province'), str(f, 'city'), str(f, 'area') || str(f, 'district')];
   const ids = db.transaction(() => {
-    const provinceId = region(db, 1, 0, str(f, 'province'), 'province');
-    const cityId = region(db, 2, provinceId, str(f, 'city'), 'city');
-    const districtId = region(db, 3, cityId, str(f, 'area') || str(f, 'district'), 'area');
+    const provinceId = region(db, 1, 0, regions[0], 'province');
+    const cityId = region(db, 2, provinceId, regions[1], 'city');
+    const districtId = region(db, 3, cityId, regions[2], 'area');
     return { provinceId, cityId, districtId };
   })();
-  return { name, mobile, address, village, lat, lng, isDefault: isDefault === 1, ...ids };
+  const picked = !regions.every((r) => /^\d+$/.test(r));
+  return { name, mobile, address, village, lat, lng, isDefault: isDefault === 1, picked, ...ids };
 }
 
 function addressId(ctx: ApiContext): number {
@@ -198,8 +202,15 @@ export function addressRoutes(deps: ServerDeps): Endpoint[] {
       handler: (ctx) => {
         const user = ctx.user as UserRow;
         const id = addressId(ctx);
-        if (!ownAddress(db, user.id, id)) return fail('地址不存在');
+        const stored = ownAddress(db, user.id, id);
+        if (!stored) return fail('地址不存在');
         const a = readAddress(ctx);
+        // Without a new map pick the editor sends the phone's own position (or a fallback), not
+        // the address's: the stored coordinates stay, or the journey fee would follow the phone.
+        if (!a.picked) {
+          a.lat = stored.lat;
+          a.lng = stored.lng;
+        }
         db.transaction(() => {
           stmt(
             db,
