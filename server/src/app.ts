@@ -88,6 +88,14 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // The router refuses a broken percent-encoding or an over-long path parameter before any
+    // handler runs; the API still answers those with its envelope.
+    frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      const msg = tooLong ? '请求地址过长' : '请求地址格式错误';
+      if (isApiPath(req.url)) return reply.code(200).type('application/json').send(fail(msg));
+      return reply.code(tooLong ? 414 : 400).type('text/plain').send(msg);
+    },
   }) as unknown as SandboxServer;
   app.decorate('sandboxDb', db);
   app.addHook('onClose', async () => {

@@ -44,6 +44,10 @@ const JUNK: unknown[] = [
   { toString: 'x', valueOf: 'y' }, { length: 5 }, { parts_id: 1, parts_num: 1 },
 ];
 
+// Fixed by default so a run is repeatable; FUZZ_SEED and FUZZ_ROUNDS widen a local search.
+const SEED = Number(process.env.FUZZ_SEED) || 20260101;
+const ROUNDS = Math.min(500, Number(process.env.FUZZ_ROUNDS) || 12);
+
 type Route = { url: string; methods: ('GET' | 'POST')[] };
 
 /** The registered routes, read from the server's own route tree. */
@@ -114,6 +118,8 @@ function fillParams(r: () => number, url: string): string {
   return url.replace(/:(\w+)/g, (_m, name: string) => {
     if (name === 'action' && r() < 0.6) return pick(r, ['offer', 'quote', 'finish', 'agree', 'reject', 'confirm', 'cancel']);
     if (r() < 0.4) return String(pick(r, [1, 2, 3, 0, -1, 999999]));
+    // Raw text the router itself must cope with: broken escapes, a parameter over its length limit.
+    if (r() < 0.2) return pick(r, ['%', '%E0%A4%A', '%ZZ', '%00', '9'.repeat(120), 'x'.repeat(300)]);
     return encodeURIComponent(scalarText(pick(r, JUNK)).slice(0, 200)).replace(/%2F/gi, pick(r, ['%2F', '%2f']));
   });
 }
@@ -165,12 +171,12 @@ describe('fuzz over every endpoint', () => {
   });
 
   it('answers junk with a clean envelope, signed in or not', async () => {
-    const r = rng(20260101);
+    const r = rng(SEED);
     let requests = 0;
     for (const route of table) {
       for (const method of route.methods) {
         for (const signedIn of [true, false]) {
-          for (let round = 0; round < 12; round++) {
+          for (let round = 0; round < ROUNDS; round++) {
             const kind = pick(r, ['json', 'form', 'query'] as const);
             const fields = junkFields(r, round % 2 === 1 ? plausible : null);
             const url = fillParams(r, route.url);

@@ -98,3 +98,34 @@ describe('an address saved again without a new map pick', () => {
     await app.close();
   });
 });
+
+describe('addresses the router itself refuses', () => {
+  let app: TestServer;
+  beforeAll(async () => {
+    app = await build();
+  });
+
+  it.each([
+    ['GET', `/sandbox/payments/${'9'.repeat(150)}`],
+    ['POST', `/sandbox/payments/${'9'.repeat(150)}/confirm`],
+    ['POST', `/sandbox/orders/${'x'.repeat(150)}/offer`],
+    ['POST', `/sandbox/orders/1/${'y'.repeat(150)}`],
+    ['GET', '/api/%E0%A4%A'],
+    ['POST', '/api/order/orderList%'],
+    ['POST', '/sandbox/payments/%E0%A4%A/confirm'],
+    ['GET', '/sandbox/orders/%ZZ/offer'],
+  ] as const)('%s %s answers with the envelope', async (method, url) => {
+    const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as { code: number; msg: string };
+    expect(body.code).toBe(0);
+    expect(typeof body.msg).toBe('string');
+    expect(res.body).not.toMatch(/FST_ERR|xxxxxxxxxx|99999999999/);
+  });
+
+  it('answers a broken path outside the API with a plain refusal', async () => {
+    const res = await app.inject({ method: 'GET', url: '/seed/%E0%A4%A.png' });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).not.toMatch(/FST_ERR/);
+  });
+});
