@@ -4,7 +4,8 @@ import { resolve } from 'node:path';
 import { buildServer, DEFAULT_APP_DIST, DEFAULT_DB_FILE, DEFAULT_UPLOADS_DIR } from './app.js';
 
 const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
+// Loopback unless asked otherwise: the sandbox's tools (cashier, masters' side) have no login.
+const host = process.env.HOST ?? '127.0.0.1';
 const dbFile = resolve(process.env.SANDBOX_DB ?? DEFAULT_DB_FILE);
 const uploadsDir = resolve(process.env.SANDBOX_UPLOADS ?? DEFAULT_UPLOADS_DIR);
 const appDist = resolve(process.env.SANDBOX_APP_DIST ?? DEFAULT_APP_DIST);

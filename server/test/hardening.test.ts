@@ -129,3 +129,27 @@ describe('addresses the router itself refuses', () => {
     expect(res.body).not.toMatch(/FST_ERR/);
   });
 });
+
+describe('sandbox tools and other origins', () => {
+  it.each([
+    ['another origin', { origin: 'http://evil.example' }, 0],
+    ['a broken origin', { origin: 'null' }, 0],
+    ['the same origin', { origin: 'http://localhost:80' }, 1],
+    ['no origin (curl, the console)', {}, 1],
+  ])('a payment confirmation from %s (%j) answers code %i', async (_case, headers, code) => {
+    const app = await build();
+    try {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/sandbox/payments/999999/confirm',
+        headers: { host: 'localhost:80', ...headers },
+      });
+      expect(res.statusCode).toBe(200);
+      const body = res.json() as { code: number; msg: string };
+      if (code === 0) expect(body).toMatchObject({ code: 0, msg: '不允许跨站调用沙箱接口' });
+      else expect(body.msg).not.toBe('不允许跨站调用沙箱接口');
+    } finally {
+      await app.close();
+    }
+  });
+});
