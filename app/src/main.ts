@@ -17,7 +17,15 @@ app.component('custom-pop-modal', CustomPopModal);
 app.config.globalProperties.assembleImgSrc = assembleImgSrc;
 app.mount('#app');
 
-if (import.meta.env.DEV || window.localStorage.getItem(DEBUG)) {
+function debugging(): boolean {
+  try {
+    return platform.storage.get(DEBUG) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+if (import.meta.env.DEV || debugging()) {
   (window as unknown as { __TAVLEN__: typeof services }).__TAVLEN__ = services;
 }
 
