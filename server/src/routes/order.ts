@@ -92,6 +92,11 @@ const ORDER_WITH_MASTER = `SELECT o.*, m.id AS m_id, m.user_name AS m_name, m.he
   m.score_total AS m_score_total, m.score_count AS m_score_count, m.order_num AS m_order_num
   FROM orders o LEFT JOIN masters m ON m.id = o.master_id`;
 
+/** The house area is kept as typed; the screens read it as a number. */
+function areaNumber(text: string): number | string {
+  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : text;
+}
+
 /** The order as the list and the details screens read it. */
 export function orderRecord(o: OrderRow & MasterJoin, now: number): Record<string, unknown> {
   const due = o.is_pay ? 0 : amountDue(o);
@@ -111,7 +116,7 @@ export function orderRecord(o: OrderRow & MasterJoin, now: number): Record<strin
     product_images: o.product_images,
     product_name: o.product_name,
     sku_name: o.sku_name,
-    measure: o.measure,
+    measure: areaNumber(o.measure),
     create_time: formatTime(o.create_time),
     arrive_time: formatTime(o.arrive_time, false),
     serveAddress: o.address_text,
