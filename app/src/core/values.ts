@@ -104,6 +104,13 @@ export function saveSession(values: AppValues, storage: Storage, token: string, 
     storage.set(USER_INFO, userInfo);
     return true;
   } catch {
+    // Half a Session (or the previous customer's) must not come back at the next start.
+    try {
+      storage.remove(USER_TOKEN);
+      storage.remove(USER_INFO);
+    } catch {
+      // Storage is out of reach altogether; memory holds the Session.
+    }
     return false;
   }
 }

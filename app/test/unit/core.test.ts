@@ -3,6 +3,7 @@ import { EventBus } from '../../src/core/bus';
 import { assembleImgSrc } from '../../src/core/img';
 import { createMessage } from '../../src/core/message';
 import { barMetrics } from '../../src/core/system';
+import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import { createValues, restoreSession, saveSession } from '../../src/core/values';
 import { FakePlatform, MemoryStorage } from '../harness/fake-platform';
 
@@ -83,6 +84,24 @@ describe('the Session in storage', () => {
     expect(saveSession(values, storage, 'tok', { mobile: '1' })).toBe(false);
     expect(values.token).toBe('tok');
     expect(storage.data.size).toBe(0);
+  });
+
+  it('leaves no half Session, nor the previous one, in storage when the record cannot be written', () => {
+    const storage = new MemoryStorage();
+    storage.set(USER_TOKEN, 'tok-old');
+    storage.set(USER_INFO, { mobile: 'old' });
+    const set = storage.set.bind(storage);
+    // The token goes in, the record is refused (a full store, say).
+    storage.set = (key, value) => {
+      if (key === USER_INFO) throw new Error('quota exceeded');
+      set(key, value);
+    };
+    const values = createValues();
+    expect(saveSession(values, storage, 'tok-new', { mobile: 'new' })).toBe(false);
+    expect([values.token, values.userInfo]).toEqual(['tok-new', { mobile: 'new' }]);
+    const restarted = createValues();
+    restoreSession(restarted, storage);
+    expect([restarted.token, restarted.userInfo]).toEqual(['', null]);
   });
 });
 
