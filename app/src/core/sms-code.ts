@@ -1,22 +1,27 @@
 // The SMS code request and its button, shared by every screen that places a code button.
 // The countdown runs on the screen's own interval, so it ends when the screen closes.
+import { markRaw } from 'vue';
 import { isOk } from './http';
 import type { Page } from './page';
 import { validate } from './validate';
 
 export type SmsEvent = 'register' | 'resetpwd' | 'changemobile' | 'wxbind';
 
+export type SmsTimer = ReturnType<typeof setInterval>;
+
 export interface SmsCodeState {
   time: number;
   beginning: boolean;
   verCodeBtnLoading: boolean;
+  /** The one-second countdown timer, owned by the screen. */
+  timer: SmsTimer | null;
 }
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 
 /** The code button's fields as every such screen starts them. */
 export function smsCodeState(): SmsCodeState {
-  return { time: SMS_COUNTDOWN_SECONDS, beginning: false, verCodeBtnLoading: false };
+  return { time: SMS_COUNTDOWN_SECONDS, beginning: false, verCodeBtnLoading: false, timer: null };
 }
 
 /**
@@ -27,11 +32,16 @@ export function smsCodeState(): SmsCodeState {
  */
 export type SmsCheckOrder = 'phone-first' | 'countdown-first' | 'no-phone-check';
 
-/** A screen with a code button: its state carries the code fields and it keeps the countdown timer. */
+/** A screen with a code button: its state carries the code fields, the countdown timer among them. */
 export type SmsCodeHost = Pick<Page, 'http' | 'message' | 'values' | 'setInterval' | 'clearInterval'> & {
   state: SmsCodeState;
-  timer: ReturnType<typeof setInterval> | null;
 };
+
+// A timer handle kept in reactive state must stay the handle itself (Node hands out objects),
+// so that clearing it reaches the very timer the screen registered.
+function rawTimer(id: SmsTimer): SmsTimer {
+  return typeof id === 'object' && id !== null ? (markRaw(id as object) as SmsTimer) : id;
+}
 
 export function verCodeBtnText(state: SmsCodeState): string {
   return state.beginning ? `倒计时${state.time}s` : '获取验证码';
@@ -70,15 +80,17 @@ export async function handleSendVerCode(
 
 function startCountdown(host: SmsCodeHost): void {
   const { state } = host;
-  host.clearInterval(host.timer);
+  host.clearInterval(state.timer);
   state.time = SMS_COUNTDOWN_SECONDS;
   state.beginning = true;
-  host.timer = host.setInterval(() => {
-    if (state.time === 0) {
-      host.clearInterval(host.timer);
-      host.timer = null;
-      state.beginning = false;
-      state.time = SMS_COUNTDOWN_SECONDS;
-    } else state.time--;
-  }, 1000);
+  state.timer = rawTimer(
+    host.setInterval(() => {
+      if (state.time === 0) {
+        host.clearInterval(state.timer);
+        state.timer = null;
+        state.beginning = false;
+        state.time = SMS_COUNTDOWN_SECONDS;
+      } else state.time--;
+    }, 1000),
+  );
 }

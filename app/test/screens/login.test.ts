@@ -188,6 +188,17 @@ describe('binding a WeChat identity on the login screen', () => {
     expect(app.routes()).toEqual([HOME]);
   });
 
+  it('takes the token of a binding answer from `token`, as that endpoint names it', async () => {
+    const bound = { mobile: '13800138000', token: 'tok-bound' };
+    const platform = new FakePlatform().answer('user/bind', ok({ userinfo: bound }, '绑定成功'));
+    const { app, page } = await bindForm(platform);
+    Object.assign(page.state, { phone: '13800138000', vercode: '654321', password: 'abc123' });
+    await page.handleLogin();
+    expect(app.services.values.token).toBe('tok-bound');
+    expect(platform.storage.get(USER_TOKEN)).toBe('tok-bound');
+    expect(platform.storage.get(USER_INFO)).toEqual(bound);
+  });
+
   it('sends its code with the type "wxbind"', async () => {
     const platform = new FakePlatform().answer('User/sendSms', ok());
     const { page } = await bindForm(platform);

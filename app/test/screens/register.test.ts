@@ -172,14 +172,18 @@ describe('the code button', () => {
     }
     expect(shown.slice(0, 3)).toEqual(['倒计时60s', '倒计时59s', '倒计时58s']);
     expect(shown.slice(59)).toEqual(['倒计时1s', '倒计时0s', '获取验证码']);
-    expect(page.state).toMatchObject({ time: 60, beginning: false, verCodeBtnLoading: false });
+    expect(page.state).toMatchObject({ time: 60, beginning: false, verCodeBtnLoading: false, timer: null });
+    expect(vi.getTimerCount()).toBe(0);
     await page.handleSendVerCode();
     expect(platform.sent('User/sendSms')).toHaveLength(2);
   });
 
   it('does nothing while a countdown runs, and still reports a bad number first', async () => {
     const { app, page, platform } = await codeScreen();
+    expect(page.state.timer).toBeNull();
     await page.handleSendVerCode();
+    // The countdown's timer is a field of the screen's state, like the rest of the code button.
+    expect(page.state.timer).not.toBeNull();
     await pass(app, 30000);
     await page.handleSendVerCode();
     expect(platform.sent('User/sendSms')).toHaveLength(1);

@@ -17,7 +17,6 @@ export class BindPhonePage extends Page {
     loginBtnLoading: false,
     ...smsCodeState(),
   });
-  timer: ReturnType<typeof setInterval> | null = null;
 
   /** The WeChat identity handed over by the login screen's WeChat login. */
   get hasProfile(): boolean {

@@ -13,7 +13,6 @@ export class ForgetPasswordPage extends Page {
     loginBtnLoading: false,
     ...smsCodeState(),
   });
-  timer: ReturnType<typeof setInterval> | null = null;
 
   async handleSubmit(): Promise<void> {
     const s = this.state;

@@ -21,7 +21,6 @@ export class LoginPage extends Page {
     vercode: '',
     ...smsCodeState(),
   });
-  timer: ReturnType<typeof setInterval> | null = null;
   private wxLoginBusy = false;
 
   override onLoad(query: Record<string, string>): void {
@@ -85,7 +84,9 @@ export class LoginPage extends Page {
     this.message.info(answer?.msg);
     if (!isOk(answer)) return;
     const user = userinfoOf(answer?.data);
-    if (!installSession(this, user?.user_token, user)) return;
+    // The binding endpoint names the token `token`; a password login names it `user_token`.
+    const token = this.state.loginType === 'password' ? user?.user_token : (user?.token ?? user?.user_token);
+    if (!installSession(this, token, user)) return;
     this.setTimeout(() => void this.nav.switchTab(HOME_TAB), 1000);
   }
 

@@ -15,7 +15,6 @@ export class RegisterPage extends Page {
     loginBtnLoading: false,
     ...smsCodeState(),
   });
-  timer: ReturnType<typeof setInterval> | null = null;
 
   async handleRegister(): Promise<void> {
     const s = this.state;

@@ -16,7 +16,6 @@ export class RigistNewPage extends Page {
     loginBtnLoading: false,
     ...smsCodeState(),
   });
-  timer: ReturnType<typeof setInterval> | null = null;
 
   async handleRegister(): Promise<void> {
     const s = this.state;

@@ -7,7 +7,7 @@ export const MODIFY_MOBILE_STEP02 = '/pagecenter/pages/settings/modify_mobile_st
 
 /** The first 3 characters, four stars, the last 4 characters. */
 export function maskMobile(mobile: string): string {
-  return `${mobile.slice(0, 3)}****${mobile.length > 3 ? mobile.slice(-4) : ''}`;
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 }
 
 /** Step 1 of changing the phone number: an SMS code to the current number proves it is the customer's. */
@@ -18,7 +18,6 @@ export class ModifyMobileStep01Page extends Page {
     vercode: '',
     ...smsCodeState(),
   });
-  timer: ReturnType<typeof setInterval> | null = null;
   private submitting = false;
 
   override onShow(): void {

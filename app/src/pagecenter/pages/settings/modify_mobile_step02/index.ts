@@ -12,7 +12,6 @@ export class ModifyMobileStep02Page extends Page {
     loginBtnLoading: false,
     ...smsCodeState(),
   });
-  timer: ReturnType<typeof setInterval> | null = null;
 
   async handleSubmit(): Promise<void> {
     const s = this.state;
