@@ -216,11 +216,12 @@ const order = (s: Stage): Placed => orders[s] as Placed;
 
 // ---- catalogue and content ------------------------------------------------------------------
 
+// The home tab, the service detail and the content screens are open to signed-out visitors.
 describe('home, service detail and content answers', () => {
   it('answers the home screen: categories, announcements, two banner groups', async () => {
-    expectAnswer(await post('Category/cateList'), list({ id: 'id', image: 'filled', cate_name: 'filled' }, 8));
-    expectAnswer(await post('Messages/news'), list({ content: 'filled' }, 1));
-    const banners = await post('common/getBannerList', { position: '9,12' });
+    expectAnswer(await post('Category/cateList', {}, ''), list({ id: 'id', image: 'filled', cate_name: 'filled' }, 8));
+    expectAnswer(await post('Messages/news', {}, ''), list({ content: 'filled' }, 1));
+    const banners = await post('common/getBannerList', { position: '9,12' }, '');
     expectAnswer(banners, { list: list({ adlists: list({ img: 'filled' }, 1) }, 2) });
   });
 
@@ -274,15 +275,15 @@ describe('home, service detail and content answers', () => {
   });
 
   it('answers cancellation reasons and feedback types', async () => {
-    expectAnswer(await post('Cancel/getCancel'), list({ cancel_name: 'filled' }, 1));
+    expectAnswer(await post('Cancel/getCancel', {}, ''), list({ cancel_name: 'filled' }, 1));
     expectAnswer(await get('user/suggestType'), list({ id: 'id', type_name: 'text' }, 1));
   });
 
   it('pages messages and answers one message', async () => {
-    const page = await post('Messages/getMessageAll', { page: 1 });
+    const page = await post('Messages/getMessageAll', { page: 1 }, '');
     expectAnswer(page, PAGED({ id: 'id', title: 'filled', outline: 'text', create_time: 'filled' }));
     const first = (page.data as { data: { id: number }[] }).data[0];
-    expectAnswer(await post('Messages/getMessageOne', { id: first.id }), { title: 'filled', create_time: 'filled', content: 'filled' });
+    expectAnswer(await post('Messages/getMessageOne', { id: String(first.id) }, ''), { title: 'filled', create_time: 'filled', content: 'filled' });
   });
 
   it('answers the version check with the fields the updater reads', async () => {
@@ -388,6 +389,10 @@ describe('order answers', () => {
     const o = await orderAt(app, c, 'unpaid');
     const env = await post('order/payOrder', { order_sn: o.sn, pay_method: 1, is_coupon: 0, coupon_id: '' });
     expectAnswer(env, { url: 'filled' });
+    const rules = (await get('recharge/getRechargeRule', { group: 0 })).data as { id: number }[];
+    await topUp(app, c, rules[rules.length - 1].id);
+    expectAnswer(await post('order/payOrder', { order_sn: o.sn, pay_method: 3, is_coupon: 0, coupon_id: '' }), null);
+    expect((await post('order/orderDetail', { order_id: o.id })).data).toMatchObject({ order_status: 1, is_pay: 1, pay_method: 3 });
   });
 
   it('answers the order actions with code and message', async () => {
@@ -689,6 +694,29 @@ describe('account answers', () => {
       payload: body,
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'user-token': c.token, 'group-id': '1' },
     });
-    expectAnswer(res.json() as Envelope, { path: 'filled' });
+    const up = res.json() as Envelope;
+    expectAnswer(up, { path: 'filled' });
+    // The stored path goes back unchanged in the forms that carry pictures.
+    const path = (up.data as { path: string }).path;
+    const rec = (await get('personal/myIndex')).data as Fields;
+    expectAnswer(await post('personal/editPersonal', { ...rec, head_img: path, address: '广东省-深圳市-南山区' }), null);
+    expect((await get('personal/myIndex')).data).toMatchObject({ head_img: path });
+    const placed = await post('order/subOrder', {
+      cate_id: String(PLAIN_CATE),
+      address_id: c.addressId,
+      order_type: 1,
+      arrive_time: app.clock.now + 3600,
+      is_coupon: 0,
+      total_price: '70.00',
+      distance_price: 10,
+      remark: '门口有狗',
+      remark_images: [path, path].join(','),
+      coupon_id: '',
+      parts: [],
+      measure: '88',
+    });
+    expectAnswer(placed, null);
+    const d = (await post('order/orderDetail', { order_id: (placed.data as { order_id: number }).order_id })).data;
+    expect(d).toMatchObject({ remark: '门口有狗', remark_images: [path, path] });
   });
 });
