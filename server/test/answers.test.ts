@@ -481,6 +481,16 @@ describe('state codes agree between the list, the details and the offers', () =>
     expect(d.pay_price).toBe(offer.money);
   });
 
+  it.each(['chosen', 'visit', 'done'] as const)('refuses a second choice of master once one is chosen (%s)', async (stage) => {
+    const id = order(stage).id;
+    const offers = (await post('order/offerList', { order_id: id, order: '', top: 1 })).data as { id: number }[];
+    const before = (await post('order/orderDetail', { order_id: id })).data as Record<string, unknown>;
+    const env = await post('order/confirm', { id: offers[0].id });
+    expect(env.code).toBe(0);
+    expect(env.msg).not.toBe('');
+    expect((await post('order/orderDetail', { order_id: id })).data).toEqual(before);
+  });
+
   it('counts down to pay in the list and the details alike while a payment is due', async () => {
     for (const stage of ['unpaid', 'chosen'] as const) {
       const d = (await post('order/orderDetail', { order_id: order(stage).id })).data as { cancel: number };
