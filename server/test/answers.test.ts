@@ -249,8 +249,8 @@ describe('home, service detail and content answers', () => {
   } as const;
 
   it.each([
-    ['without specifications', PLAIN_CATE, 10],
-    ['with three specification groups', 3, 20],
+    ['without options', PLAIN_CATE, 10],
+    ['with three option groups', 3, 20],
   ])('answers the service detail of a service %s', async (_name, cateId, specType) => {
     const env = await post('repair/getRepair', { cate_id: String(cateId) }, '');
     expectAnswer(env, { ...SERVICE, spec_data: specType === 10 ? orNull(SPEC_DATA) : SPEC_DATA });
@@ -325,7 +325,7 @@ describe('order answers', () => {
     expect((env.data as { cancel: number }).cancel).toBeGreaterThan(0);
   });
 
-  it('books a chosen specification by the id the service detail answered, and names it on the order', async () => {
+  it('books a chosen option by the id the service detail answered, and names it on the order', async () => {
     const service = (await post('repair/getRepair', { cate_id: '3' })).data as {
         spec_data: { spec_attr: { spec_items: { item_id: number; spec_value: string }[] }[]; spec_list: { spec_sku_id: string; goods_spec_id: number; form: { goods_price: string } }[] };
     };

@@ -99,7 +99,7 @@ describe('service detail', () => {
     }
   });
 
-  it('offers services with and without specifications, one with three groups', () => {
+  it('offers services with and without options, one with three groups', () => {
     expect(services.some((s) => s.spec_type === 10 && s.spec_data === null)).toBe(true);
     const withSpecs = services.filter((s) => s.spec_type !== 10);
     expect(withSpecs.map((s) => s.spec_data?.spec_attr.length)).toEqual(expect.arrayContaining([1, 2, 3]));

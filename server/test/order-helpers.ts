@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import type { Envelope, Fields } from '../src/api.js';
 import { call, signUp, type TestServer } from './helpers.js';
 
-/** The service of category 4: no specifications, 60 yuan, provider at this position. */
+/** The service of category 4: no options, 60 yuan, provider at this position. */
 export const PLAIN_CATE = 4;
 export const PLAIN_POS = { lat: 22.5529, lng: 113.9237 };
 

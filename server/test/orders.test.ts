@@ -14,14 +14,14 @@ describe('orders', () => {
     await app.close();
   });
 
-  it('prices a specification and its parts from the catalogue and keeps the chosen values', async () => {
+  it('prices an option and its parts from the catalogue and keeps the chosen values', async () => {
     const o = await placeOrder(app, c, {
       cate_id: 1,
       goods_spec_id: 2,
       parts: JSON.stringify([{ parts_id: 1, parts_num: 2 }]),
       total_price: '1',
     });
-    // 80 for the specification, 2 x 15 parts, 10 journey fee (~2 km, within the 3 km covered)
+    // 80 for the option, 2 x 15 parts, 10 journey fee (~2 km, within the 3 km covered)
     expect(o.total).toBe('120.00');
     const d = await detail(app, c, o.id);
     expect(d.sku_name).not.toBe('');
@@ -30,8 +30,8 @@ describe('orders', () => {
   });
 
   it.each<[string, Fields, string]>([
-    ['a specification of another service', { cate_id: 1, goods_spec_id: 5 }, '规格不存在'],
-    ['no specification where one is needed', { cate_id: 1 }, '请选择规格'],
+    ['an option of another service', { cate_id: 1, goods_spec_id: 5 }, '规格不存在'],
+    ['no option where one is needed', { cate_id: 1 }, '请选择规格'],
     ['a part of another service', { parts: [{ parts_id: 1, parts_num: 1 }] }, '配件不存在'],
     ['an unknown service', { cate_id: 999 }, '服务不存在'],
     ['a visit time in the past', { arrive_time: 1_000_000_000 }, '上门时间已过，请重新选择'],

@@ -1,5 +1,5 @@
 // Catalogue and content: categories, banners, announcements, the service detail with its
-// specifications, journey fee rules, agreements, messages, service contact, cancellation
+// options, journey fee rules, agreements, messages, service contact, cancellation
 // reasons, feedback, and the app version check.
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';

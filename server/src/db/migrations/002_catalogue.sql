@@ -5,9 +5,9 @@
 -- services: exactly one bookable service per category (getRepair is asked by cate_id).
 --   product_name, product_desc, images (JSON list of paths), logo
 --   min_price / max_price  estimated range in yuan (REAL, two decimals); min_price is the
---                          first payment of an order without a specification
+--                          first payment of an order without an option
 --   sale_number            sales of the month as shown; tips / content are HTML
---   spec_type              10 = no specification, 20 = specifications to choose
+--   spec_type              10 = no option, 20 = options to choose
 --   company_lat/lng        provider position (GCJ-02) for the distance fee
 -- service_spec_groups / service_spec_items: the choice groups and their values
 --   (item id is `item_id` in the answer)

@@ -24,7 +24,7 @@ INSERT INTO services (id, cate_id, product_name, product_desc, images, logo, min
   (9, 9, '卫浴维修', '水龙头、花洒、马桶水箱等卫浴五金维修更换', '["seed/service-1.png", "seed/service-7.png", "seed/banner-3.png"]', 'seed/service-1.png', 50, 500, 318, '<p>1. 师傅上门前会电话与您确认时间，请保持电话畅通。</p><p>2. 报价以师傅上门检查后的实际情况为准，配件费用另计。</p><p>3. 服务完成后请检查验收，如有问题可在订单中申请售后。</p>', '<h3>卫浴维修服务说明</h3><p>水龙头、花洒、马桶水箱等卫浴五金维修更换。</p><ul><li>持证上岗，统一着装</li><li>明码标价，先报价后施工</li><li>服务完成后7天内免费返修</li></ul><p><img src="seed/service-1.png" alt="卫浴维修"/></p><p>服务流程：在线预约 → 师傅报价 → 上门服务 → 验收评价</p>', 10, 22.5684, 113.9102),
   (10, 10, '洗衣机维修', '不脱水、不进水、异响漏水等故障检测维修', '["seed/service-3.png", "seed/service-8.png", "seed/banner-1.png"]', 'seed/service-3.png', 60, 400, 166, '<p>1. 师傅上门前会电话与您确认时间，请保持电话畅通。</p><p>2. 报价以师傅上门检查后的实际情况为准，配件费用另计。</p><p>3. 服务完成后请检查验收，如有问题可在订单中申请售后。</p>', '<h3>洗衣机维修服务说明</h3><p>不脱水、不进水、异响漏水等故障检测维修。</p><ul><li>持证上岗，统一着装</li><li>明码标价，先报价后施工</li><li>服务完成后7天内免费返修</li></ul><p><img src="seed/service-3.png" alt="洗衣机维修"/></p><p>服务流程：在线预约 → 师傅报价 → 上门服务 → 验收评价</p>', 10, 22.5715, 113.9075);
 
--- Specification groups, their values, and the priced combinations keyed by item ids
+-- Option groups, their values, and the priced combinations keyed by item ids
 -- (one group: "a"; two: "a_b"; three: "a_b,c").
 INSERT INTO service_spec_groups (id, service_id, group_name, sort) VALUES
   (1, 1, '维修类型', 0),
