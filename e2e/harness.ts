@@ -62,6 +62,24 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
 }
 
+/**
+ * A phone-sized context in which the app exposes its services as window.__TAVLEN__, so a journey
+ * can open a route whose screen has no button leading to it yet.
+ */
+export async function debugPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => window.localStorage.setItem('TAVLEN_DEBUG', '1'));
+  return context;
+}
+
+/** Navigates the running app to a route, as a screen would. */
+export function navigate(page: Page, route: string): Promise<void> {
+  return page.evaluate(
+    (r) => (window as unknown as { __TAVLEN__: { nav: { navigateTo(url: string): Promise<void> } } }).__TAVLEN__.nav.navigateTo(r),
+    route,
+  );
+}
+
 /** Opens the app (optionally at a route hash) and waits until the splash has gone. */
 export async function openApp(page: Page, baseUrl: string, route?: string): Promise<void> {
   await page.goto(route ? `${baseUrl}/#${route}` : `${baseUrl}/`);

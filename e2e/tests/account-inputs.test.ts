@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, phoneContext, screen, startSandbox, topRoute, type Sandbox } from '../harness';
+import { launchBrowser, openApp, debugPhoneContext, navigate, screen, startSandbox, topRoute, type Sandbox } from '../harness';
 
 const LOGIN = '/pagecenter/pages/login/login/index';
 const RIGIST_NEW = '/pagecenter/pages/login/rigist_new/index';
@@ -11,7 +11,6 @@ const MODIFY_PASSWORD = '/pagecenter/pages/settings/modify_password/index';
 const STEP01 = '/pagecenter/pages/settings/modify_mobile_step01/index';
 const STEP02 = '/pagecenter/pages/settings/modify_mobile_step02/index';
 
-type Services = { nav: { navigateTo(url: string): Promise<void> } };
 
 // Route, input, the keyboard it asks for (null: the ordinary one), the most characters it takes
 // (null: no limit; the screen's own check judges what was typed).
@@ -51,8 +50,7 @@ describe('account inputs in Chromium', () => {
   beforeAll(async () => {
     sandbox = await startSandbox();
     browser = await launchBrowser();
-    context = await phoneContext(browser);
-    await context.addInitScript(() => window.localStorage.setItem('TAVLEN_DEBUG', '1'));
+    context = await debugPhoneContext(browser);
     page = await context.newPage();
     await openApp(page, sandbox.baseUrl);
   });
@@ -65,7 +63,7 @@ describe('account inputs in Chromium', () => {
 
   async function show(route: string): Promise<void> {
     if ((await topRoute(page)) === route) return;
-    await page.evaluate((r) => (window as unknown as { __TAVLEN__: Services }).__TAVLEN__.nav.navigateTo(r), route);
+    await navigate(page, route);
     await expect.poll(() => topRoute(page)).toBe(route);
   }
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, phoneContext, screen, shot, smsCode, startSandbox, topRoute, type Sandbox } from '../harness';
+import { launchBrowser, openApp, debugPhoneContext, navigate, screen, shot, smsCode, startSandbox, topRoute, type Sandbox } from '../harness';
 
 const HOME = '/pages/tab/tab01/index';
 const LOGIN = '/pagecenter/pages/login/login/index';
@@ -15,7 +15,6 @@ const STEP01 = '/pagecenter/pages/settings/modify_mobile_step01/index';
 const STEP02 = '/pagecenter/pages/settings/modify_mobile_step02/index';
 
 type Services = {
-  nav: { navigateTo(url: string): Promise<void> };
   values: { token: string; userInfo: { mobile?: string } | null };
 };
 
@@ -32,8 +31,7 @@ describe('account journeys in Chromium', () => {
 
   beforeEach(async () => {
     await context?.close();
-    context = await phoneContext(browser);
-    await context.addInitScript(() => window.localStorage.setItem('TAVLEN_DEBUG', '1'));
+    context = await debugPhoneContext(browser);
     page = await context.newPage();
   });
 
@@ -44,7 +42,7 @@ describe('account journeys in Chromium', () => {
   });
 
   const go = (route: string) =>
-    page.evaluate((r) => (window as unknown as { __TAVLEN__: Services }).__TAVLEN__.nav.navigateTo(r), route);
+    navigate(page, route);
   const session = () =>
     page.evaluate(() => {
       const { token, userInfo } = (window as unknown as { __TAVLEN__: Services }).__TAVLEN__.values;

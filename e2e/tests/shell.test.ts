@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, phoneContext, screen, shot, startSandbox, topRoute, type Sandbox } from '../harness';
+import { launchBrowser, openApp, debugPhoneContext, navigate, screen, shot, startSandbox, topRoute, type Sandbox } from '../harness';
 
 const HOME = '/pages/tab/tab01/index';
 const ORDERS = '/pages/tab/tab02/index';
@@ -8,7 +8,6 @@ const ME = '/pages/tab/tab03/index';
 const STATS = '/pages/statistics/order/index';
 
 type Services = {
-  nav: { navigateTo(url: string): Promise<void> };
   values: { customShowModalPopup(options: Record<string, unknown>): void };
 };
 
@@ -21,8 +20,7 @@ describe('the app shell in Chromium', () => {
   beforeAll(async () => {
     sandbox = await startSandbox();
     browser = await launchBrowser();
-    context = await phoneContext(browser);
-    await context.addInitScript(() => window.localStorage.setItem('TAVLEN_DEBUG', '1'));
+    context = await debugPhoneContext(browser);
     page = await context.newPage();
   });
 
@@ -49,7 +47,7 @@ describe('the app shell in Chromium', () => {
 
   it('goes back one screen with the browser back button, and a reload reopens the route shown', async () => {
     await openApp(page, sandbox.baseUrl);
-    await page.evaluate((route) => (window as unknown as { __TAVLEN__: Services }).__TAVLEN__.nav.navigateTo(route), STATS);
+    await navigate(page, STATS);
     await expect.poll(() => topRoute(page)).toBe(STATS);
     expect(await screen(page, STATS).locator('.screen__title').textContent()).toBe('订单收入统计');
     expect(page.url()).toContain(`#${STATS}`);
@@ -65,7 +63,7 @@ describe('the app shell in Chromium', () => {
 
   it('asks a question over a screen that stays visible and hands the answer to the caller', async () => {
     await openApp(page, sandbox.baseUrl);
-    await page.evaluate((route) => (window as unknown as { __TAVLEN__: Services }).__TAVLEN__.nav.navigateTo(route), STATS);
+    await navigate(page, STATS);
     await expect.poll(() => topRoute(page)).toBe(STATS);
     await page.evaluate(() => {
       const w = window as unknown as { __TAVLEN__: Services; answers: unknown[] };
