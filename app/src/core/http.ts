@@ -26,6 +26,18 @@ export function isOk(envelope: Pick<Envelope, 'code'> | null | undefined): boole
   return envelope != null && (envelope.code === 1 || envelope.code === '1');
 }
 
+/**
+ * The envelope of a backend call, or null when none arrived (no connection, time-out, an
+ * unreadable answer): callers then only clear their busy flags, or show their fixed text.
+ */
+export async function answerOf<T>(request: Promise<Pick<HttpResponse<Envelope<T>>, 'data'>>): Promise<Envelope<T> | null> {
+  try {
+    return (await request).data;
+  } catch {
+    return null;
+  }
+}
+
 /** Joins a path to the base URL; a leading "/" does not double the slash. */
 export function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');

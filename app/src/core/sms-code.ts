@@ -1,7 +1,7 @@
 // The SMS code request and its button, shared by every screen that places a code button.
 // The countdown runs on the screen's own interval, so it ends when the screen closes.
 import { markRaw } from 'vue';
-import { isOk } from './http';
+import { answerOf, isOk } from './http';
 import type { Page } from './page';
 import { validate } from './validate';
 
@@ -62,14 +62,9 @@ export async function handleSendVerCode(
   }
   if (state.beginning) return;
   state.verCodeBtnLoading = true;
-  let answer;
-  try {
-    answer = (await host.http.get(host.values.apiUrls.aliSend, { mobile, event })).data;
-  } catch {
-    state.verCodeBtnLoading = false;
-    return;
-  }
+  const answer = await answerOf(host.http.get(host.values.apiUrls.aliSend, { mobile, event }));
   state.verCodeBtnLoading = false;
+  if (!answer) return;
   if (!isOk(answer)) {
     host.message.info(answer?.msg);
     return;

@@ -1,4 +1,4 @@
-import { isOk, type Envelope } from '../../../../core/http';
+import { answerOf, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
@@ -32,20 +32,16 @@ export class BindPhonePage extends Page {
     if (!s.vercode) return void this.message.info('请正确输入验证码');
     if (!validate(s.password, 'password')) return void this.message.info('您输入的密码格式不正确');
     s.loginBtnLoading = true;
-    let answer: Envelope;
-    try {
-      answer = (
-        await this.http.post(this.values.apiUrls.bind, {
-          mobile: s.phone,
-          code: s.vercode,
-          invite_code: s.invitationCode,
-          password: s.password,
-          openid: profile.openId,
-          unionid: profile.unionId ?? '',
-          repass: s.password,
-        })
-      ).data;
-    } catch {
+    const answer = await answerOf(this.http.post(this.values.apiUrls.bind, {
+      mobile: s.phone,
+      code: s.vercode,
+      invite_code: s.invitationCode,
+      password: s.password,
+      openid: profile.openId,
+      unionid: profile.unionId ?? '',
+      repass: s.password,
+    }));
+    if (!answer) {
       // Whatever token memory held is not trusted any more; storage is left alone.
       this.values.token = '';
       s.loginBtnLoading = false;

@@ -1,4 +1,4 @@
-import { isOk, type Envelope } from '../../../../core/http';
+import { answerOf, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
@@ -21,10 +21,8 @@ export class ForgetPasswordPage extends Page {
     if (!s.vercode) return void this.message.info('请正确输入验证码');
     if (!validate(s.password, 'password')) return void this.message.info('请正确输入密码');
     s.loginBtnLoading = true;
-    let answer: Envelope;
-    try {
-      answer = (await this.http.post(this.values.apiUrls.forgetPassword, { mobile: s.phone, code: s.vercode, password: s.password })).data;
-    } catch {
+    const answer = await answerOf(this.http.post(this.values.apiUrls.forgetPassword, { mobile: s.phone, code: s.vercode, password: s.password }));
+    if (!answer) {
       s.loginBtnLoading = false;
       return;
     }

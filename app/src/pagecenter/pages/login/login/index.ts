@@ -1,4 +1,4 @@
-import { isOk, type Envelope } from '../../../../core/http';
+import { answerOf, isOk, type Envelope } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
@@ -69,10 +69,8 @@ export class LoginPage extends Page {
         });
     }
     s.loginBtnLoading = true;
-    let answer: Envelope;
-    try {
-      answer = (await request()).data;
-    } catch {
+    const answer = await answerOf(request());
+    if (!answer) {
       s.loginBtnLoading = false;
       return;
     }
@@ -118,20 +116,16 @@ export class LoginPage extends Page {
     }
     this.values.weixinlogin = info;
     this.platform.showLoading('登录中');
-    let answer: Envelope;
-    try {
-      answer = (
-        await this.http.get(this.values.apiUrls.wxlogin, {
-          openid: info.openId,
-          unionid: info.unionId,
-          user_nickname: info.nickName,
-          head_img: info.avatarUrl,
-          sex: info.gender,
-          // The one-time login code proves the identity; an openid alone proves nothing.
-          code,
-        })
-      ).data;
-    } catch {
+    const answer = await answerOf(this.http.get(this.values.apiUrls.wxlogin, {
+      openid: info.openId,
+      unionid: info.unionId,
+      user_nickname: info.nickName,
+      head_img: info.avatarUrl,
+      sex: info.gender,
+      // The one-time login code proves the identity; an openid alone proves nothing.
+      code,
+    }));
+    if (!answer) {
       this.platform.hideLoading();
       return;
     }

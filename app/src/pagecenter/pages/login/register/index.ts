@@ -1,4 +1,4 @@
-import type { Envelope } from '../../../../core/http';
+import { answerOf, type Envelope } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
@@ -23,17 +23,13 @@ export class RegisterPage extends Page {
     if (!s.vercode) return void this.message.info('请正确输入验证码');
     if (!validate(s.password, 'password')) return void this.message.info('您输入的密码格式不正确');
     s.loginBtnLoading = true;
-    let answer: Envelope;
-    try {
-      answer = (
-        await this.http.post(this.values.apiUrls.registerByMobile, {
-          mobile: s.phone,
-          code: s.vercode,
-          recom_code: s.invitationCode || '',
-          password: s.password,
-        })
-      ).data;
-    } catch {
+    const answer = await answerOf(this.http.post(this.values.apiUrls.registerByMobile, {
+      mobile: s.phone,
+      code: s.vercode,
+      recom_code: s.invitationCode || '',
+      password: s.password,
+    }));
+    if (!answer) {
       s.loginBtnLoading = false;
       return;
     }

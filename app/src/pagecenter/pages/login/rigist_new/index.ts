@@ -1,4 +1,4 @@
-import type { Envelope } from '../../../../core/http';
+import { answerOf, type Envelope } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
@@ -26,18 +26,14 @@ export class RigistNewPage extends Page {
     if (!validate(s.password, 'password')) return void this.message.info('您输入的密码格式不正确');
     if (!s.isChecked) return void this.message.info('请勾选并阅读《用户注册协议》');
     s.loginBtnLoading = true;
-    let answer: Envelope;
-    try {
-      answer = (
-        await this.http.post(this.values.apiUrls.registerByMobile, {
-          mobile: s.phone,
-          code: s.verificat_code,
-          recom_code: s.invitat_code || '',
-          password: s.password,
-          measure: s.hous_area,
-        })
-      ).data;
-    } catch {
+    const answer = await answerOf(this.http.post(this.values.apiUrls.registerByMobile, {
+      mobile: s.phone,
+      code: s.verificat_code,
+      recom_code: s.invitat_code || '',
+      password: s.password,
+      measure: s.hous_area,
+    }));
+    if (!answer) {
       s.loginBtnLoading = false;
       return;
     }

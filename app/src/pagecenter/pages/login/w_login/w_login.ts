@@ -1,5 +1,5 @@
 import { LOGIN_PAGE_URL } from '../../../../core/config';
-import { isOk, type Envelope } from '../../../../core/http';
+import { answerOf, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import type { WeChatProfile } from '../../../../core/platform/platform';
 import { buildUrl } from '../../../../core/screens';
@@ -42,18 +42,14 @@ export class WLoginPage extends Page {
     }
     s.user_nickname = profile.userInfo.nickName;
     s.head_img = profile.userInfo.avatarUrl;
-    let answer: Envelope<XcxLoginData | null>;
-    try {
-      answer = (
-        await this.http.post<XcxLoginData | null>(this.values.apiUrls.xcx_login, {
-          code,
-          nickname: s.user_nickname,
-          avatar: s.head_img,
-          iv: profile.iv,
-          encryptedData: profile.encryptedData,
-        })
-      ).data;
-    } catch {
+    const answer = await answerOf(this.http.post<XcxLoginData | null>(this.values.apiUrls.xcx_login, {
+      code,
+      nickname: s.user_nickname,
+      avatar: s.head_img,
+      iv: profile.iv,
+      encryptedData: profile.encryptedData,
+    }));
+    if (!answer) {
       return;
     }
     if (!isOk(answer)) return;

@@ -1,4 +1,4 @@
-import { isOk, type Envelope } from '../../../../core/http';
+import { answerOf, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
 import type { UserInfo } from '../../../../core/values';
@@ -34,14 +34,9 @@ export class ModifyMobileStep01Page extends Page {
     if (!s.vercode) return void this.message.info('请填写验证码');
     if (this.submitting) return;
     this.submitting = true;
-    let answer: Envelope;
-    try {
-      answer = (await this.http.post(this.values.apiUrls.verifyPhone, { mobile: s.mobile, code: s.vercode })).data;
-    } catch {
-      return;
-    } finally {
-      this.submitting = false;
-    }
+    const answer = await answerOf(this.http.post(this.values.apiUrls.verifyPhone, { mobile: s.mobile, code: s.vercode }));
+    this.submitting = false;
+    if (!answer) return;
     if (isOk(answer)) await this.router.redirectTo(MODIFY_MOBILE_STEP02);
     // A wrong code says why, as the other account screens do.
     else this.message.info(answer?.msg);

@@ -1,4 +1,4 @@
-import { isOk, type Envelope } from '../../../../core/http';
+import { answerOf, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
@@ -20,10 +20,8 @@ export class ModifyMobileStep02Page extends Page {
     if (!validate(s.vercode, 'require')) return void this.message.info('请正确输入验证码');
     const phone = s.phone;
     s.loginBtnLoading = true;
-    let answer: Envelope;
-    try {
-      answer = (await this.http.post(this.values.apiUrls.editMobile, { mobile: phone, code: s.vercode })).data;
-    } catch {
+    const answer = await answerOf(this.http.post(this.values.apiUrls.editMobile, { mobile: phone, code: s.vercode }));
+    if (!answer) {
       s.loginBtnLoading = false;
       this.message.info('修改失败');
       return;

@@ -1,4 +1,4 @@
-import { isOk, type Envelope } from '../../../../core/http';
+import { answerOf, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import { validate } from '../../../../core/validate';
 
@@ -19,10 +19,8 @@ export class ModifyPasswordPage extends Page {
     if (!validate(s.password, 'password')) return void this.message.info('请输入正确格式的密码（6-12位数字加字母）');
     if (s.password !== s.passwordConfirm) return void this.message.info('新密码与确认密码不同步，请检查后重试');
     s.submitBtnLoading = true;
-    let answer: Envelope;
-    try {
-      answer = (await this.http.post(this.values.apiUrls.changPwd, { old_pwd: s.oldPassword, new_pwd: s.password })).data;
-    } catch {
+    const answer = await answerOf(this.http.post(this.values.apiUrls.changPwd, { old_pwd: s.oldPassword, new_pwd: s.password }));
+    if (!answer) {
       s.submitBtnLoading = false;
       this.message.info('修改失败');
       return;
