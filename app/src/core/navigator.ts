@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { effectScope, markRaw, reactive, shallowReactive, type Component, type EffectScope } from 'vue';
 import type { Page, PageClass, ScreenHandle } from './page';
 import type { NavHistory } from './platform/platform';
 import { buildUrl, parseUrl, routeInfo, type RouteInfo } from './screens';
@@ -17,6 +17,8 @@ export interface ScreenEntry {
   readonly info: RouteInfo;
   readonly query: Record<string, string>;
   readonly page: Page;
+  /** Owns everything the screen sets up; stopped right after its onUnload. */
+  readonly scope: EffectScope;
   readonly view: Component;
   /** Reactive view data the shell reads. */
   readonly ui: { title: string; refreshing: boolean };
@@ -145,7 +147,7 @@ export class Navigator {
   backKey(): Promise<void> {
     return this.enqueue(async () => {
       const top = this.top;
-      if (top?.page.onBackPress?.() === true) return;
+      if (top && top.scope.run(() => top.page.onBackPress?.()) === true) return;
       const closed = this.back(1);
       if (closed > 0) {
         this.expectedPops++;
@@ -257,36 +259,44 @@ export class Navigator {
         ui.refreshing = false;
       },
     };
-    const page = markRaw(this.createPage(module.Page, screen));
-    return { id: this.nextId++, route, info, query, page, view: markRaw(module.View), ui, visible: false };
+    // Detached: a screen's scope belongs to the stack, not to whatever happened to be running.
+    const scope = effectScope(true);
+    let page: Page;
+    try {
+      page = scope.run(() => this.createPage(module.Page, screen))!;
+    } catch (error) {
+      scope.stop();
+      throw error;
+    }
+    return { id: this.nextId++, route, info, query, page: markRaw(page), scope: markRaw(scope), view: markRaw(module.View), ui, visible: false };
   }
 
   // onLoad is not awaited: a screen that waits for the backend is already on screen meanwhile.
   private async load(entry: ScreenEntry): Promise<void> {
     entry.visible = true;
-    const loading = entry.page.onLoad({ ...entry.query });
+    const loading = entry.scope.run(() => entry.page.onLoad({ ...entry.query }));
     if (loading instanceof Promise) loading.catch((error: unknown) => console.error(`onLoad of ${entry.route} failed`, error));
-    entry.page.onShow();
+    entry.scope.run(() => entry.page.onShow());
   }
 
   private show(entry: ScreenEntry): void {
     if (entry.visible) return;
     entry.visible = true;
-    entry.page.onShow();
+    entry.scope.run(() => entry.page.onShow());
   }
 
   private hide(entry: ScreenEntry): void {
     if (!entry.visible) return;
     entry.visible = false;
-    entry.page.onHide();
+    entry.scope.run(() => entry.page.onHide());
   }
 
   private close(entry: ScreenEntry): void {
     entry.visible = false;
     try {
-      entry.page.onUnload();
+      entry.scope.run(() => entry.page.onUnload());
     } finally {
-      entry.page.dispose();
+      entry.scope.stop();
     }
   }
 

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import type { RegisterPage } from '../../src/pagecenter/pages/login/register/index';
 import type { RigistNewPage } from '../../src/pagecenter/pages/login/rigist_new/index';
-import { verCodeBtnText } from '../../src/core/sms-code';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { caught, HOME, LOGIN, open, pass, REGISTER, RIGIST_NEW, STATS, toastTexts } from './account-helpers';
 
@@ -158,21 +157,21 @@ describe('the code button', () => {
 
   it('sends the code for the screen\'s phone and type, then counts 60 down to 0 and is ready again after 61 s', async () => {
     const { app, page, platform } = await codeScreen();
-    expect(verCodeBtnText(page.state)).toBe('获取验证码');
+    expect(page.sms.text).toBe('获取验证码');
     const sending = page.handleSendVerCode();
     expect(page.state.verCodeBtnLoading).toBe(true);
     await sending;
     const request = platform.sent('User/sendSms')[0];
     expect([request.method, request.data]).toEqual(['GET', { mobile: '13900139000', event: 'register' }]);
     expect(toastTexts(platform)).toEqual(['验证码已发送至手机13900139000请注意查收']);
-    const shown = [verCodeBtnText(page.state)];
+    const shown = [page.sms.text];
     for (let s = 1; s <= 61; s++) {
       await pass(app, 1000);
-      shown.push(verCodeBtnText(page.state));
+      shown.push(page.sms.text);
     }
     expect(shown.slice(0, 3)).toEqual(['倒计时60s', '倒计时59s', '倒计时58s']);
     expect(shown.slice(59)).toEqual(['倒计时1s', '倒计时0s', '获取验证码']);
-    expect(page.state).toMatchObject({ time: 60, beginning: false, verCodeBtnLoading: false, timer: null });
+    expect(page.state).toMatchObject({ time: 60, beginning: false, verCodeBtnLoading: false });
     expect(vi.getTimerCount()).toBe(0);
     await page.handleSendVerCode();
     expect(platform.sent('User/sendSms')).toHaveLength(2);
@@ -180,10 +179,9 @@ describe('the code button', () => {
 
   it('does nothing while a countdown runs, and still reports a bad number first', async () => {
     const { app, page, platform } = await codeScreen();
-    expect(page.state.timer).toBeNull();
     await page.handleSendVerCode();
-    // The countdown's timer is a field of the screen's state, like the rest of the code button.
-    expect(page.state.timer).not.toBeNull();
+    // The screen's state shows the code button's fields: the same values as its useSmsCode.
+    expect([page.state.beginning, page.sms.beginning]).toEqual([true, true]);
     await pass(app, 30000);
     await page.handleSendVerCode();
     expect(platform.sent('User/sendSms')).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { answerOf, isOk } from '../../../../core/http';
-import { Page } from '../../../../core/page';
-import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import { fieldsOf, Page } from '../../../../core/page';
+import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
 import { installSession, userinfoOf } from '../sign-in';
 
@@ -9,13 +9,14 @@ export const NO_WECHAT_PROFILE = '未获取到微信授权信息，请返回使�
 
 /** Completes a WeChat login for an identity without a phone: phone, code, password and an optional invitation code. */
 export class BindPhonePage extends Page {
+  readonly sms = useSmsCode(this.app, { event: 'wxbind', mobile: () => this.state.phone });
   override state = this.createState({
     phone: '',
     vercode: '',
     password: '',
     invitationCode: '',
     loginBtnLoading: false,
-    ...smsCodeState(),
+    ...fieldsOf(this.sms, ...SMS_CODE_FIELDS),
   });
 
   /** The WeChat identity handed over by the login screen's WeChat login. */
@@ -60,6 +61,6 @@ export class BindPhonePage extends Page {
       this.message.info(NO_WECHAT_PROFILE);
       return Promise.resolve();
     }
-    return requestVerCode(this, this.state.phone, 'wxbind');
+    return this.sms.handleSendVerCode();
   }
 }

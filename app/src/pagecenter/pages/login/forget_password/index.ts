@@ -1,17 +1,18 @@
 import { answerOf, isOk } from '../../../../core/http';
-import { Page } from '../../../../core/page';
-import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import { fieldsOf, Page } from '../../../../core/page';
+import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
 
 /** Password recovery: the SMS code proves the phone is the customer's; it does not sign in. */
 export class ForgetPasswordPage extends Page {
+  readonly sms = useSmsCode(this.app, { event: 'resetpwd', mobile: () => this.state.phone });
   override state = this.createState({
     phone: '',
     vercode: '',
     password: '',
     passwordInputType: 'password' as 'password' | 'text',
     loginBtnLoading: false,
-    ...smsCodeState(),
+    ...fieldsOf(this.sms, ...SMS_CODE_FIELDS),
   });
 
   async handleSubmit(): Promise<void> {
@@ -32,7 +33,7 @@ export class ForgetPasswordPage extends Page {
   }
 
   handleSendVerCode(): Promise<void> {
-    return requestVerCode(this, this.state.phone, 'resetpwd');
+    return this.sms.handleSendVerCode();
   }
 
   handleTogglePasswordInputType(): void {

@@ -1,6 +1,6 @@
 import { answerOf, isOk, type Envelope } from '../../../../core/http';
-import { Page } from '../../../../core/page';
-import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import { fieldsOf, Page } from '../../../../core/page';
+import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
 import { HOME_TAB, installSession, userinfoOf } from '../sign-in';
 
@@ -10,6 +10,7 @@ export const FORGET_PASSWORD_ROUTE = '/pagecenter/pages/login/forget_password/in
 
 /** Sign-in with phone and password; opened with a WeChat identity it can also bind that identity to a phone. */
 export class LoginPage extends Page {
+  readonly sms = useSmsCode(this.app, { event: 'wxbind', mobile: () => this.state.phone });
   override state = this.createState({
     loginType: 'password' as 'password' | 'bind',
     account: '',
@@ -19,7 +20,7 @@ export class LoginPage extends Page {
     openobj: {} as Record<string, string>,
     phone: '',
     vercode: '',
-    ...smsCodeState(),
+    ...fieldsOf(this.sms, ...SMS_CODE_FIELDS),
   });
   private wxLoginBusy = false;
 
@@ -89,7 +90,7 @@ export class LoginPage extends Page {
   }
 
   handleSendVerCode(): Promise<void> {
-    return requestVerCode(this, this.state.phone, 'wxbind');
+    return this.sms.handleSendVerCode();
   }
 
   /** WeChat quick login: a bound identity signs in at once, any other goes on to bind a phone. */

@@ -1,11 +1,12 @@
 import { answerOf, type Envelope } from '../../../../core/http';
-import { Page } from '../../../../core/page';
-import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import { fieldsOf, Page } from '../../../../core/page';
+import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
 import { registerSuccess } from '../sign-in';
 
 /** The short registration: phone, code, password and an optional invitation code; registering means agreeing. */
 export class RegisterPage extends Page {
+  readonly sms = useSmsCode(this.app, { event: 'register', mobile: () => this.state.phone });
   override state = this.createState({
     phone: '',
     vercode: '',
@@ -13,7 +14,7 @@ export class RegisterPage extends Page {
     invitationCode: '',
     passwordInputType: 'password' as 'password' | 'text',
     loginBtnLoading: false,
-    ...smsCodeState(),
+    ...fieldsOf(this.sms, ...SMS_CODE_FIELDS),
   });
 
   async handleRegister(): Promise<void> {
@@ -42,7 +43,7 @@ export class RegisterPage extends Page {
   }
 
   handleSendVerCode(): Promise<void> {
-    return requestVerCode(this, this.state.phone, 'register');
+    return this.sms.handleSendVerCode();
   }
 
   handleTogglePasswordInputType(): void {

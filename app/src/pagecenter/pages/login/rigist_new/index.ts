@@ -1,11 +1,12 @@
 import { answerOf, type Envelope } from '../../../../core/http';
-import { Page } from '../../../../core/page';
-import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import { fieldsOf, Page } from '../../../../core/page';
+import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
 import { registerSuccess } from '../sign-in';
 
 /** Registration with house area, SMS code, password, optional invitation code and the agreement box. */
 export class RigistNewPage extends Page {
+  readonly sms = useSmsCode(this.app, { event: 'register', mobile: () => this.state.phone });
   override state = this.createState({
     hous_area: '',
     phone: '',
@@ -14,7 +15,7 @@ export class RigistNewPage extends Page {
     invitat_code: '',
     isChecked: false,
     loginBtnLoading: false,
-    ...smsCodeState(),
+    ...fieldsOf(this.sms, ...SMS_CODE_FIELDS),
   });
 
   async handleRegister(): Promise<void> {
@@ -46,7 +47,7 @@ export class RigistNewPage extends Page {
   }
 
   handleSendVerCode(): Promise<void> {
-    return requestVerCode(this, this.state.phone, 'register');
+    return this.sms.handleSendVerCode();
   }
 
   isCheckOpera(): void {

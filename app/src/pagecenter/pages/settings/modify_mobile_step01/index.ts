@@ -1,6 +1,6 @@
 import { answerOf, isOk } from '../../../../core/http';
-import { Page } from '../../../../core/page';
-import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import { fieldsOf, Page } from '../../../../core/page';
+import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
 import type { UserInfo } from '../../../../core/values';
 
 export const MODIFY_MOBILE_STEP02 = '/pagecenter/pages/settings/modify_mobile_step02/index';
@@ -12,11 +12,12 @@ export function maskMobile(mobile: string): string {
 
 /** Step 1 of changing the phone number: an SMS code to the current number proves it is the customer's. */
 export class ModifyMobileStep01Page extends Page {
+  readonly sms = useSmsCode(this.app, { event: 'resetpwd', mobile: () => this.state.mobile, order: 'no-phone-check' });
   override state = this.createState({
     userInfo: {} as UserInfo,
     mobile: '',
     vercode: '',
-    ...smsCodeState(),
+    ...fieldsOf(this.sms, ...SMS_CODE_FIELDS),
   });
   private submitting = false;
 
@@ -43,6 +44,6 @@ export class ModifyMobileStep01Page extends Page {
   }
 
   handleSendVerCode(): Promise<void> {
-    return requestVerCode(this, this.state.mobile, 'resetpwd', 'no-phone-check');
+    return this.sms.handleSendVerCode();
   }
 }

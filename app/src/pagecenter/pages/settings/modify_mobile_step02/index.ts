@@ -1,16 +1,17 @@
 import { answerOf, isOk } from '../../../../core/http';
-import { Page } from '../../../../core/page';
-import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import { fieldsOf, Page } from '../../../../core/page';
+import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
 import { saveUserInfo } from '../../../../core/values';
 
 /** Step 2 of changing the phone number: the new number and its code; the Session's record follows. */
 export class ModifyMobileStep02Page extends Page {
+  readonly sms = useSmsCode(this.app, { event: 'changemobile', mobile: () => this.state.phone, order: 'countdown-first' });
   override state = this.createState({
     phone: '',
     vercode: '',
     loginBtnLoading: false,
-    ...smsCodeState(),
+    ...fieldsOf(this.sms, ...SMS_CODE_FIELDS),
   });
 
   async handleSubmit(): Promise<void> {
@@ -37,6 +38,6 @@ export class ModifyMobileStep02Page extends Page {
   }
 
   handleSendVerCode(): Promise<void> {
-    return requestVerCode(this, this.state.phone, 'changemobile', 'countdown-first');
+    return this.sms.handleSendVerCode();
   }
 }
