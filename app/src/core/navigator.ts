@@ -9,7 +9,7 @@ export interface ScreenModule {
 }
 
 /** Finds the module of a route; the second package's screens arrive through a dynamic import. */
-export type ScreenResolver = (route: string) => ScreenModule | Promise<ScreenModule> | undefined;
+export type ScreenResolver = (route: string) => ScreenModule | Promise<ScreenModule | undefined> | undefined;
 
 export interface ScreenEntry {
   readonly id: number;
@@ -242,13 +242,13 @@ export class Navigator {
 
   private requireRoute(route: string): RouteInfo {
     const info = routeInfo(route);
-    if (!info) throw new NavigationError(`no screen at ${route}`);
+    if (!info) throw new NavigationError(`no such route ${route}`);
     return info;
   }
 
   private async create(route: string, info: RouteInfo, query: Record<string, string>): Promise<ScreenEntry> {
     const module = await this.resolve(route);
-    if (!module) throw new NavigationError(`no screen at ${route}`);
+    if (!module) throw new NavigationError(`no screen built for ${route}: its file pair is missing and it is not listed as still to come`);
     const ui = reactive({ title: info.title, refreshing: false });
     const screen: ScreenHandle = {
       route,

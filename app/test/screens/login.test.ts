@@ -5,7 +5,8 @@ import type { LoginPage } from '../../src/pagecenter/pages/login/login/index';
 import type { WLoginPage } from '../../src/pagecenter/pages/login/w_login/w_login';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { vi } from 'vitest';
-import { BIND_PHONE, caught, HOME, LOGIN, open, pass, STATS, toastTexts, W_LOGIN } from './account-helpers';
+import { BIND_PHONE, HOME, LOGIN, ORDER_STATISTICS, W_LOGIN } from '../../src/core/routes';
+import { caught, open, pass, toastTexts } from './account-helpers';
 
 const USER = { id: 7, mobile: '13800138000', user_name: '用户8000', user_token: 'tok-login', token: 'tok-login' };
 const PROFILE: WeChatProfile = {
@@ -45,7 +46,7 @@ describe('password login', () => {
 
   it('signs in, stores the Session, announces it and lands on the home tab a second later', async () => {
     const platform = new FakePlatform().answer('User/loginByPwd', ok({ userinfo: USER }, '登录成功啦'));
-    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [STATS] });
+    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [ORDER_STATISTICS] });
     const events = caught(app, 'appLoginSuccess');
     fill(page, '13800138000', 'abc123');
     const sending = page.handleLogin();
@@ -59,7 +60,7 @@ describe('password login', () => {
     expect(platform.storage.get(USER_INFO)).toEqual(USER);
     expect(events).toEqual([{ msg: '登录成功' }]);
     await pass(app, 999);
-    expect(app.routes()).toEqual([HOME, STATS, LOGIN]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS, LOGIN]);
     await pass(app, 1);
     expect(app.routes()).toEqual([HOME]);
   });
@@ -217,7 +218,7 @@ describe('WeChat quick login on the login screen', () => {
 
   it('signs a bound identity in and goes back a second later', async () => {
     const platform = wechatPlatform().answer('User/wxlogin', ok({ userinfo: USER }, '登录成功'));
-    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [STATS] });
+    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [ORDER_STATISTICS] });
     const events = caught(app, 'appLoginSuccess');
     await page.handleWxLogin();
     expect(platform.sent('User/wxlogin')[0].data).toEqual({
@@ -234,15 +235,15 @@ describe('WeChat quick login on the login screen', () => {
     expect(platform.storage.get(USER_TOKEN)).toBe('tok-login');
     expect(events).toEqual([{ msg: '登录成功' }]);
     await pass(app, 1000);
-    expect(app.routes()).toEqual([HOME, STATS]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
   });
 
   it('sends an identity without a phone on to the binding screen in place of the login screen', async () => {
     const platform = wechatPlatform().answer('User/wxlogin', ok({ userinfo: { mobile: '', openid: 'o-1' } }, '请绑定手机号'));
-    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [STATS] });
+    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [ORDER_STATISTICS] });
     await page.handleWxLogin();
     await app.settle();
-    expect(app.routes()).toEqual([HOME, STATS, BIND_PHONE]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS, BIND_PHONE]);
     expect(platform.storage.data.size).toBe(0);
   });
 
@@ -284,7 +285,7 @@ describe('WeChat authorisation screen', () => {
   it('signs a bound identity in with the token of the answer and goes back after 400 ms', async () => {
     const bound = { ...USER, user_token: 'ignored', token: 'tok-wx' };
     const platform = wechatPlatform().answer('user/xcx_login', ok({ is_bind: 1, openid: 'o-1', unionid: 'u-1', userinfo: bound }, '授权成功'));
-    const { app, page } = await open<WLoginPage>(W_LOGIN, { platform, under: [STATS] });
+    const { app, page } = await open<WLoginPage>(W_LOGIN, { platform, under: [ORDER_STATISTICS] });
     const events = caught(app, 'appLoginSuccess');
     await page.w_login();
     expect(platform.sent('user/xcx_login')[0].data).toEqual({
@@ -302,7 +303,7 @@ describe('WeChat authorisation screen', () => {
     await pass(app, 399);
     expect(app.routes().at(-1)).toBe(W_LOGIN);
     await pass(app, 1);
-    expect(app.routes()).toEqual([HOME, STATS]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
   });
 
   it('opens the login screen with the identity escaped, and a second tap then does nothing', async () => {
@@ -353,9 +354,9 @@ describe('WeChat authorisation screen', () => {
   });
 
   it('goes back with "暂不登录"', async () => {
-    const { app, page } = await open<WLoginPage>(W_LOGIN, { under: [STATS] });
+    const { app, page } = await open<WLoginPage>(W_LOGIN, { under: [ORDER_STATISTICS] });
     page.back();
     await app.settle();
-    expect(app.routes()).toEqual([HOME, STATS]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
   });
 });

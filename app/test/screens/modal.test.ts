@@ -3,13 +3,12 @@ import { MODAL_DEFAULTS } from '../../src/components/custom-pop-modal/custom-pop
 import type { ModalOptions } from '../../src/core/values';
 import type { ModalPage } from '../../src/pages/global_pop/modal/index';
 import { startApp } from '../harness/app';
+import { HOME, MODAL, ORDER_STATISTICS } from '../../src/core/routes';
 
-const STATS = '/pages/statistics/order/index';
-const MODAL = '/pages/global_pop/modal/index';
 
 async function ask(options: ModalOptions) {
   const app = await startApp();
-  await app.services.nav.navigateTo(STATS);
+  await app.services.nav.navigateTo(ORDER_STATISTICS);
   app.services.values.customShowModalPopup(options);
   await app.settle();
   return { app, modal: (app.top() as ModalPage).modal };
@@ -18,7 +17,7 @@ async function ask(options: ModalOptions) {
 describe('the confirm modal', () => {
   it('opens over the caller with the options and the defaults for the rest', async () => {
     const { app, modal } = await ask({ content: '确认删除收货地址？' });
-    expect(app.routes()).toEqual(['/pages/tab/tab01/index', STATS, MODAL]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS, MODAL]);
     expect(modal.state).toEqual({ ...MODAL_DEFAULTS, content: '确认删除收货地址？', showModal: true });
   });
 
@@ -36,7 +35,7 @@ describe('the confirm modal', () => {
     await app.settle();
     expect(order).toEqual([`callback:${MODAL}`]);
     expect(success).toHaveBeenCalledOnce();
-    expect(app.routes().at(-1)).toBe(STATS);
+    expect(app.routes().at(-1)).toBe(ORDER_STATISTICS);
     expect(app.services.values.customShowModelPopupOptions).toBeNull();
     expect(app.services.values.customShowModelPopupSucess).toBeNull();
   });
@@ -55,7 +54,7 @@ describe('the confirm modal', () => {
     const { app, modal } = await ask({ title: 'x' });
     modal.handleClick('confirm');
     await app.settle();
-    expect(app.routes().at(-1)).toBe(STATS);
+    expect(app.routes().at(-1)).toBe(ORDER_STATISTICS);
   });
 
   it('closes on the back key without an answer and leaves nothing pending', async () => {
@@ -64,7 +63,7 @@ describe('the confirm modal', () => {
     await app.services.nav.backKey();
     await app.settle();
     expect(success).not.toHaveBeenCalled();
-    expect(app.routes().at(-1)).toBe(STATS);
+    expect(app.routes().at(-1)).toBe(ORDER_STATISTICS);
     expect(app.services.values.customShowModelPopupOptions).toBeNull();
     expect(app.services.values.customShowModelPopupSucess).toBeNull();
   });

@@ -5,20 +5,8 @@ import { NO_WECHAT_PROFILE } from '../../src/pagecenter/pages/login/bind_phone/i
 import { maskMobile, type ModifyMobileStep01Page } from '../../src/pagecenter/pages/settings/modify_mobile_step01/index';
 import type { ModifyMobileStep02Page } from '../../src/pagecenter/pages/settings/modify_mobile_step02/index';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
-import {
-  BIND_PHONE,
-  caught,
-  HOME,
-  open,
-  pass,
-  SETTINGS,
-  signedInPlatform,
-  STATS,
-  STEP01,
-  STEP02,
-  toastTexts,
-  type Opened,
-} from './account-helpers';
+import { BIND_PHONE, HOME, MODIFY_MOBILE_STEP01, MODIFY_MOBILE_STEP02, ORDER_STATISTICS, SETTING } from '../../src/core/routes';
+import { caught, open, pass, signedInPlatform, toastTexts, type Opened } from './account-helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -81,7 +69,7 @@ describe('phone binding screen', () => {
     expect(platform.storage.get(USER_INFO)).toEqual(user);
     expect(events).toEqual([{ msg: '登录成功' }]);
     await pass(app, 1000);
-    expect(app.routes()).toEqual([HOME, STATS]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
   });
 
   it('shows a refusal and keeps the input', async () => {
@@ -144,14 +132,14 @@ describe('masked phone number', () => {
 
 describe('phone verification screen', () => {
   async function step01(platform = signedInPlatform('13812345678')) {
-    return open<ModifyMobileStep01Page>(STEP01, { platform, under: [SETTINGS] });
+    return open<ModifyMobileStep01Page>(MODIFY_MOBILE_STEP01, { platform, under: [SETTING] });
   }
 
   it('shows the Session number masked, taken afresh each time it shows', async () => {
     const { app, page } = await step01();
     expect(page.maskedMobile).toBe('138****5678');
     app.services.values.userInfo = { mobile: '13900001111' };
-    await app.services.nav.navigateTo(STATS);
+    await app.services.nav.navigateTo(ORDER_STATISTICS);
     await app.services.nav.navigateBack();
     await app.settle();
     expect(page.maskedMobile).toBe('139****1111');
@@ -171,7 +159,7 @@ describe('phone verification screen', () => {
     await page.handleSubmit();
     await app.settle();
     expect(platform.sent('mobile/verifyPhone')[0].data).toEqual({ mobile: '13812345678', code: '00a1' });
-    expect(app.routes()).toEqual([HOME, SETTINGS, STEP02]);
+    expect(app.routes()).toEqual([HOME, SETTING, MODIFY_MOBILE_STEP02]);
   });
 
   it.each([
@@ -185,7 +173,7 @@ describe('phone verification screen', () => {
     await page.handleSubmit();
     await app.settle();
     expect(toastTexts(platform)).toEqual(texts);
-    expect(app.routes().at(-1)).toBe(STEP01);
+    expect(app.routes().at(-1)).toBe(MODIFY_MOBILE_STEP01);
   });
 
   it('sends its code to the Session number with the type "resetpwd", unchecked, and not during a countdown', async () => {
@@ -199,7 +187,7 @@ describe('phone verification screen', () => {
 
 describe('new phone screen', () => {
   async function step02(platform = signedInPlatform('13812345678')) {
-    const opened = await open<ModifyMobileStep02Page>(STEP02, { platform, under: [SETTINGS] });
+    const opened = await open<ModifyMobileStep02Page>(MODIFY_MOBILE_STEP02, { platform, under: [SETTING] });
     return opened;
   }
 
@@ -229,7 +217,7 @@ describe('new phone screen', () => {
     expect(changed).toEqual([]);
     await pass(app, 1);
     expect(changed).toEqual([{ phone: '13912345678' }]);
-    expect(app.routes()).toEqual([HOME, SETTINGS]);
+    expect(app.routes()).toEqual([HOME, SETTING]);
   });
 
   it.each([
@@ -245,7 +233,7 @@ describe('new phone screen', () => {
     expect(toastTexts(platform)).toEqual([text]);
     expect(page.state.loginBtnLoading).toBe(false);
     expect(platform.storage.get(USER_INFO)).toMatchObject({ mobile: '13812345678' });
-    expect(app.routes().at(-1)).toBe(STEP02);
+    expect(app.routes().at(-1)).toBe(MODIFY_MOBILE_STEP02);
   });
 
   it('during a countdown, a tap with a bad number shows nothing', async () => {
@@ -263,7 +251,7 @@ describe('new phone screen', () => {
 
   it('starts without the countdown of the verification step', async () => {
     const platform = signedInPlatform('13812345678').answer('User/sendSms', ok()).answer('mobile/verifyPhone', ok());
-    const { app, page } = await open<ModifyMobileStep01Page>(STEP01, { platform, under: [SETTINGS] });
+    const { app, page } = await open<ModifyMobileStep01Page>(MODIFY_MOBILE_STEP01, { platform, under: [SETTING] });
     await page.handleSendVerCode();
     page.state.vercode = '123456';
     await page.handleSubmit();

@@ -3,7 +3,8 @@ import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import type { RegisterPage } from '../../src/pagecenter/pages/login/register/index';
 import type { RigistNewPage } from '../../src/pagecenter/pages/login/rigist_new/index';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
-import { caught, HOME, LOGIN, open, pass, REGISTER, RIGIST_NEW, STATS, toastTexts } from './account-helpers';
+import { HOME, LOGIN, ORDER_STATISTICS, REGISTER, RIGIST_NEW } from '../../src/core/routes';
+import { caught, open, pass, toastTexts } from './account-helpers';
 
 const USER = { id: 9, mobile: '13900139000', measure: '96', user_token: 'tok-new' };
 const VALID = { hous_area: '96', phone: '13900139000', verificat_code: '123456', password: 'abc123', invitat_code: '', isChecked: true };
@@ -42,7 +43,7 @@ describe('registration screen', () => {
 
   it('registers, signs in and returns two screens back to the one that asked for the login', async () => {
     const platform = new FakePlatform().answer('User/registerByMobile', ok({ userinfo: USER }, '注册成功'));
-    const { app, page } = await open<RigistNewPage>(RIGIST_NEW, { platform, under: [STATS, LOGIN] });
+    const { app, page } = await open<RigistNewPage>(RIGIST_NEW, { platform, under: [ORDER_STATISTICS, LOGIN] });
     const events = caught(app, 'appLoginSuccess');
     Object.assign(page.state, VALID, { hous_area: '九十六' });
     await page.handleRegister();
@@ -58,13 +59,13 @@ describe('registration screen', () => {
     expect(platform.storage.get(USER_INFO)).toEqual(USER);
     expect(events).toEqual([{ msg: '登录成功' }]);
     await pass(app, 1000);
-    expect(app.routes()).toEqual([HOME, STATS]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
     expect(app.services.values.token).toBe('tok-new');
   });
 
   it('shows a refusal and keeps the input for another try', async () => {
     const platform = new FakePlatform().answer('User/registerByMobile', fail('验证码错误'));
-    const { app, page } = await open<RigistNewPage>(RIGIST_NEW, { platform, under: [STATS, LOGIN] });
+    const { app, page } = await open<RigistNewPage>(RIGIST_NEW, { platform, under: [ORDER_STATISTICS, LOGIN] });
     Object.assign(page.state, VALID, { invitat_code: 'ABC123' });
     await page.handleRegister();
     await pass(app, 2000);
@@ -99,7 +100,7 @@ describe('registration screen', () => {
   it('keeps the Session in memory only and stays open when storage refuses', async () => {
     const platform = new FakePlatform().answer('User/registerByMobile', ok({ userinfo: USER }, '注册成功'));
     platform.storage.failWrites = true;
-    const { app, page } = await open<RigistNewPage>(RIGIST_NEW, { platform, under: [STATS, LOGIN] });
+    const { app, page } = await open<RigistNewPage>(RIGIST_NEW, { platform, under: [ORDER_STATISTICS, LOGIN] });
     const events = caught(app, 'appLoginSuccess');
     Object.assign(page.state, VALID);
     await page.handleRegister();
@@ -127,7 +128,7 @@ describe('short registration screen', () => {
 
   it('registers without house area and agreement box, then goes back two screens', async () => {
     const platform = new FakePlatform().answer('User/registerByMobile', ok({ userinfo: USER }, '注册成功'));
-    const { app, page } = await open<RegisterPage>(REGISTER, { platform, under: [STATS, LOGIN] });
+    const { app, page } = await open<RegisterPage>(REGISTER, { platform, under: [ORDER_STATISTICS, LOGIN] });
     Object.assign(page.state, SHORT, { invitationCode: 'INV001' });
     await page.handleRegister();
     expect(platform.sent('User/registerByMobile')[0].data).toEqual({
@@ -137,7 +138,7 @@ describe('short registration screen', () => {
       password: 'abc123',
     });
     await pass(app, 1000);
-    expect(app.routes()).toEqual([HOME, STATS]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
   });
 
   it('shows the password plain and masked again without losing it', async () => {

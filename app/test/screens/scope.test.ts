@@ -8,10 +8,8 @@ import { resolveScreen } from '../../src/pages/registry';
 import { startApp } from '../harness/app';
 import { FakePlatform, ok } from '../harness/fake-platform';
 import { toastTexts } from './account-helpers';
+import { BIND_PHONE, CONTENT_DETAILS, FORGET_PASSWORD, HOME, LOGIN, MODIFY_MOBILE_STEP01, MODIFY_MOBILE_STEP02, ORDER_STATISTICS, REGISTER, RIGIST_NEW } from '../../src/core/routes';
 
-const HOME = '/pages/tab/tab01/index';
-const PROBE = '/pages/statistics/order/index';
-const OTHER = '/pages/tab/tab01/content_details/index';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,7 +41,7 @@ function probe() {
     }
   }
   const module: ScreenModule = { Page: ProbePage, View: defineComponent({ render: () => null }) };
-  const resolve: ScreenResolver = (route) => (route === PROBE ? module : resolveScreen(route));
+  const resolve: ScreenResolver = (route) => (route === ORDER_STATISTICS ? module : resolveScreen(route));
   return { token, counts, resolve };
 }
 
@@ -57,12 +55,12 @@ describe('what a screen owns ends with it', () => {
     // Every way a screen closes: back, redirect, switching tab, relaunch.
     const closings = [
       () => nav.navigateBack(),
-      () => nav.redirectTo(OTHER).then(() => nav.navigateBack()),
+      () => nav.redirectTo(CONTENT_DETAILS).then(() => nav.navigateBack()),
       () => nav.switchTab(HOME),
       () => nav.reLaunch(HOME),
     ];
     for (let round = 0; round < 40; round++) {
-      await nav.navigateTo(PROBE);
+      await nav.navigateTo(ORDER_STATISTICS);
       await app.settle();
       scopes.push(nav.top!.scope);
       expect(bus.count('arrive')).toBe(1);
@@ -88,13 +86,13 @@ describe('what a screen owns ends with it', () => {
     const app = await startApp({ platform });
     const { nav } = app.services;
     const screens = [
-      '/pagecenter/pages/login/login/index?openid=o-1',
-      '/pagecenter/pages/login/register/index',
-      '/pagecenter/pages/login/rigist_new/index',
-      '/pagecenter/pages/login/forget_password/index',
-      '/pagecenter/pages/login/bind_phone/index',
-      '/pagecenter/pages/settings/modify_mobile_step01/index',
-      '/pagecenter/pages/settings/modify_mobile_step02/index',
+      `${LOGIN}?openid=o-1`,
+      REGISTER,
+      RIGIST_NEW,
+      FORGET_PASSWORD,
+      BIND_PHONE,
+      MODIFY_MOBILE_STEP01,
+      MODIFY_MOBILE_STEP02,
     ];
     app.services.values.weixinlogin = { openId: 'o-1', unionId: 'u-1', nickName: 'n', avatarUrl: '', gender: 0 };
     for (const url of screens) {

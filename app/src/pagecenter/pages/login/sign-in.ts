@@ -1,10 +1,12 @@
 // Steps shared by every screen that signs the customer in.
 import { isOk, type Envelope } from '../../../core/http';
 import type { Page } from '../../../core/page';
+import { AGREEMENT } from '../../../core/routes';
+import { buildUrl } from '../../../core/screens';
 import { saveSession, type UserInfo } from '../../../core/values';
 
-export const HOME_TAB = '/pages/tab/tab01/index';
-export const AGREEMENT_URL = '/pagecenter/pages/login/agreement/index?id=2';
+/** The user registration agreement, linked from both registration screens. */
+export const AGREEMENT_URL = buildUrl(AGREEMENT, { id: 2 });
 
 /** The user record of a login answer, or null when the answer carries none. */
 export function userinfoOf(data: unknown): UserInfo | null {

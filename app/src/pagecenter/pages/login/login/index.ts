@@ -2,11 +2,8 @@ import { answerOf, isOk, type Envelope } from '../../../../core/http';
 import { fieldsOf, Page } from '../../../../core/page';
 import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
-import { HOME_TAB, installSession, userinfoOf } from '../sign-in';
-
-export const BIND_PHONE_ROUTE = '/pagecenter/pages/login/bind_phone/index';
-export const REGISTER_ROUTE = '/pagecenter/pages/login/rigist_new/index';
-export const FORGET_PASSWORD_ROUTE = '/pagecenter/pages/login/forget_password/index';
+import { BIND_PHONE, HOME } from '../../../../core/routes';
+import { installSession, userinfoOf } from '../sign-in';
 
 /** Sign-in with phone and password; opened with a WeChat identity it can also bind that identity to a phone. */
 export class LoginPage extends Page {
@@ -86,7 +83,7 @@ export class LoginPage extends Page {
     // The binding endpoint names the token `token`; a password login names it `user_token`.
     const token = this.state.loginType === 'password' ? user?.user_token : (user?.token ?? user?.user_token);
     if (!installSession(this, token, user)) return;
-    this.setTimeout(() => void this.nav.switchTab(HOME_TAB), 1000);
+    this.setTimeout(() => void this.nav.switchTab(HOME), 1000);
   }
 
   handleSendVerCode(): Promise<void> {
@@ -137,6 +134,6 @@ export class LoginPage extends Page {
       if (installSession(this, user.user_token, user)) this.setTimeout(() => void this.nav.navigateBack(), 1000);
       return;
     }
-    await this.nav.redirectTo(BIND_PHONE_ROUTE);
+    await this.nav.redirectTo(BIND_PHONE);
   }
 }
