@@ -5,7 +5,7 @@ import type { AppValues } from './values';
 export type Fields = Record<string, unknown>;
 
 /** The Response envelope every endpoint answers with; `data` is the endpoint's own dynamic record. */
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number | string;
   msg: string;
   data: T;
@@ -16,13 +16,12 @@ export interface RequestExtras {
 }
 
 export interface Http {
-  get<T = any>(path: string, fields?: Fields, extras?: RequestExtras): Promise<HttpResponse<Envelope<T>>>;
-  post<T = any>(path: string, fields?: Fields, extras?: RequestExtras): Promise<HttpResponse<Envelope<T>>>;
+  get<T = unknown>(path: string, fields?: Fields, extras?: RequestExtras): Promise<HttpResponse<Envelope<T>>>;
+  post<T = unknown>(path: string, fields?: Fields, extras?: RequestExtras): Promise<HttpResponse<Envelope<T>>>;
 }
 
 /** A call succeeds only on `code` 1; the text "1" counts too. */
 export function isOk(envelope: Pick<Envelope, 'code'> | null | undefined): boolean {
-  // eslint-disable-next-line eqeqeq
   return envelope != null && (envelope.code === 1 || envelope.code === '1');
 }
 
