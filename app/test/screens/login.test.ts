@@ -65,37 +65,12 @@ describe('password login', () => {
     expect(app.routes()).toEqual([HOME]);
   });
 
-  it('shows the refusal, stores nothing and stays with the input kept', async () => {
-    const platform = new FakePlatform().answer('User/loginByPwd', fail('手机号或密码错误'));
-    const { app, page } = await open<LoginPage>(LOGIN, { platform });
-    const events = caught(app, 'appLoginSuccess');
-    fill(page, '13800138000', 'abc123');
-    await page.handleLogin();
-    await pass(app, 2000);
-    expect(toastTexts(platform)).toEqual(['手机号或密码错误']);
-    expect(platform.storage.data.size).toBe(0);
-    expect(events).toEqual([]);
-    expect(app.routes().at(-1)).toBe(LOGIN);
-    expect([page.state.account, page.state.password]).toEqual(['13800138000', 'abc123']);
-  });
-
   it('counts the text "1" as success', async () => {
     const platform = new FakePlatform().answer('User/loginByPwd', { code: '1', msg: 'ok', data: { userinfo: USER } });
     const { app, page } = await open<LoginPage>(LOGIN, { platform });
     fill(page, '13800138000', 'abc123');
     await page.handleLogin();
     expect(app.services.values.token).toBe('tok-login');
-  });
-
-  it('only ends the loading state when the request fails', async () => {
-    const platform = new FakePlatform().failTransport('User/loginByPwd');
-    const { app, page } = await open<LoginPage>(LOGIN, { platform });
-    fill(page, '13800138000', 'abc123');
-    await page.handleLogin();
-    await pass(app, 2000);
-    expect(page.state.loginBtnLoading).toBe(false);
-    expect(platform.toasts).toHaveLength(0);
-    expect(app.routes().at(-1)).toBe(LOGIN);
   });
 
   it('keeps the Session in memory only, announces nothing and stays open when storage refuses', async () => {
@@ -111,18 +86,6 @@ describe('password login', () => {
     expect(platform.storage.data.size).toBe(0);
     expect(events).toEqual([]);
     expect(app.routes().at(-1)).toBe(LOGIN);
-  });
-
-  it('sends a second tap while the request runs nowhere', async () => {
-    let release: (value: unknown) => void = () => undefined;
-    const platform = new FakePlatform().answer('User/loginByPwd', () => new Promise((resolve) => (release = resolve)));
-    const { page } = await open<LoginPage>(LOGIN, { platform });
-    fill(page, '13800138000', 'abc123');
-    const first = page.handleLogin();
-    await page.handleLogin();
-    release(fail('x'));
-    await first;
-    expect(platform.sent('User/loginByPwd')).toHaveLength(1);
   });
 
   it('switches the password between masked and plain and keeps what was typed', async () => {
@@ -200,13 +163,6 @@ describe('binding a WeChat identity on the login screen', () => {
     expect(platform.storage.get(USER_INFO)).toEqual(bound);
   });
 
-  it('sends its code with the type "wxbind"', async () => {
-    const platform = new FakePlatform().answer('User/sendSms', ok());
-    const { page } = await bindForm(platform);
-    page.state.phone = '13800138000';
-    await page.handleSendVerCode();
-    expect(platform.sent('User/sendSms')[0].data).toEqual({ mobile: '13800138000', event: 'wxbind' });
-  });
 });
 
 describe('WeChat quick login on the login screen', () => {

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MODAL_DEFAULTS } from '../../src/components/custom-pop-modal/custom-pop-modal';
 import type { ModalOptions } from '../../src/core/values';
 import type { ModalPage } from '../../src/pages/global_pop/modal/index';
 import { startApp } from '../harness/app';
@@ -18,7 +17,17 @@ describe('the confirm modal', () => {
   it('opens over the caller with the options and the defaults for the rest', async () => {
     const { app, modal } = await ask({ content: '确认删除收货地址？' });
     expect(app.routes()).toEqual([HOME, ORDER_STATISTICS, MODAL]);
-    expect(modal.state).toEqual({ ...MODAL_DEFAULTS, content: '确认删除收货地址？', showModal: true });
+    expect(modal.state).toEqual({
+      title: '',
+      content: '确认删除收货地址？',
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '确定',
+      cancelColor: '#333333',
+      confirmColor: '#333333',
+      contentColor: '#999999',
+      showModal: true,
+    });
   });
 
   it.each([

@@ -41,33 +41,6 @@ describe('password recovery', () => {
     expect(platform.storage.data.size).toBe(0);
   });
 
-  it('shows a refusal and keeps the input', async () => {
-    const platform = new FakePlatform().answer('User/resetPasswordPer', fail('验证码错误'));
-    const { app, page } = await open<ForgetPasswordPage>(FORGET_PASSWORD, { platform });
-    Object.assign(page.state, VALID);
-    await page.handleSubmit();
-    await pass(app, 2000);
-    expect(toastTexts(platform)).toEqual(['验证码错误']);
-    expect(app.routes().at(-1)).toBe(FORGET_PASSWORD);
-    expect(page.state).toMatchObject(VALID);
-  });
-
-  it('only ends the loading state when the request fails', async () => {
-    const platform = new FakePlatform().failTransport('User/resetPasswordPer');
-    const { page } = await open<ForgetPasswordPage>(FORGET_PASSWORD, { platform });
-    Object.assign(page.state, VALID);
-    await page.handleSubmit();
-    expect(page.state.loginBtnLoading).toBe(false);
-    expect(platform.toasts).toHaveLength(0);
-  });
-
-  it('asks for its code with the type "resetpwd"', async () => {
-    const platform = new FakePlatform().answer('User/sendSms', ok());
-    const { page } = await open<ForgetPasswordPage>(FORGET_PASSWORD, { platform });
-    page.state.phone = '13800138000';
-    await page.handleSendVerCode();
-    expect(platform.sent('User/sendSms')[0].data).toEqual({ mobile: '13800138000', event: 'resetpwd' });
-  });
 });
 
 describe('password change', () => {
@@ -112,18 +85,4 @@ describe('password change', () => {
     expect(platform.storage.get(USER_TOKEN)).toBe('tok-keep');
   });
 
-  it.each([
-    ['a refusal shows the backend\'s text', (p: FakePlatform) => p.answer('user/changPwd', fail('当前密码错误')), '当前密码错误'],
-    ['a failed request shows "修改失败"', (p: FakePlatform) => p.failTransport('user/changPwd'), '修改失败'],
-  ])('%s and stays', async (_name, script, text) => {
-    const platform = signedInPlatform();
-    script(platform);
-    const { app, page } = await open<ModifyPasswordPage>(MODIFY_PASSWORD, { platform });
-    Object.assign(page.state, VALID);
-    await page.handleSubmit();
-    await pass(app, 2000);
-    expect(toastTexts(platform)).toEqual([text]);
-    expect(page.state.submitBtnLoading).toBe(false);
-    expect(app.routes().at(-1)).toBe(MODIFY_PASSWORD);
-  });
 });

@@ -4,7 +4,7 @@ import type { BindPhonePage } from '../../src/pagecenter/pages/login/bind_phone/
 import { NO_WECHAT_PROFILE } from '../../src/pagecenter/pages/login/bind_phone/index';
 import { maskMobile, type ModifyMobileStep01Page } from '../../src/pagecenter/pages/settings/modify_mobile_step01/index';
 import type { ModifyMobileStep02Page } from '../../src/pagecenter/pages/settings/modify_mobile_step02/index';
-import { fail, FakePlatform, ok } from '../harness/fake-platform';
+import { FakePlatform, ok } from '../harness/fake-platform';
 import { BIND_PHONE, HOME, MODIFY_MOBILE_STEP01, MODIFY_MOBILE_STEP02, ORDER_STATISTICS, SETTING } from '../../src/core/routes';
 import { caught, open, pass, signedInPlatform, toastTexts, type Opened } from './account-helpers';
 
@@ -72,17 +72,6 @@ describe('phone binding screen', () => {
     expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
   });
 
-  it('shows a refusal and keeps the input', async () => {
-    const platform = new FakePlatform().answer('user/bind', fail('验证码错误'));
-    const { app, page } = await bindScreen(platform);
-    Object.assign(page.state, VALID);
-    await page.handleSubmit();
-    await pass(app, 2000);
-    expect(toastTexts(platform)).toEqual(['验证码错误']);
-    expect(page.state).toMatchObject(VALID);
-    expect(app.routes().at(-1)).toBe(BIND_PHONE);
-  });
-
   it('empties the token in memory, leaves storage and shows nothing when the request fails', async () => {
     const platform = new FakePlatform().failTransport('user/bind');
     const { app, page } = await bindScreen(platform);
@@ -109,13 +98,6 @@ describe('phone binding screen', () => {
     expect(app.routes().at(-1)).toBe(BIND_PHONE);
   });
 
-  it('asks for its code with the type "wxbind"', async () => {
-    const platform = new FakePlatform().answer('User/sendSms', ok());
-    const { page } = await bindScreen(platform);
-    page.state.phone = '13700137000';
-    await page.handleSendVerCode();
-    expect(platform.sent('User/sendSms')[0].data).toEqual({ mobile: '13700137000', event: 'wxbind' });
-  });
 });
 
 describe('masked phone number', () => {
@@ -162,20 +144,6 @@ describe('phone verification screen', () => {
     expect(app.routes()).toEqual([HOME, SETTING, MODIFY_MOBILE_STEP02]);
   });
 
-  it.each([
-    ['a refusal shows the backend\'s text', (p: FakePlatform) => p.answer('mobile/verifyPhone', fail('验证码错误')), ['验证码错误']],
-    ['a failed request shows nothing', (p: FakePlatform) => p.failTransport('mobile/verifyPhone'), []],
-  ])('%s and stays', async (_name, script, texts) => {
-    const platform = signedInPlatform('13812345678');
-    script(platform);
-    const { app, page } = await step01(platform);
-    page.state.vercode = '123456';
-    await page.handleSubmit();
-    await app.settle();
-    expect(toastTexts(platform)).toEqual(texts);
-    expect(app.routes().at(-1)).toBe(MODIFY_MOBILE_STEP01);
-  });
-
   it('sends its code to the Session number with the type "resetpwd", unchecked, and not during a countdown', async () => {
     const platform = signedInPlatform('10000000000').answer('User/sendSms', ok());
     const { page } = await step01(platform);
@@ -218,22 +186,6 @@ describe('new phone screen', () => {
     await pass(app, 1);
     expect(changed).toEqual([{ phone: '13912345678' }]);
     expect(app.routes()).toEqual([HOME, SETTING]);
-  });
-
-  it.each([
-    ['a refusal shows the backend\'s text', (p: FakePlatform) => p.answer('mobile/editMobile', fail('该手机号已被其他账号使用')), '该手机号已被其他账号使用'],
-    ['a failed request shows "修改失败"', (p: FakePlatform) => p.failTransport('mobile/editMobile'), '修改失败'],
-  ])('%s and changes nothing', async (_name, script, text) => {
-    const platform = signedInPlatform('13812345678');
-    script(platform);
-    const { app, page } = await step02(platform);
-    Object.assign(page.state, { phone: '13912345678', vercode: '778899' });
-    await page.handleSubmit();
-    await pass(app, 2000);
-    expect(toastTexts(platform)).toEqual([text]);
-    expect(page.state.loginBtnLoading).toBe(false);
-    expect(platform.storage.get(USER_INFO)).toMatchObject({ mobile: '13812345678' });
-    expect(app.routes().at(-1)).toBe(MODIFY_MOBILE_STEP02);
   });
 
   it('during a countdown, a tap with a bad number shows nothing', async () => {

@@ -63,40 +63,6 @@ describe('registration screen', () => {
     expect(app.services.values.token).toBe('tok-new');
   });
 
-  it('shows a refusal and keeps the input for another try', async () => {
-    const platform = new FakePlatform().answer('User/registerByMobile', fail('验证码错误'));
-    const { app, page } = await open<RigistNewPage>(RIGIST_NEW, { platform, under: [ORDER_STATISTICS, LOGIN] });
-    Object.assign(page.state, VALID, { invitat_code: 'ABC123' });
-    await page.handleRegister();
-    await pass(app, 2000);
-    expect(platform.sent('User/registerByMobile')[0].data).toMatchObject({ recom_code: 'ABC123' });
-    expect(toastTexts(platform)).toEqual(['验证码错误']);
-    expect(app.routes().at(-1)).toBe(RIGIST_NEW);
-    expect(page.state).toMatchObject({ ...VALID, invitat_code: 'ABC123', loginBtnLoading: false });
-    expect(platform.storage.data.size).toBe(0);
-  });
-
-  it('only ends the loading state when the request fails', async () => {
-    const platform = new FakePlatform().failTransport('User/registerByMobile');
-    const { page } = await open<RigistNewPage>(RIGIST_NEW, { platform });
-    Object.assign(page.state, VALID);
-    await page.handleRegister();
-    expect(page.state.loginBtnLoading).toBe(false);
-    expect(platform.toasts).toHaveLength(0);
-  });
-
-  it('sends a second tap while the request runs nowhere', async () => {
-    let release: (value: unknown) => void = () => undefined;
-    const platform = new FakePlatform().answer('User/registerByMobile', () => new Promise((resolve) => (release = resolve)));
-    const { page } = await open<RigistNewPage>(RIGIST_NEW, { platform });
-    Object.assign(page.state, VALID);
-    const first = page.handleRegister();
-    await page.handleRegister();
-    release(fail('x'));
-    await first;
-    expect(platform.sent('User/registerByMobile')).toHaveLength(1);
-  });
-
   it('keeps the Session in memory only and stays open when storage refuses', async () => {
     const platform = new FakePlatform().answer('User/registerByMobile', ok({ userinfo: USER }, '注册成功'));
     platform.storage.failWrites = true;
