@@ -98,6 +98,28 @@ describe('account journeys in Chromium', () => {
     expect((await session()).mobile).toBe('13600136002');
   });
 
+  it('sends one login for a double tap 200 ms apart, also in the second before the home tab shows', async () => {
+    await register('13600136007', 'abc123');
+    await phone.page.evaluate(() => {
+      window.localStorage.removeItem('USER_TOKEN');
+      window.localStorage.removeItem('USER_INFO');
+    });
+    await openLogin();
+    await field(LOGIN, 'account').fill('13600136007');
+    await field(LOGIN, 'password').fill('abc123');
+    const sent: string[] = [];
+    phone.page.on('request', (request) => {
+      if (request.url().includes('/api/User/loginByPwd')) sent.push(request.url());
+    });
+    await button(LOGIN, 'login').click();
+    await phone.page.waitForTimeout(200);
+    await button(LOGIN, 'login').click({ force: true });
+    await phone.page.waitForTimeout(400);
+    await button(LOGIN, 'login').click({ force: true });
+    await expect.poll(() => topRoute(phone.page), { timeout: 5000 }).toBe(HOME);
+    expect(sent).toHaveLength(1);
+  });
+
   it('recovers a forgotten password and logs in with the new one', async () => {
     await register('13600136003', 'abc123');
     await phone.page.evaluate(() => window.localStorage.clear());

@@ -165,6 +165,20 @@ describe.each(FORMS)('the $name form', (form) => {
     expect(opened.platform.sent(form.endpoint)).toHaveLength(1);
   });
 
+  it('stays busy after a successful answer until the screen has left, so a tap in that delay sends nothing', async () => {
+    const { app, page, platform } = await openForm(form, (p) => p.answer(form.endpoint, form.success));
+    await form.submit(page);
+    await pass(app, 200);
+    await form.submit(page);
+    await pass(app, 600);
+    await form.submit(page);
+    if (form.busy && !page.isDisposed) expect(page.state[form.busy]).toBe(true);
+    await pass(app, 1000);
+    expect(platform.sent(form.endpoint)).toHaveLength(1);
+    expect(page.isDisposed).toBe(true);
+    expect(app.routes()).not.toContain(form.url.split('?')[0]);
+  });
+
   it('after a refusal shows its text, keeps the input and the Session, and sends again on the next tap', async () => {
     const { app, page, platform } = await openForm(form, (p) => p.answer(form.endpoint, fail('验证码错误')));
     const token = app.services.values.token;

@@ -52,7 +52,8 @@ describe('password login', () => {
     const sending = page.handleLogin();
     expect(page.state.loginBtnLoading).toBe(true);
     await sending;
-    expect(page.state.loginBtnLoading).toBe(false);
+    // Busy until the screen has left, so a tap in the second before that sends nothing.
+    expect(page.state.loginBtnLoading).toBe(true);
     expect(platform.sent('User/loginByPwd')[0].data).toEqual({ mobile: '13800138000', password: 'abc123' });
     expect(toastTexts(platform)).toEqual(['登录成功啦']);
     expect(app.services.values.token).toBe('tok-login');
@@ -86,6 +87,8 @@ describe('password login', () => {
     expect(platform.storage.data.size).toBe(0);
     expect(events).toEqual([]);
     expect(app.routes().at(-1)).toBe(LOGIN);
+    // Not leaving, so free for another try.
+    expect(page.state.loginBtnLoading).toBe(false);
   });
 
   it('switches the password between masked and plain and keeps what was typed', async () => {
@@ -191,6 +194,18 @@ describe('WeChat quick login on the login screen', () => {
     expect(platform.storage.get(USER_TOKEN)).toBe('tok-login');
     expect(events).toEqual([{ msg: '登录成功' }]);
     await pass(app, 1000);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
+  });
+
+  it('sends nothing more for a second tap in the second before it goes back', async () => {
+    const platform = wechatPlatform().answer('User/wxlogin', ok({ userinfo: USER }, '登录成功'));
+    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [ORDER_STATISTICS] });
+    await page.handleWxLogin();
+    await pass(app, 500);
+    await page.handleWxLogin();
+    await pass(app, 500);
+    expect(platform.sent('User/wxlogin')).toHaveLength(1);
+    expect(platform.calls.filter((c) => c === 'wechat:login')).toHaveLength(1);
     expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
   });
 

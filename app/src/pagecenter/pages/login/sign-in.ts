@@ -1,4 +1,5 @@
 // Steps shared by every screen that signs the customer in.
+import { LEAVING, type Outcome } from '../../../core/busy';
 import { isOk, type Envelope } from '../../../core/http';
 import type { Page } from '../../../core/page';
 import { AGREEMENT } from '../../../core/routes';
@@ -25,10 +26,11 @@ export function installSession(page: Page, token: unknown, userinfo: UserInfo | 
 }
 
 /** The answer of a registration: the backend's text in any case; on success the Session and, two screens back, the caller. */
-export function registerSuccess(page: Page, answer: Envelope | null | undefined): void {
+export function registerSuccess(page: Page, answer: Envelope | null | undefined): Outcome {
   page.message.info(answer?.msg);
   if (!isOk(answer)) return;
   const user = userinfoOf(answer?.data);
   if (!installSession(page, user?.user_token, user)) return;
   page.setTimeout(() => void page.nav.navigateBack(2), 1000);
+  return LEAVING;
 }

@@ -1,3 +1,4 @@
+import { LEAVING, useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
 import { fieldsOf, Page } from '../../../../core/page';
 import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
@@ -18,7 +19,7 @@ export class ModifyMobileStep01Page extends Page {
     vercode: '',
     ...fieldsOf(this.sms, ...SMS_CODE_FIELDS),
   });
-  private submitting = false;
+  private readonly form = useBusy();
 
   override onShow(): void {
     this.state.userInfo = { ...(this.values.userInfo ?? {}) };
@@ -29,17 +30,18 @@ export class ModifyMobileStep01Page extends Page {
     return maskMobile(this.state.mobile);
   }
 
-  async handleSubmit(): Promise<void> {
-    const s = this.state;
-    if (!s.vercode) return void this.message.info('请填写验证码');
-    if (this.submitting) return;
-    this.submitting = true;
-    const answer = await answerOf(this.http.post(this.values.apiUrls.verifyPhone, { mobile: s.mobile, code: s.vercode }));
-    this.submitting = false;
-    if (!answer) return;
-    if (isOk(answer)) await this.router.redirectTo(MODIFY_MOBILE_STEP02);
-    // A wrong code says why, as the other account screens do.
-    else this.message.info(answer?.msg);
+  handleSubmit(): Promise<void> {
+    return this.form.submit(async () => {
+      const s = this.state;
+      if (!s.vercode) return void this.message.info('请填写验证码');
+      const answer = await answerOf(this.http.post(this.values.apiUrls.verifyPhone, { mobile: s.mobile, code: s.vercode }));
+      if (!answer) return;
+      // A wrong code says why, as the other account screens do.
+      if (!isOk(answer)) return void this.message.info(answer.msg);
+      await this.router.redirectTo(MODIFY_MOBILE_STEP02);
+      // Replaced by the next step; had the move failed, the form is free again.
+      if (this.isDisposed) return LEAVING;
+    });
   }
 
   handleSendVerCode(): Promise<void> {
