@@ -120,6 +120,24 @@ describe('account journeys in Chromium', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('says once that the network failed when the login gets no answer, and sends it once', async () => {
+    await openLogin();
+    let sent = 0;
+    await phone.page.route('**/api/User/loginByPwd', (route) => {
+      sent++;
+      return route.abort('internetdisconnected');
+    });
+    await field(LOGIN, 'account').fill('13600136008');
+    await field(LOGIN, 'password').fill('abc123');
+    await button(LOGIN, 'login').click();
+    await expect.poll(() => toast().textContent()).toBe('网络异常，请检查网络后重试');
+    await shot(phone.page, 'accounts-login-offline');
+    await phone.page.waitForTimeout(500);
+    expect(sent).toBe(1);
+    expect(await button(LOGIN, 'login').getAttribute('class')).not.toContain('van-button--loading');
+    expect(await topRoute(phone.page)).toBe(LOGIN);
+  });
+
   it('recovers a forgotten password and logs in with the new one', async () => {
     await register('13600136003', 'abc123');
     await phone.page.evaluate(() => window.localStorage.clear());

@@ -1,6 +1,6 @@
 import { EventBus } from './bus';
 import { LOGIN_PAGE_URL } from './config';
-import { createHttp } from './http';
+import { createHttp, TRANSPORT_FAILURE_TEXT } from './http';
 import { createMessage } from './message';
 import { createModalOpener } from './modal';
 import { Navigator, type ScreenResolver } from './navigator';
@@ -26,8 +26,9 @@ export function createAppServices(platform: Platform, resolve: ScreenResolver): 
     .catch(() => undefined);
   restoreSession(values, platform.storage);
   const bus = new EventBus();
-  const http = createHttp(platform, values);
   const message = createMessage(platform);
+  // Every request without an answer is said once, here, unless its screen says it itself.
+  const http = createHttp(platform, values, () => message.info(TRANSPORT_FAILURE_TEXT));
   // The navigator creates controllers with the finished services record.
   const services = { http, message, bus, platform, values } as AppServices;
   services.nav = new Navigator(resolve, (Cls, screen) => new Cls(services, screen), platform.history, () => platform.exit());

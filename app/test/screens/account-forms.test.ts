@@ -1,6 +1,7 @@
 // Behaviour every account form shares, as one table over [screen, fill, submit, endpoint]:
 // a second tap, a refusal, a request that gets no answer, and the code request.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import type { Page } from '../../src/core/page';
 import * as R from '../../src/core/routes';
 import type { SmsCode, SmsEvent } from '../../src/core/sms-code';
@@ -195,12 +196,12 @@ describe.each(FORMS)('the $name form', (form) => {
     expect(platform.sent(form.endpoint)).toHaveLength(2);
   });
 
-  it('after a request without an answer is free again, says only its own text and repeats nothing', async () => {
+  it('after a request without an answer is free again, says it once (its own text or the network text) and repeats nothing', async () => {
     const { app, page, platform } = await openForm(form, (p) => p.failTransport(form.endpoint));
     const stored = platform.storage.get(USER_INFO);
     await form.submit(page);
     await pass(app, 5000);
-    expect(toastTexts(platform)).toEqual(form.failureText ? [form.failureText] : []);
+    expect(toastTexts(platform)).toEqual([form.failureText ?? TRANSPORT_FAILURE_TEXT]);
     if (form.busy) expect(page.state[form.busy]).toBe(false);
     expect(platform.sent(form.endpoint)).toHaveLength(1);
     expect(platform.storage.get(USER_INFO)).toEqual(stored);

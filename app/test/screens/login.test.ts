@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import type { WeChatProfile } from '../../src/core/platform/platform';
 import type { LoginPage } from '../../src/pagecenter/pages/login/login/index';
@@ -232,16 +233,16 @@ describe('WeChat quick login on the login screen', () => {
   });
 
   it.each([
-    ['a refusal', (p: FakePlatform) => p.answer('User/wxlogin', fail('微信授权已失效，请重新授权'))],
-    ['a failed request', (p: FakePlatform) => p.failTransport('User/wxlogin')],
-  ])('hides the indicator and shows nothing after %s', async (_name, script) => {
+    ['a refusal shows nothing', (p: FakePlatform) => p.answer('User/wxlogin', fail('微信授权已失效，请重新授权')), []],
+    ['a failed request shows the one network text', (p: FakePlatform) => p.failTransport('User/wxlogin'), [TRANSPORT_FAILURE_TEXT]],
+  ])('hides the indicator: %s', async (_name, script, texts) => {
     const platform = wechatPlatform();
     script(platform);
     const { app, page } = await open<LoginPage>(LOGIN, { platform });
     await page.handleWxLogin();
     await pass(app, 2000);
     expect(platform.loading).toBe(false);
-    expect(platform.toasts).toHaveLength(0);
+    expect(toastTexts(platform)).toEqual(texts);
     expect(app.routes().at(-1)).toBe(LOGIN);
   });
 });
@@ -292,16 +293,16 @@ describe('WeChat authorisation screen', () => {
   });
 
   it.each([
-    ['a refusal', (p: FakePlatform) => p.answer('user/xcx_login', fail('微信授权已失效'))],
-    ['a failed request', (p: FakePlatform) => p.failTransport('user/xcx_login')],
-  ])('shows nothing after %s and stays spent', async (_name, script) => {
+    ['a refusal shows nothing', (p: FakePlatform) => p.answer('user/xcx_login', fail('微信授权已失效')), []],
+    ['a failed request shows the one network text', (p: FakePlatform) => p.failTransport('user/xcx_login'), [TRANSPORT_FAILURE_TEXT]],
+  ])('stays spent after %s', async (_name, script, texts) => {
     const platform = wechatPlatform();
     script(platform);
     const { app, page } = await open<WLoginPage>(W_LOGIN, { platform });
     await page.w_login();
     await page.w_login();
     await pass(app, 1000);
-    expect(platform.toasts).toHaveLength(0);
+    expect(toastTexts(platform)).toEqual(texts);
     expect(page.state.isLogin).toBe(true);
     expect(platform.sent('user/xcx_login')).toHaveLength(1);
     expect(app.routes().at(-1)).toBe(W_LOGIN);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import type { BindPhonePage } from '../../src/pagecenter/pages/login/bind_phone/index';
 import { NO_WECHAT_PROFILE } from '../../src/pagecenter/pages/login/bind_phone/index';
@@ -72,7 +73,7 @@ describe('phone binding screen', () => {
     expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
   });
 
-  it('empties the token in memory, leaves storage and shows nothing when the request fails', async () => {
+  it('empties the token in memory, leaves storage and shows only the network text when the request fails', async () => {
     const platform = new FakePlatform().failTransport('user/bind');
     const { app, page } = await bindScreen(platform);
     app.services.values.token = 'stale';
@@ -82,7 +83,7 @@ describe('phone binding screen', () => {
     expect(app.services.values.token).toBe('');
     expect(platform.storage.get(USER_TOKEN)).toBe('stored');
     expect(page.state.loginBtnLoading).toBe(false);
-    expect(platform.toasts).toHaveLength(0);
+    expect(toastTexts(platform)).toEqual([TRANSPORT_FAILURE_TEXT]);
   });
 
   it('keeps the Session in memory only, announces nothing and stays open when storage refuses', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import type { RegisterPage } from '../../src/pagecenter/pages/login/register/index';
 import type { RigistNewPage } from '../../src/pagecenter/pages/login/rigist_new/index';
@@ -180,7 +181,7 @@ describe('the code button', () => {
 
   it.each([
     ['a refusal shows the backend\'s text', (p: FakePlatform) => p.answer('User/sendSms', fail('该手机号已注册，请直接登录')), ['该手机号已注册，请直接登录']],
-    ['a failed request shows nothing', (p: FakePlatform) => p.failTransport('User/sendSms'), []],
+    ['a failed request shows the one network text', (p: FakePlatform) => p.failTransport('User/sendSms'), [TRANSPORT_FAILURE_TEXT]],
   ])('%s and starts no countdown', async (_name, script, texts) => {
     const { app, page, platform } = await codeScreen(script);
     await page.handleSendVerCode();

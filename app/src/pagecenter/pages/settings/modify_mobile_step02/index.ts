@@ -23,7 +23,7 @@ export class ModifyMobileStep02Page extends Page {
       if (!validate(s.phone, 'phone')) return void this.message.info('请正确输入手机号');
       if (!validate(s.vercode, 'require')) return void this.message.info('请正确输入验证码');
       const phone = s.phone;
-      const answer = await answerOf(this.http.post(this.values.apiUrls.editMobile, { mobile: phone, code: s.vercode }));
+      const answer = await answerOf(this.http.post(this.values.apiUrls.editMobile, { mobile: phone, code: s.vercode }, { handlesFailure: true }));
       if (!answer) return void this.message.info('修改失败');
       this.message.info(answer.msg);
       if (!isOk(answer)) return;

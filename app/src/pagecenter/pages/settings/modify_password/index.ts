@@ -21,7 +21,7 @@ export class ModifyPasswordPage extends Page {
       if (!validate(s.password, 'require')) return void this.message.info('请输入密码');
       if (!validate(s.password, 'password')) return void this.message.info('请输入正确格式的密码（6-12位数字加字母）');
       if (s.password !== s.passwordConfirm) return void this.message.info('新密码与确认密码不同步，请检查后重试');
-      const answer = await answerOf(this.http.post(this.values.apiUrls.changPwd, { old_pwd: s.oldPassword, new_pwd: s.password }));
+      const answer = await answerOf(this.http.post(this.values.apiUrls.changPwd, { old_pwd: s.oldPassword, new_pwd: s.password }, { handlesFailure: true }));
       if (!answer) return void this.message.info('修改失败');
       this.message.info(answer.msg);
       if (!isOk(answer)) return;
