@@ -41,6 +41,43 @@ describe('the app shell in Chromium', () => {
     await expect.poll(() => phone.page.locator('.tab-bar').isVisible()).toBe(true);
   });
 
+  it('slides a screen in from the right and out on back, fades no tab, and moves nothing for reduced motion', async () => {
+    // Every animation a screen layer starts, recorded from the first frame on.
+    await phone.context.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { moves: string[] }).moves = []);
+      document.addEventListener('animationstart', (e) => seen.push(`${e.animationName} ${(e.target as HTMLElement).dataset.route}`), true);
+    });
+    const moves = () => phone.page.evaluate(() => (window as unknown as { moves: string[] }).moves);
+    await phone.open();
+    await phone.page.waitForTimeout(300);
+    expect(await moves()).toEqual([]);
+
+    await navigate(phone.page, ORDER_STATISTICS);
+    await expect.poll(moves).toContain(`screen-slide-in ${ORDER_STATISTICS}`);
+    await shot(phone.page, 'shell-slide-in');
+    await phone.page.goBack();
+    await expect.poll(moves).toContain(`screen-slide-out ${ORDER_STATISTICS}`);
+    await expect.poll(() => topRoute(phone.page)).toBe(HOME);
+
+    await phone.page.locator(`[data-tab="${ORDERS}"]`).click();
+    await expect.poll(() => topRoute(phone.page)).toBe(ORDERS);
+    await phone.page.locator(`[data-tab="${HOME}"]`).click();
+    await expect.poll(() => topRoute(phone.page)).toBe(HOME);
+    expect((await moves()).filter((m) => m.includes('/tab0'))).toEqual([
+      `screen-drift-out ${HOME}`,
+      `screen-drift-in ${HOME}`,
+    ]);
+
+    await phone.page.emulateMedia({ reducedMotion: 'reduce' });
+    const before = (await moves()).length;
+    await navigate(phone.page, ORDER_STATISTICS);
+    await expect.poll(() => topRoute(phone.page)).toBe(ORDER_STATISTICS);
+    await phone.page.goBack();
+    await expect.poll(() => topRoute(phone.page)).toBe(HOME);
+    expect((await moves()).slice(before)).toEqual([]);
+    await phone.page.emulateMedia({ reducedMotion: 'no-preference' });
+  });
+
   it('asks a question over a screen that stays visible and hands the answer to the caller', async () => {
     await phone.open();
     await navigate(phone.page, ORDER_STATISTICS);

@@ -1,7 +1,7 @@
-import { effectScope, markRaw, reactive, shallowReactive, type Component, type EffectScope } from 'vue';
+import { effectScope, markRaw, reactive, shallowReactive, shallowRef, type Component, type EffectScope } from 'vue';
 import type { Page, PageClass, ScreenHandle } from './page';
 import type { NavHistory } from './platform/platform';
-import { buildUrl, parseUrl, routeInfo, type RouteInfo } from './screens';
+import { buildUrl, motionOf, parseUrl, routeInfo, type Motion, type RouteInfo } from './screens';
 
 export interface ScreenModule {
   Page: PageClass;
@@ -25,6 +25,12 @@ export interface ScreenEntry {
   visible: boolean;
 }
 
+/**
+ * The last move, for the shell's transitions: a screen pushed (navigate, redirect) or closed by
+ * going back, with that screen's motion; "none" for start, tab switches and relaunches.
+ */
+export type Move = 'none' | `push-${Motion}` | `back-${Motion}`;
+
 export type PageFactory = (Cls: PageClass, screen: ScreenHandle) => Page;
 
 export class NavigationError extends Error {}
@@ -38,6 +44,7 @@ export class Navigator {
   private readonly tabs = new Map<string, ScreenEntry>();
   /** Tab screens loaded so far; they stay alive (and their views mounted) while hidden. */
   readonly loadedTabs: ScreenEntry[] = shallowReactive([]);
+  readonly moved = shallowRef<Move>('none');
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
   // Pops the browser reports because we moved it ourselves.
@@ -69,6 +76,7 @@ export class Navigator {
       if (info.tab) throw new NavigationError(`a tab screen is opened by switching to it: ${target.route}`);
       const entry = await this.create(target.route, info, target.query);
       const covered = this.top;
+      this.moved.value = `push-${motionOf(info)}`;
       if (covered) this.hide(covered);
       this.stack.push(entry);
       await this.load(entry);
@@ -82,6 +90,7 @@ export class Navigator {
       const info = this.requireRoute(target.route);
       if (info.tab) throw new NavigationError(`a tab screen is opened by switching to it: ${target.route}`);
       const entry = await this.create(target.route, info, target.query);
+      this.moved.value = `push-${motionOf(info)}`;
       const current = this.stack.pop();
       if (current) this.close(current);
       this.stack.push(entry);
@@ -98,6 +107,7 @@ export class Navigator {
       let tab = this.tabs.get(route);
       const fresh = !tab;
       if (!tab) tab = await this.create(route, info, {});
+      this.moved.value = 'none';
       const depth = this.stack.length;
       while (this.stack.length > 1) this.close(this.stack.pop()!);
       const bottom = this.stack[0];
@@ -120,6 +130,7 @@ export class Navigator {
       const target = parseUrl(url);
       const info = this.requireRoute(target.route);
       const entry = await this.create(target.route, info, info.tab ? {} : target.query);
+      this.moved.value = 'none';
       const depth = this.stack.length;
       while (this.stack.length) this.close(this.stack.pop()!);
       for (const tab of this.tabs.values()) if (!tab.page.isDisposed) this.close(tab);
@@ -160,6 +171,8 @@ export class Navigator {
   start(entryRoute: string): Promise<void> {
     const restored = this.history.current();
     return this.enqueue(async () => {
+      // Nothing the app opens at start moves: the first screen is never delayed.
+      this.moved.value = 'none';
       const info = this.requireRoute(entryRoute);
       const home = await this.create(entryRoute, info, {});
       this.rememberTab(home);
@@ -198,6 +211,7 @@ export class Navigator {
       this.exitApp();
       return 0;
     }
+    this.moved.value = `back-${motionOf(this.top!.info)}`;
     for (let i = 0; i < count; i++) this.close(this.stack.pop()!);
     const revealed = this.top;
     if (revealed) this.show(revealed);

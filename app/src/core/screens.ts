@@ -68,6 +68,15 @@ export const ROUTES: readonly RouteInfo[] = [
 
 export const ENTRY_ROUTE = R.HOME;
 
+/** How a screen comes and goes: tabs switch in place, overlays fade (the modal appears at once), the rest slide. */
+export type Motion = 'slide' | 'fade' | 'none';
+
+export function motionOf(info: RouteInfo): Motion {
+  if (info.tab) return 'none';
+  if (info.overlay) return info.overlay === 'fade' ? 'fade' : 'none';
+  return 'slide';
+}
+
 const byRoute = new Map(ROUTES.map((info) => [info.route, info]));
 
 export function routeInfo(route: string): RouteInfo | undefined {

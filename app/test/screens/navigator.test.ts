@@ -5,7 +5,7 @@ import { Page } from '../../src/core/page';
 import { buildUrl } from '../../src/core/screens';
 import { FakeHistory, FakePlatform } from '../harness/fake-platform';
 import { startApp } from '../harness/app';
-import { CONTENT_DETAILS, COUPON, HOME, LOGIN, ME, ORDERS, PAYMENT, SUBMIT_ORDER } from '../../src/core/routes';
+import { CONTENT_DETAILS, COUPON, HOME, LOGIN, ME, MODAL, ORDERS, PAYMENT, SUBMIT_ORDER, UPOP } from '../../src/core/routes';
 
 
 const short = (route: string) => route.split('/').slice(-2).join('/');
@@ -133,6 +133,29 @@ describe('the navigator', () => {
     (nav.top!.page as Page).onBackPress = () => true;
     await nav.backKey();
     expect(app.routes()).toEqual([HOME, CONTENT_DETAILS]);
+  });
+});
+
+describe('the moves the shell animates', () => {
+  it('names each move with the motion of the screen that comes or goes', async () => {
+    const { nav } = await setup();
+    expect(nav.moved.value).toBe('none');
+    const seen: string[] = [];
+    const step = async (move: () => Promise<void>) => {
+      await move();
+      seen.push(nav.moved.value);
+    };
+    await step(() => nav.navigateTo(CONTENT_DETAILS));
+    await step(() => nav.navigateTo(UPOP));
+    await step(() => nav.navigateBack());
+    await step(() => nav.navigateTo(MODAL));
+    await step(() => nav.backKey());
+    await step(() => nav.redirectTo(SUBMIT_ORDER));
+    await step(() => nav.navigateBack());
+    await step(() => nav.switchTab(ORDERS));
+    await step(() => nav.navigateTo(LOGIN));
+    await step(() => nav.reLaunch(HOME));
+    expect(seen).toEqual(['push-slide', 'push-fade', 'back-fade', 'push-none', 'back-none', 'push-slide', 'back-slide', 'none', 'push-slide', 'none']);
   });
 });
 
