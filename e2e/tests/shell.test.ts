@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { navigate, screen, shot, topRoute, usePhone } from '../harness';
-import { HOME, ME, ORDER_STATISTICS, ORDERS } from '../../app/src/core/routes';
+import { HOME, ME, ORDER_STATISTICS, ORDERS, RIGIST_NEW } from '../../app/src/core/routes';
 
 type Services = {
   values: { customShowModalPopup(options: Record<string, unknown>): void };
@@ -76,6 +76,33 @@ describe('the app shell in Chromium', () => {
     await expect.poll(() => topRoute(phone.page)).toBe(HOME);
     expect((await moves()).slice(before)).toEqual([]);
     await phone.page.emulateMedia({ reducedMotion: 'no-preference' });
+  });
+
+  it('opens a route edited into the address over the stack, back returns there, and an unknown one is refused', async () => {
+    await phone.open();
+    await navigate(phone.page, ORDER_STATISTICS);
+    await expect.poll(() => topRoute(phone.page)).toBe(ORDER_STATISTICS);
+    await phone.page.evaluate((route) => {
+      window.location.hash = route;
+    }, `#${RIGIST_NEW}`);
+    await expect.poll(() => topRoute(phone.page)).toBe(RIGIST_NEW);
+    expect(await screen(phone.page, RIGIST_NEW).locator('.screen__title').textContent()).toBe('注册');
+    // The screen it was opened over is still there, hidden beneath.
+    expect(await screen(phone.page, ORDER_STATISTICS).count()).toBe(1);
+    await shot(phone.page, 'shell-address-register');
+
+    await phone.page.goBack();
+    await expect.poll(() => topRoute(phone.page)).toBe(ORDER_STATISTICS);
+    expect(phone.page.url()).toContain(`#${ORDER_STATISTICS}`);
+
+    await phone.page.evaluate(() => {
+      window.location.hash = '#/pages/nowhere/index';
+    });
+    await expect.poll(() => phone.page.locator('.van-toast__text').last().textContent()).toBe('页面不存在');
+    await expect.poll(() => phone.page.url()).toContain(`#${ORDER_STATISTICS}`);
+    expect(await topRoute(phone.page)).toBe(ORDER_STATISTICS);
+    await phone.page.goBack();
+    await expect.poll(() => topRoute(phone.page)).toBe(HOME);
   });
 
   it('asks a question over a screen that stays visible and hands the answer to the caller', async () => {

@@ -11,6 +11,9 @@ import { barMetrics } from './system';
 import { updateApp } from './update-app';
 import { createValues, isSignedIn, restoreSession } from './values';
 
+/** Said when the address names a route the app cannot open. */
+export const UNKNOWN_ADDRESS_TEXT = '页面不存在';
+
 /** Routes that would need a signed-in customer before they open; none in this app. */
 export const LOGIN_ROUTES: readonly string[] = [];
 
@@ -31,7 +34,13 @@ export function createAppServices(platform: Platform, resolve: ScreenResolver): 
   const http = createHttp(platform, values, () => message.info(TRANSPORT_FAILURE_TEXT));
   // The navigator creates controllers with the finished services record.
   const services = { http, message, bus, platform, values } as AppServices;
-  services.nav = new Navigator(resolve, (Cls, screen) => new Cls(services, screen), platform.history, () => platform.exit());
+  services.nav = new Navigator(
+    resolve,
+    (Cls, screen) => new Cls(services, screen),
+    platform.history,
+    () => platform.exit(),
+    () => message.info(UNKNOWN_ADDRESS_TEXT),
+  );
   services.router = new Router(services.nav, LOGIN_ROUTES, () => isSignedIn(values), LOGIN_PAGE_URL);
   values.customShowModalPopup = createModalOpener(values, services.nav);
   return services;

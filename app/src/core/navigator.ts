@@ -1,6 +1,6 @@
 import { effectScope, markRaw, reactive, shallowReactive, shallowRef, type Component, type EffectScope } from 'vue';
 import type { Page, PageClass, ScreenHandle } from './page';
-import type { NavHistory } from './platform/platform';
+import type { HistoryEntry, NavHistory, PoppedEntry } from './platform/platform';
 import { buildUrl, motionOf, parseUrl, routeInfo, type Motion, type RouteInfo } from './screens';
 
 export interface ScreenModule {
@@ -56,6 +56,8 @@ export class Navigator {
     private readonly createPage: PageFactory,
     private readonly history: NavHistory,
     private readonly exitApp: () => void,
+    /** Told when the address names a route the app cannot open; the stack stays as it was. */
+    private readonly onUnknownAddress: (route: string) => void = () => undefined,
   ) {
     history.onPop((entry) => this.onBrowserPop(entry));
   }
@@ -71,17 +73,23 @@ export class Navigator {
 
   navigateTo(url: string): Promise<void> {
     return this.enqueue(async () => {
-      const target = parseUrl(url);
-      const info = this.requireRoute(target.route);
-      if (info.tab) throw new NavigationError(`a tab screen is opened by switching to it: ${target.route}`);
-      const entry = await this.create(target.route, info, target.query);
-      const covered = this.top;
-      this.moved.value = `push-${motionOf(info)}`;
-      if (covered) this.hide(covered);
-      this.stack.push(entry);
-      await this.load(entry);
+      const entry = await this.pushScreen(url);
       this.history.push({ url: this.urlOf(entry), index: this.stack.length - 1 });
     });
+  }
+
+  /** Opens a route on top of the stack; the caller keeps the history in step. */
+  private async pushScreen(url: string): Promise<ScreenEntry> {
+    const target = parseUrl(url);
+    const info = this.requireRoute(target.route);
+    if (info.tab) throw new NavigationError(`a tab screen is opened by switching to it: ${target.route}`);
+    const entry = await this.create(target.route, info, target.query);
+    const covered = this.top;
+    this.moved.value = `push-${motionOf(info)}`;
+    if (covered) this.hide(covered);
+    this.stack.push(entry);
+    await this.load(entry);
+    return entry;
   }
 
   redirectTo(url: string): Promise<void> {
@@ -100,29 +108,31 @@ export class Navigator {
   }
 
   switchTab(url: string): Promise<void> {
-    return this.enqueue(async () => {
-      const { route } = parseUrl(url);
-      const info = this.requireRoute(route);
-      if (!info.tab) throw new NavigationError(`not a tab screen: ${route}`);
-      let tab = this.tabs.get(route);
-      const fresh = !tab;
-      if (!tab) tab = await this.create(route, info, {});
-      this.moved.value = 'none';
-      const depth = this.stack.length;
-      while (this.stack.length > 1) this.close(this.stack.pop()!);
-      const bottom = this.stack[0];
-      if (bottom && bottom !== tab) {
-        this.stack.pop();
-        if (bottom.info.tab) this.hide(bottom);
-        else this.close(bottom);
-      }
-      if (this.stack.length === 0) this.stack.push(tab);
-      if (fresh) {
-        this.rememberTab(tab);
-        await this.load(tab);
-      } else this.show(tab);
-      this.resetHistory(depth, tab);
-    });
+    return this.enqueue(() => this.showTab(url, this.history.current()?.index ?? this.stack.length - 1));
+  }
+
+  /** Closes every screen above the tabs and shows the tab; `position` is where the history stands. */
+  private async showTab(url: string, position: number): Promise<void> {
+    const { route } = parseUrl(url);
+    const info = this.requireRoute(route);
+    if (!info.tab) throw new NavigationError(`not a tab screen: ${route}`);
+    let tab = this.tabs.get(route);
+    const fresh = !tab;
+    if (!tab) tab = await this.create(route, info, {});
+    this.moved.value = 'none';
+    while (this.stack.length > 1) this.close(this.stack.pop()!);
+    const bottom = this.stack[0];
+    if (bottom && bottom !== tab) {
+      this.stack.pop();
+      if (bottom.info.tab) this.hide(bottom);
+      else this.close(bottom);
+    }
+    if (this.stack.length === 0) this.stack.push(tab);
+    if (fresh) {
+      this.rememberTab(tab);
+      await this.load(tab);
+    } else this.show(tab);
+    this.resetHistory(position, tab);
   }
 
   reLaunch(url: string): Promise<void> {
@@ -131,7 +141,7 @@ export class Navigator {
       const info = this.requireRoute(target.route);
       const entry = await this.create(target.route, info, info.tab ? {} : target.query);
       this.moved.value = 'none';
-      const depth = this.stack.length;
+      const position = this.history.current()?.index ?? this.stack.length - 1;
       while (this.stack.length) this.close(this.stack.pop()!);
       for (const tab of this.tabs.values()) if (!tab.page.isDisposed) this.close(tab);
       this.tabs.clear();
@@ -139,7 +149,7 @@ export class Navigator {
       if (info.tab) this.rememberTab(entry);
       this.stack.push(entry);
       await this.load(entry);
-      this.resetHistory(depth, entry);
+      this.resetHistory(position, entry);
     });
   }
 
@@ -218,7 +228,7 @@ export class Navigator {
     return count;
   }
 
-  private onBrowserPop(entry: { index: number } | null): void {
+  private onBrowserPop(entry: PoppedEntry): void {
     if (this.expectedPops > 0) {
       this.expectedPops--;
       const next = this.afterPop;
@@ -226,25 +236,73 @@ export class Navigator {
       next?.();
       return;
     }
-    void this.enqueue(async () => {
-      const depth = this.stack.length - 1;
-      const index = entry?.index ?? 0;
-      if (index < depth) this.back(depth - index);
-      else if (index > depth) {
-        // Forward: the screens it pointed at are gone; step back to where the stack is.
-        this.expectedPops++;
-        this.history.go(depth - index);
-      }
-    });
+    void this.enqueue(() => (entry.index === null ? this.followAddress(entry.url) : this.travel({ url: entry.url, index: entry.index })));
   }
 
-  private resetHistory(previousDepth: number, entry: ScreenEntry): void {
+  /** The back or forward button landed on an entry the app wrote. */
+  private async travel(entry: HistoryEntry): Promise<void> {
+    const depth = this.stack.length - 1;
+    if (entry.index < depth) this.back(depth - entry.index);
+    else if (entry.index > depth) {
+      // Forward to a screen that was closed: open it again where it can stand alone.
+      if (entry.index === depth + 1 && this.opensAlone(entry.url)) {
+        try {
+          await this.pushScreen(entry.url);
+          return;
+        } catch (error) {
+          console.warn(String(error));
+        }
+      }
+      this.expectedPops++;
+      this.history.go(depth - entry.index);
+    }
+  }
+
+  /**
+   * The address was changed (typed, or a link to "#/…"): the browser has added an entry for it
+   * right above the app's top one. A screen of the stack is gone back to; another route of the
+   * map opens as a navigation; anything else is reported and the address is put back.
+   */
+  private async followAddress(url: string): Promise<void> {
+    const depth = this.stack.length - 1;
+    const target = parseUrl(url);
+    const wanted = buildUrl(target.route, target.query);
+    const at = this.stack.findIndex((entry) => this.urlOf(entry) === wanted);
+    if (at >= 0) {
+      if (at < depth) this.back(depth - at);
+      this.expectedPops++;
+      this.history.go(at - depth - 1);
+      return;
+    }
+    const info = routeInfo(target.route);
+    try {
+      if (info?.tab) return await this.showTab(url, depth + 1);
+      if (info && this.opensAlone(url)) {
+        const entry = await this.pushScreen(url);
+        this.history.replace({ url: this.urlOf(entry), index: this.stack.length - 1 });
+        return;
+      }
+    } catch (error) {
+      console.warn(String(error));
+    }
+    this.onUnknownAddress(target.route);
+    this.expectedPops++;
+    this.history.go(-1);
+  }
+
+  /** Overlays need the screen that opened them, so the address alone never opens one. */
+  private opensAlone(url: string): boolean {
+    const info = routeInfo(parseUrl(url).route);
+    return Boolean(info && !info.tab && !info.overlay);
+  }
+
+  /** Brings the history back to one entry for `entry`; `position` is where it stands now. */
+  private resetHistory(position: number, entry: ScreenEntry): void {
     const url = this.urlOf(entry);
-    const index = (this.history.current()?.index ?? previousDepth - 1);
-    if (index > 0) {
+    if (position > 0) {
       this.expectedPops++;
       this.afterPop = () => this.history.replace({ url, index: 0 });
-      this.history.go(-index);
+      this.history.go(-position);
     } else this.history.replace({ url, index: 0 });
   }
 

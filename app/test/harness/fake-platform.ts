@@ -4,6 +4,7 @@ import type {
   HistoryEntry,
   HttpResponse,
   NavHistory,
+  PoppedEntry,
   Platform,
   RequestOptions,
   Storage,
@@ -45,9 +46,10 @@ export class MemoryStorage implements Storage {
 
 /** Browser history in memory; pops are reported asynchronously, as browsers do. */
 export class FakeHistory implements NavHistory {
-  entries: HistoryEntry[] = [];
+  /** Entries the app wrote carry their stack depth; an address typed in (visit) has none. */
+  entries: PoppedEntry[] = [];
   position = -1;
-  private listeners: Array<(entry: HistoryEntry | null) => void> = [];
+  private listeners: Array<(entry: PoppedEntry) => void> = [];
 
   constructor(initial?: HistoryEntry) {
     if (initial) {
@@ -56,7 +58,8 @@ export class FakeHistory implements NavHistory {
     }
   }
   current(): HistoryEntry | null {
-    return this.entries[this.position] ?? null;
+    const entry = this.entries[this.position];
+    return entry ? { url: entry.url, index: entry.index ?? 0 } : null;
   }
   push(entry: HistoryEntry): void {
     this.entries = this.entries.slice(0, this.position + 1);
@@ -71,14 +74,24 @@ export class FakeHistory implements NavHistory {
     const next = Math.min(Math.max(this.position + delta, 0), this.entries.length - 1);
     if (next === this.position) return;
     this.position = next;
-    const entry = this.current();
-    queueMicrotask(() => this.listeners.forEach((l) => l(entry)));
+    this.report();
+  }
+  /** The customer edits the address (or follows a link to "#/…"): a new entry the app did not write. */
+  visit(url: string): void {
+    this.entries = this.entries.slice(0, this.position + 1);
+    this.entries.push({ url, index: null });
+    this.position++;
+    this.report();
+  }
+  private report(): void {
+    const entry = this.entries[this.position];
+    queueMicrotask(() => this.listeners.forEach((l) => l({ ...entry })));
   }
   /** The browser's own back button. */
   back(): void {
     this.go(-1);
   }
-  onPop(listener: (entry: HistoryEntry | null) => void): () => void {
+  onPop(listener: (entry: PoppedEntry) => void): () => void {
     this.listeners.push(listener);
     return () => {
       this.listeners = this.listeners.filter((l) => l !== listener);

@@ -5,7 +5,7 @@ import { Page } from '../../src/core/page';
 import { buildUrl } from '../../src/core/screens';
 import { FakeHistory, FakePlatform } from '../harness/fake-platform';
 import { startApp } from '../harness/app';
-import { CONTENT_DETAILS, COUPON, HOME, LOGIN, ME, MODAL, ORDERS, PAYMENT, SUBMIT_ORDER, UPOP } from '../../src/core/routes';
+import { CONTENT_DETAILS, COUPON, HOME, LOGIN, ME, MODAL, ORDERS, PAYMENT, RIGIST_NEW, SUBMIT_ORDER, UPOP } from '../../src/core/routes';
 
 
 const short = (route: string) => route.split('/').slice(-2).join('/');
@@ -120,6 +120,12 @@ describe('the navigator', () => {
     expect(app.routes()).toEqual([HOME]);
   });
 
+  it('refuses, by name, a route of the map whose screen is neither built nor listed as still to come', async () => {
+    const app = await startApp({ resolve: (route) => (route === CONTENT_DETAILS ? undefined : recorder().resolve(route)) });
+    await expect(app.services.nav.navigateTo(CONTENT_DETAILS)).rejects.toThrow(`no screen built for ${CONTENT_DETAILS}`);
+    expect(app.routes()).toEqual([HOME]);
+  });
+
   it('leaves the app when the back key is pressed on a tab screen', async () => {
     const { nav, app } = await setup();
     await nav.backKey();
@@ -191,6 +197,74 @@ describe('the browser history', () => {
     await app.settle();
     expect(app.platform.history.current()).toEqual({ url: ME, index: 0 });
     expect(app.routes()).toEqual([ME]);
+  });
+
+  it('opens a route typed into the address over the stack, and back returns where the customer was', async () => {
+    const { nav, app, log } = await setup();
+    const history = app.platform.history;
+    await nav.navigateTo(CONTENT_DETAILS);
+    log.length = 0;
+    history.visit(buildUrl(RIGIST_NEW, { from: 'address bar' }));
+    await app.settle();
+    expect(app.routes()).toEqual([HOME, CONTENT_DETAILS, RIGIST_NEW]);
+    expect(log).toEqual(['content_details/index:hide', 'rigist_new/index:load', 'rigist_new/index:show']);
+    expect(app.platform.toasts).toEqual([]);
+    expect(history.entries.map((e) => e.index)).toEqual([0, 1, 2]);
+    history.back();
+    await app.settle();
+    expect(app.routes()).toEqual([HOME, CONTENT_DETAILS]);
+    expect(log.slice(-2)).toEqual(['rigist_new/index:unload', 'content_details/index:show']);
+  });
+
+  it('goes back to a screen of the stack when the address names it, closing only those above it', async () => {
+    const { nav, app, log } = await setup();
+    const history = app.platform.history;
+    await nav.navigateTo(buildUrl(CONTENT_DETAILS, { id: '2' }));
+    await nav.navigateTo(SUBMIT_ORDER);
+    await nav.navigateTo(PAYMENT);
+    log.length = 0;
+    history.visit(buildUrl(CONTENT_DETAILS, { id: '2' }));
+    await app.settle();
+    expect(app.routes()).toEqual([HOME, CONTENT_DETAILS]);
+    expect(log).toEqual(['payment/index:unload', 'submit_order/index:unload', 'content_details/index:show']);
+    expect(history.current()).toEqual({ url: `${CONTENT_DETAILS}?id=2`, index: 1 });
+  });
+
+  it.each([
+    ['a route the app does not have', '/pages/nowhere/index'],
+    ['an overlay, which needs the screen that opens it', MODAL],
+  ])('says so for %s and leaves the stack and the address as they were', async (_case, url) => {
+    const { nav, app, log } = await setup();
+    await nav.navigateTo(CONTENT_DETAILS);
+    await nav.navigateTo(SUBMIT_ORDER);
+    log.length = 0;
+    app.platform.history.visit(url);
+    await app.settle();
+    expect(app.routes()).toEqual([HOME, CONTENT_DETAILS, SUBMIT_ORDER]);
+    expect(log).toEqual([]);
+    expect(app.platform.toasts.map((t) => t.title)).toEqual(['页面不存在']);
+    expect(app.platform.history.current()).toEqual({ url: SUBMIT_ORDER, index: 2 });
+  });
+
+  it('switches to a tab named by the address', async () => {
+    const { nav, app } = await setup();
+    await nav.navigateTo(CONTENT_DETAILS);
+    app.platform.history.visit(ME);
+    await app.settle();
+    expect(app.routes()).toEqual([ME]);
+    expect(app.platform.history.current()).toEqual({ url: ME, index: 0 });
+  });
+
+  it('opens a closed screen again when the forward button returns to it', async () => {
+    const { nav, app } = await setup();
+    await nav.navigateTo(buildUrl(SUBMIT_ORDER, { id: '5' }));
+    app.platform.history.back();
+    await app.settle();
+    expect(app.routes()).toEqual([HOME]);
+    app.platform.history.go(1);
+    await app.settle();
+    expect(app.routes()).toEqual([HOME, SUBMIT_ORDER]);
+    expect(nav.top!.query).toEqual({ id: '5' });
   });
 
   it('reopens the route of a reload over the home tab', async () => {

@@ -139,13 +139,23 @@ export interface HistoryEntry {
   index: number;
 }
 
+/**
+ * Where a pop of the browser's history landed: an entry the app wrote, with its stack depth, or
+ * an address the app did not write (index null): typed into the address bar or followed from a
+ * link to "#/…".
+ */
+export interface PoppedEntry {
+  url: string;
+  index: number | null;
+}
+
 /** The browser's history, kept in step with the screen stack. */
 export interface NavHistory {
   current(): HistoryEntry | null;
   push(entry: HistoryEntry): void;
   replace(entry: HistoryEntry): void;
   go(delta: number): void;
-  onPop(listener: (entry: HistoryEntry | null) => void): () => void;
+  onPop(listener: (entry: PoppedEntry) => void): () => void;
 }
 
 export interface Platform {
