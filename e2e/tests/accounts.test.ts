@@ -215,6 +215,39 @@ describe('account journeys in Chromium', () => {
     expect((await session()).mobile).toBe('13600136006');
   });
 
+  it('keeps showing the wait of a code button across a reload, and sends nothing meanwhile', async () => {
+    await phone.open();
+    await go(RIGIST_NEW);
+    await expect.poll(() => topRoute(phone.page)).toBe(RIGIST_NEW);
+    await field(RIGIST_NEW, 'phone').fill('13600136009');
+    await requestCode(RIGIST_NEW, '13600136009', 'register');
+    await phone.page.reload();
+    await phone.page.waitForSelector('#splash', { state: 'detached' });
+    await expect.poll(() => topRoute(phone.page)).toBe(RIGIST_NEW);
+    await expect.poll(() => button(RIGIST_NEW, 'sms-code').textContent()).toMatch(/倒计时5\ds/);
+    const sent: string[] = [];
+    phone.page.on('request', (request) => {
+      if (request.url().includes('/api/User/sendSms')) sent.push(request.url());
+    });
+    await field(RIGIST_NEW, 'phone').fill('13600136009');
+    await button(RIGIST_NEW, 'sms-code').click();
+    await phone.page.waitForTimeout(300);
+    expect(sent).toEqual([]);
+  });
+
+  it('leaves the authorisation button usable when the identity chooser is closed without a choice', async () => {
+    await phone.open();
+    await go(W_LOGIN);
+    await expect.poll(() => topRoute(phone.page)).toBe(W_LOGIN);
+    await button(W_LOGIN, 'w-login').click();
+    await phone.page.locator('.van-action-sheet').waitFor();
+    await phone.page.locator('.van-action-sheet__cancel').click();
+    await phone.page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
+    await button(W_LOGIN, 'w-login').click();
+    await phone.page.locator('.van-action-sheet').waitFor();
+    await shot(phone.page, 'accounts-w-login-again');
+  });
+
   it('authorises a bound WeChat identity on the authorisation screen', async () => {
     await phone.open();
     await go(W_LOGIN);

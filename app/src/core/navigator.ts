@@ -194,14 +194,14 @@ export class Navigator {
       const targetInfo = routeInfo(target.route);
       if (!targetInfo || target.route === entryRoute || targetInfo.overlay) return;
       if (targetInfo.tab) {
-        const tab = await this.create(target.route, targetInfo, {});
+        const tab = await this.create(target.route, targetInfo, {}, true);
         this.hide(home);
         this.stack.splice(0, 1, tab);
         this.rememberTab(tab);
         await this.load(tab);
         this.history.replace({ url: this.urlOf(tab), index: 0 });
       } else {
-        const entry = await this.create(target.route, targetInfo, target.query);
+        const entry = await this.create(target.route, targetInfo, target.query, true);
         this.hide(home);
         this.stack.push(entry);
         await this.load(entry);
@@ -318,12 +318,13 @@ export class Navigator {
     return info;
   }
 
-  private async create(route: string, info: RouteInfo, query: Record<string, string>): Promise<ScreenEntry> {
+  private async create(route: string, info: RouteInfo, query: Record<string, string>, restored = false): Promise<ScreenEntry> {
     const module = await this.resolve(route);
     if (!module) throw new NavigationError(`no screen built for ${route}: its file pair is missing and it is not listed as still to come`);
     const ui = reactive({ title: info.title, refreshing: false });
     const screen: ScreenHandle = {
       route,
+      restored,
       setTitle: (title) => {
         ui.title = title;
       },

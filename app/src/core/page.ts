@@ -6,6 +6,8 @@ import type { BarMetrics } from './system';
 
 export interface ScreenHandle {
   readonly route: string;
+  /** The screen was reopened from the address after a reload, not opened by a move in the app. */
+  readonly restored: boolean;
   setTitle(title: string): void;
   stopPullDownRefresh(): void;
 }

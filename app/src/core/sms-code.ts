@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import { answerOf, isOk } from './http';
 import { useTimers } from './scope';
 import type { AppServices } from './services';
+import { SMS_COUNTDOWN } from './storage-keys';
 import { validate } from './validate';
 
 export type SmsEvent = 'register' | 'resetpwd' | 'changemobile' | 'wxbind';
@@ -23,6 +24,12 @@ export interface SmsCodeOptions {
   /** The screen's phone source, read at the moment of the tap. */
   mobile: () => string;
   order?: SmsCheckOrder;
+  /**
+   * Pick up a countdown that a previous run of the app left running for this sending type:
+   * set for a screen reopened by a reload, so the button shows the server's wait instead of
+   * offering a send the server would refuse.
+   */
+  resume?: boolean;
 }
 
 /** The code button's state under the names the screens use, its text, and the request. */
@@ -42,7 +49,7 @@ export const SMS_CODE_FIELDS = ['time', 'beginning', 'verCodeBtnLoading'] as con
  * The code button of one screen. Call it from the controller's field initializer: the countdown
  * runs on a timer of the screen's scope, so it stops when the screen unloads.
  */
-export function useSmsCode(app: Pick<AppServices, 'http' | 'message' | 'values'>, options: SmsCodeOptions): SmsCode {
+export function useSmsCode(app: Pick<AppServices, 'http' | 'message' | 'values' | 'platform'>, options: SmsCodeOptions): SmsCode {
   const timers = useTimers();
   const order = options.order ?? 'phone-first';
   let timer: ReturnType<typeof setInterval> | null = null;
@@ -74,6 +81,25 @@ export function useSmsCode(app: Pick<AppServices, 'http' | 'message' | 'values'>
     }
     app.message.info(`验证码已发送至手机${mobile}请注意查收`);
     countDown(SMS_COUNTDOWN_SECONDS);
+    remember(Date.now() + (SMS_COUNTDOWN_SECONDS + 1) * 1000);
+  }
+
+  // When each sending type's button is free again; storage that fails only loses the resumption.
+  function stored(): Partial<Record<SmsEvent, number>> {
+    try {
+      const value = app.platform.storage.get<unknown>(SMS_COUNTDOWN);
+      return value && typeof value === 'object' ? (value as Partial<Record<SmsEvent, number>>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  function remember(freeAt: number): void {
+    try {
+      app.platform.storage.set(SMS_COUNTDOWN, { ...stored(), [options.event]: freeAt });
+    } catch {
+      // The countdown still runs; only a reload would not show it.
+    }
   }
 
   // Shows `from` at once, then one less each second; 0 stays for one tick before the button is free.
@@ -89,6 +115,12 @@ export function useSmsCode(app: Pick<AppServices, 'http' | 'message' | 'values'>
         code.time = SMS_COUNTDOWN_SECONDS;
       } else code.time--;
     }, 1000);
+  }
+
+  if (options.resume) {
+    const freeAt = Number(stored()[options.event]);
+    const left = Math.ceil((freeAt - Date.now()) / 1000) - 1;
+    if (left >= 0) countDown(Math.min(left, SMS_COUNTDOWN_SECONDS));
   }
 
   return code;

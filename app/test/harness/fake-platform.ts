@@ -1,17 +1,18 @@
 import { API_BASE_URL } from '../../src/core/config';
-import type {
-  DownloadResult,
-  HistoryEntry,
-  HttpResponse,
-  NavHistory,
-  PoppedEntry,
-  Platform,
-  RequestOptions,
-  Storage,
-  SystemInfo,
-  ToastOptions,
-  WeChat,
-  WeChatProfile,
+import {
+  Cancelled,
+  type DownloadResult,
+  type HistoryEntry,
+  type HttpResponse,
+  type NavHistory,
+  type PoppedEntry,
+  type Platform,
+  type RequestOptions,
+  type Storage,
+  type SystemInfo,
+  type ToastOptions,
+  type WeChat,
+  type WeChatProfile,
 } from '../../src/core/platform/platform';
 
 export interface SentRequest extends RequestOptions {
@@ -104,6 +105,8 @@ export class FakeHistory implements NavHistory {
 
 export interface FakeWeChatOptions {
   available?: boolean;
+  /** The customer closes the identity chooser. */
+  cancel?: boolean;
   code?: string;
   profile?: WeChatProfile;
 }
@@ -227,6 +230,7 @@ export class FakePlatform implements Platform {
       available: () => options.available ?? true,
       login: async () => {
         this.calls.push('wechat:login');
+        if (options.cancel) throw new Cancelled('login:fail cancel');
         if (!options.code) throw new Error('login:fail');
         return { code: options.code };
       },

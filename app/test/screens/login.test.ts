@@ -325,6 +325,19 @@ describe('WeChat authorisation screen', () => {
     expect(noProfile.requests).toHaveLength(0);
   });
 
+  it('stays usable when the identity chooser is closed without a choice', async () => {
+    const platform = new FakePlatform();
+    platform.wechatOptions = { available: true, cancel: true };
+    const { page } = await open<WLoginPage>(W_LOGIN, { platform });
+    await page.w_login();
+    expect(page.state.isLogin).toBe(false);
+    platform.wechatOptions = { available: true, code: 'wx-code-5', profile: PROFILE };
+    platform.answer('user/xcx_login', ok({ is_bind: 0, openid: 'o-1', unionid: 'u-1' }));
+    await page.w_login();
+    expect(platform.sent('user/xcx_login')).toHaveLength(1);
+    expect(platform.toasts).toEqual([]);
+  });
+
   it('goes back with "暂不登录"', async () => {
     const { app, page } = await open<WLoginPage>(W_LOGIN, { under: [ORDER_STATISTICS] });
     page.back();

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
-import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
+import { SMS_COUNTDOWN, USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import type { RegisterPage } from '../../src/pagecenter/pages/login/register/index';
 import type { RigistNewPage } from '../../src/pagecenter/pages/login/rigist_new/index';
-import { fail, FakePlatform, ok } from '../harness/fake-platform';
+import { startApp } from '../harness/app';
+import { fail, FakeHistory, FakePlatform, ok } from '../harness/fake-platform';
 import { HOME, LOGIN, ORDER_STATISTICS, REGISTER, RIGIST_NEW } from '../../src/core/routes';
 import { caught, open, pass, toastTexts } from './account-helpers';
 
@@ -188,6 +189,33 @@ describe('the code button', () => {
     await pass(app, 3000);
     expect(toastTexts(platform)).toEqual(texts);
     expect(page.state).toMatchObject({ time: 60, beginning: false, verCodeBtnLoading: false });
+  });
+
+  it.each([
+    ['the time the server still waits, for a screen a reload reopened', REGISTER, 'register', 31_000, '倒计时30s'],
+    ['nothing for a wait that has passed', REGISTER, 'register', 0, '获取验证码'],
+    ['nothing for another sending type', REGISTER, 'resetpwd', 31_000, '获取验证码'],
+  ])('shows %s', async (_case, route, event, left, text) => {
+    const platform = new FakePlatform();
+    platform.storage.set(SMS_COUNTDOWN, { [event]: Date.now() + left });
+    platform.history = new FakeHistory({ url: route, index: 1 });
+    const app = await startApp({ platform });
+    const page = app.top() as RegisterPage;
+    expect(app.routes()).toEqual([HOME, route]);
+    expect(page.sms.text).toBe(text);
+    page.state.phone = '13900139000';
+    await page.handleSendVerCode();
+    expect(platform.sent('User/sendSms')).toHaveLength(text === '获取验证码' ? 1 : 0);
+  });
+
+  it('keeps the wait for a reload, but a screen opened again in the app starts afresh', async () => {
+    const { app, page, platform } = await codeScreen();
+    await page.handleSendVerCode();
+    expect(platform.storage.get(SMS_COUNTDOWN)).toEqual({ register: Date.now() + 61_000 });
+    await app.services.nav.navigateBack();
+    await app.services.nav.navigateTo(REGISTER);
+    await app.settle();
+    expect((app.top() as RegisterPage).sms.text).toBe('获取验证码');
   });
 
   it('stops with its screen, and a screen opened again starts afresh', async () => {

@@ -1,6 +1,9 @@
 // Everything outside the app goes through this interface. The browser implementation is web.ts;
 // a native wrapper would replace only this layer, and tests hand in a fake.
 
+/** The customer dismissed what the platform showed (a chooser closed without a choice): no failure. */
+export class Cancelled extends Error {}
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export interface Storage {

@@ -12,7 +12,7 @@ export const NO_WECHAT_PROFILE = '未获取到微信授权信息，请返回使�
 /** Completes a WeChat login for an identity without a phone: phone, code, password and an optional invitation code. */
 export class BindPhonePage extends Page {
   readonly form = useBusy();
-  readonly sms = useSmsCode(this.app, { event: 'wxbind', mobile: () => this.state.phone });
+  readonly sms = useSmsCode(this.app, { event: 'wxbind', mobile: () => this.state.phone, resume: this.screen.restored });
   override state = this.createState({
     phone: '',
     vercode: '',

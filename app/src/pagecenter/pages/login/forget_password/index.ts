@@ -8,7 +8,7 @@ import { validate } from '../../../../core/validate';
 /** Password recovery: the SMS code proves the phone is the customer's; it does not sign in. */
 export class ForgetPasswordPage extends Page {
   readonly form = useBusy();
-  readonly sms = useSmsCode(this.app, { event: 'resetpwd', mobile: () => this.state.phone });
+  readonly sms = useSmsCode(this.app, { event: 'resetpwd', mobile: () => this.state.phone, resume: this.screen.restored });
   override state = this.createState({
     phone: '',
     vercode: '',

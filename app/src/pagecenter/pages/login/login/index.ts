@@ -10,7 +10,7 @@ import { installSession, userinfoOf } from '../sign-in';
 /** Sign-in with phone and password; opened with a WeChat identity it can also bind that identity to a phone. */
 export class LoginPage extends Page {
   readonly form = useBusy();
-  readonly sms = useSmsCode(this.app, { event: 'wxbind', mobile: () => this.state.phone });
+  readonly sms = useSmsCode(this.app, { event: 'wxbind', mobile: () => this.state.phone, resume: this.screen.restored });
   override state = this.createState({
     loginType: 'password' as 'password' | 'bind',
     account: '',

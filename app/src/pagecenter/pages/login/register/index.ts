@@ -9,7 +9,7 @@ import { registerSuccess } from '../sign-in';
 /** The short registration: phone, code, password and an optional invitation code; registering means agreeing. */
 export class RegisterPage extends Page {
   readonly form = useBusy();
-  readonly sms = useSmsCode(this.app, { event: 'register', mobile: () => this.state.phone });
+  readonly sms = useSmsCode(this.app, { event: 'register', mobile: () => this.state.phone, resume: this.screen.restored });
   override state = this.createState({
     phone: '',
     vercode: '',

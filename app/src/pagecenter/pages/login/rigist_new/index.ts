@@ -9,7 +9,7 @@ import { registerSuccess } from '../sign-in';
 /** Registration with house area, SMS code, password, optional invitation code and the agreement box. */
 export class RigistNewPage extends Page {
   readonly form = useBusy();
-  readonly sms = useSmsCode(this.app, { event: 'register', mobile: () => this.state.phone });
+  readonly sms = useSmsCode(this.app, { event: 'register', mobile: () => this.state.phone, resume: this.screen.restored });
   override state = this.createState({
     hous_area: '',
     phone: '',

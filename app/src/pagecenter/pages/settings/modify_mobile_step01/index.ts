@@ -12,7 +12,7 @@ export function maskMobile(mobile: string): string {
 
 /** Step 1 of changing the phone number: an SMS code to the current number proves it is the customer's. */
 export class ModifyMobileStep01Page extends Page {
-  readonly sms = useSmsCode(this.app, { event: 'resetpwd', mobile: () => this.state.mobile, order: 'no-phone-check' });
+  readonly sms = useSmsCode(this.app, { event: 'resetpwd', mobile: () => this.state.mobile, order: 'no-phone-check', resume: this.screen.restored });
   override state = this.createState({
     userInfo: {} as UserInfo,
     mobile: '',

@@ -9,7 +9,7 @@ import { saveUserInfo } from '../../../../core/values';
 /** Step 2 of changing the phone number: the new number and its code; the Session's record follows. */
 export class ModifyMobileStep02Page extends Page {
   readonly form = useBusy();
-  readonly sms = useSmsCode(this.app, { event: 'changemobile', mobile: () => this.state.phone, order: 'countdown-first' });
+  readonly sms = useSmsCode(this.app, { event: 'changemobile', mobile: () => this.state.phone, order: 'countdown-first', resume: this.screen.restored });
   override state = this.createState({
     phone: '',
     vercode: '',
