@@ -1,5 +1,6 @@
 import { onScopeDispose, reactive, toRef, type Ref, type UnwrapNestedRefs } from 'vue';
 import type { AppEvent } from './bus';
+import { LEAVING } from './busy';
 import { requireScope, useTimers, type IntervalId, type TimeoutId } from './scope';
 import type { AppServices } from './services';
 import type { BarMetrics } from './system';
@@ -111,6 +112,12 @@ export class Page {
 
   clearInterval(id: IntervalId | null | undefined): void {
     this.timers.clearInterval(id);
+  }
+
+  /** Leaves the screen with `move` after `ms`; answers LEAVING, so a busy form stays busy until then. */
+  leaveAfter(ms: number, move: () => Promise<unknown>): typeof LEAVING {
+    this.setTimeout(() => void move(), ms);
+    return LEAVING;
   }
 
   /** Listens on the app bus for as long as this screen lives. */

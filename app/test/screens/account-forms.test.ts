@@ -21,7 +21,8 @@ interface Form {
   /** Done after the screen opened: the binding form, the WeChat profile. */
   prepare?: (opened: Opened<FormPage>) => void;
   fill: Record<string, unknown>;
-  submit: (page: FormPage) => Promise<void>;
+  /** The operation the form's button runs. */
+  submit: 'handleLogin' | 'handleRegister' | 'handleSubmit';
   endpoint: string;
   success: unknown;
   /** The state flag that shows the form busy, where the screen has one. */
@@ -37,7 +38,7 @@ const FORMS: Form[] = [
     name: 'password login',
     url: R.LOGIN,
     fill: { account: '13800138000', password: 'abc123' },
-    submit: (p) => (p as unknown as { handleLogin(): Promise<void> }).handleLogin(),
+    submit: 'handleLogin',
     endpoint: 'User/loginByPwd',
     success: ok({ userinfo: USER }, '登录成功'),
     busy: 'loginBtnLoading',
@@ -47,7 +48,7 @@ const FORMS: Form[] = [
     url: `${R.LOGIN}?openid=o-1&unionid=u-1`,
     prepare: ({ page }) => (page as unknown as { handleSwitchLoginType(): void }).handleSwitchLoginType(),
     fill: { phone: '13800138000', vercode: '123456', password: 'abc123' },
-    submit: (p) => (p as unknown as { handleLogin(): Promise<void> }).handleLogin(),
+    submit: 'handleLogin',
     endpoint: 'user/bind',
     success: ok({ userinfo: USER }, '绑定成功'),
     busy: 'loginBtnLoading',
@@ -57,7 +58,7 @@ const FORMS: Form[] = [
     name: 'registration',
     url: R.RIGIST_NEW,
     fill: { hous_area: '96', phone: '13900139000', verificat_code: '123456', password: 'abc123', isChecked: true },
-    submit: (p) => (p as unknown as { handleRegister(): Promise<void> }).handleRegister(),
+    submit: 'handleRegister',
     endpoint: 'User/registerByMobile',
     success: ok({ userinfo: USER }, '注册成功'),
     busy: 'loginBtnLoading',
@@ -67,7 +68,7 @@ const FORMS: Form[] = [
     name: 'short registration',
     url: R.REGISTER,
     fill: { phone: '13900139000', vercode: '123456', password: 'abc123' },
-    submit: (p) => (p as unknown as { handleRegister(): Promise<void> }).handleRegister(),
+    submit: 'handleRegister',
     endpoint: 'User/registerByMobile',
     success: ok({ userinfo: USER }, '注册成功'),
     busy: 'loginBtnLoading',
@@ -77,7 +78,7 @@ const FORMS: Form[] = [
     name: 'password recovery',
     url: R.FORGET_PASSWORD,
     fill: { phone: '13800138000', vercode: '123456', password: 'new123' },
-    submit: (p) => (p as unknown as { handleSubmit(): Promise<void> }).handleSubmit(),
+    submit: 'handleSubmit',
     endpoint: 'User/resetPasswordPer',
     success: ok(null, '密码重置成功'),
     busy: 'loginBtnLoading',
@@ -90,7 +91,7 @@ const FORMS: Form[] = [
       app.services.values.weixinlogin = { ...WX };
     },
     fill: { phone: '13700137000', vercode: '123456', password: 'abc123' },
-    submit: (p) => (p as unknown as { handleSubmit(): Promise<void> }).handleSubmit(),
+    submit: 'handleSubmit',
     endpoint: 'user/bind',
     success: ok({ userinfo: USER }, '绑定成功'),
     busy: 'loginBtnLoading',
@@ -101,7 +102,7 @@ const FORMS: Form[] = [
     url: R.MODIFY_PASSWORD,
     signedIn: true,
     fill: { oldPassword: 'old123', password: 'new456', passwordConfirm: 'new456' },
-    submit: (p) => (p as unknown as { handleSubmit(): Promise<void> }).handleSubmit(),
+    submit: 'handleSubmit',
     endpoint: 'user/changPwd',
     success: ok(null, '修改成功'),
     busy: 'submitBtnLoading',
@@ -112,7 +113,7 @@ const FORMS: Form[] = [
     url: R.MODIFY_MOBILE_STEP01,
     signedIn: true,
     fill: { vercode: '123456' },
-    submit: (p) => (p as unknown as { handleSubmit(): Promise<void> }).handleSubmit(),
+    submit: 'handleSubmit',
     endpoint: 'mobile/verifyPhone',
     success: ok(null, '验证成功'),
     sms: { event: 'resetpwd', mobile: '13800138000' },
@@ -122,7 +123,7 @@ const FORMS: Form[] = [
     url: R.MODIFY_MOBILE_STEP02,
     signedIn: true,
     fill: { phone: '13912345678', vercode: '123456' },
-    submit: (p) => (p as unknown as { handleSubmit(): Promise<void> }).handleSubmit(),
+    submit: 'handleSubmit',
     endpoint: 'mobile/editMobile',
     success: ok(null, '修改成功'),
     busy: 'loginBtnLoading',
@@ -147,6 +148,10 @@ async function openForm(form: Form, script: (platform: FakePlatform) => void): P
   return opened;
 }
 
+function submitForm(form: Form, page: FormPage): Promise<void> {
+  return (page as unknown as Record<Form['submit'], () => Promise<void>>)[form.submit]();
+}
+
 /** An endpoint that answers only when the test lets it. */
 function held(platform: FakePlatform, path: string, answer: unknown): () => void {
   let release: () => void = () => undefined;
@@ -158,9 +163,9 @@ describe.each(FORMS)('the $name form', (form) => {
   it('sends one request for a second tap while the first is under way, and shows itself busy', async () => {
     const opened = await openForm(form, () => undefined);
     const release = held(opened.platform, form.endpoint, fail('稍后再试'));
-    const first = form.submit(opened.page);
+    const first = submitForm(form, opened.page);
     if (form.busy) expect(opened.page.state[form.busy]).toBe(true);
-    await form.submit(opened.page);
+    await submitForm(form, opened.page);
     release();
     await first;
     expect(opened.platform.sent(form.endpoint)).toHaveLength(1);
@@ -168,11 +173,11 @@ describe.each(FORMS)('the $name form', (form) => {
 
   it('stays busy after a successful answer until the screen has left, so a tap in that delay sends nothing', async () => {
     const { app, page, platform } = await openForm(form, (p) => p.answer(form.endpoint, form.success));
-    await form.submit(page);
+    await submitForm(form, page);
     await pass(app, 200);
-    await form.submit(page);
+    await submitForm(form, page);
     await pass(app, 600);
-    await form.submit(page);
+    await submitForm(form, page);
     if (form.busy && !page.isDisposed) expect(page.state[form.busy]).toBe(true);
     await pass(app, 1000);
     expect(platform.sent(form.endpoint)).toHaveLength(1);
@@ -184,7 +189,7 @@ describe.each(FORMS)('the $name form', (form) => {
     const { app, page, platform } = await openForm(form, (p) => p.answer(form.endpoint, fail('验证码错误')));
     const token = app.services.values.token;
     const signIns = caught(app, 'appLoginSuccess');
-    await form.submit(page);
+    await submitForm(form, page);
     await pass(app, 2000);
     expect(toastTexts(platform)).toEqual(['验证码错误']);
     expect(page.state).toMatchObject(form.fill);
@@ -192,14 +197,14 @@ describe.each(FORMS)('the $name form', (form) => {
     expect([app.services.values.token, platform.storage.get(USER_TOKEN) ?? '']).toEqual([token, token]);
     expect(signIns).toEqual([]);
     expect(app.top()).toBe(page);
-    await form.submit(page);
+    await submitForm(form, page);
     expect(platform.sent(form.endpoint)).toHaveLength(2);
   });
 
   it('after a request without an answer is free again, says it once (its own text or the network text) and repeats nothing', async () => {
     const { app, page, platform } = await openForm(form, (p) => p.failTransport(form.endpoint));
     const stored = platform.storage.get(USER_INFO);
-    await form.submit(page);
+    await submitForm(form, page);
     await pass(app, 5000);
     expect(toastTexts(platform)).toEqual([form.failureText ?? TRANSPORT_FAILURE_TEXT]);
     if (form.busy) expect(page.state[form.busy]).toBe(false);

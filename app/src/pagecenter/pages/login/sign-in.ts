@@ -1,5 +1,5 @@
 // Steps shared by every screen that signs the customer in.
-import { LEAVING, type Outcome } from '../../../core/busy';
+import type { Outcome } from '../../../core/busy';
 import { isOk, type Envelope } from '../../../core/http';
 import type { Page } from '../../../core/page';
 import { AGREEMENT } from '../../../core/routes';
@@ -31,6 +31,5 @@ export function registerSuccess(page: Page, answer: Envelope | null | undefined)
   if (!isOk(answer)) return;
   const user = userinfoOf(answer?.data);
   if (!installSession(page, user?.user_token, user)) return;
-  page.setTimeout(() => void page.nav.navigateBack(2), 1000);
-  return LEAVING;
+  return page.leaveAfter(1000, () => page.nav.navigateBack(2));
 }

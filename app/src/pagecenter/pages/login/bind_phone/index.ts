@@ -1,5 +1,5 @@
 import { toRef } from 'vue';
-import { LEAVING, useBusy } from '../../../../core/busy';
+import { useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
 import { fieldsOf, Page } from '../../../../core/page';
 import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
@@ -53,8 +53,7 @@ export class BindPhonePage extends Page {
       if (!isOk(answer)) return;
       const user = userinfoOf(answer.data);
       if (!installSession(this, user?.token, user)) return;
-      this.setTimeout(() => void this.nav.navigateBack(), 1000);
-      return LEAVING;
+      return this.leaveAfter(1000, () => this.nav.navigateBack());
     });
   }
 

@@ -81,8 +81,7 @@ export class LoginPage extends Page {
     // The binding endpoint names the token `token`; a password login names it `user_token`.
     const token = this.state.loginType === 'password' ? user?.user_token : (user?.token ?? user?.user_token);
     if (!installSession(this, token, user)) return;
-    this.setTimeout(() => void this.nav.switchTab(HOME), 1000);
-    return LEAVING;
+    return this.leaveAfter(1000, () => this.nav.switchTab(HOME));
   }
 
   handleSendVerCode(): Promise<void> {
@@ -125,8 +124,7 @@ export class LoginPage extends Page {
     const user = userinfoOf(answer.data);
     if (user?.mobile) {
       if (!installSession(this, user.user_token, user)) return;
-      this.setTimeout(() => void this.nav.navigateBack(), 1000);
-      return LEAVING;
+      return this.leaveAfter(1000, () => this.nav.navigateBack());
     }
     await this.nav.redirectTo(BIND_PHONE);
     return LEAVING;

@@ -1,5 +1,5 @@
 import { toRef } from 'vue';
-import { LEAVING, useBusy } from '../../../../core/busy';
+import { useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
 import { fieldsOf, Page } from '../../../../core/page';
 import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
@@ -28,11 +28,10 @@ export class ModifyMobileStep02Page extends Page {
       this.message.info(answer.msg);
       if (!isOk(answer)) return;
       saveUserInfo(this.values, this.platform.storage, { ...(this.values.userInfo ?? {}), mobile: phone });
-      this.setTimeout(() => {
+      return this.leaveAfter(1000, () => {
         this.bus.emit('userPhoneChanged', { phone });
-        void this.nav.navigateBack();
-      }, 1000);
-      return LEAVING;
+        return this.nav.navigateBack();
+      });
     });
   }
 

@@ -1,5 +1,5 @@
 import { toRef } from 'vue';
-import { LEAVING, useBusy } from '../../../../core/busy';
+import { useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import { validate } from '../../../../core/validate';
@@ -25,8 +25,7 @@ export class ModifyPasswordPage extends Page {
       if (!answer) return void this.message.info('修改失败');
       this.message.info(answer.msg);
       if (!isOk(answer)) return;
-      this.setTimeout(() => void this.nav.navigateBack(), 1000);
-      return LEAVING;
+      return this.leaveAfter(1000, () => this.nav.navigateBack());
     });
   }
 }
