@@ -27,7 +27,7 @@ import { smsOutboxRoutes } from './sandbox/sms-outbox.js';
 import { wechatRoutes } from './sandbox/wechat.js';
 
 /** Every endpoint table: the Backend API's areas, then the sandbox's tools. A new area adds its module here. */
-const ENDPOINT_TABLES: ((deps: ServerDeps) => Endpoint[])[] = [
+export const ENDPOINT_TABLES: ((deps: ServerDeps) => Endpoint[])[] = [
   userRoutes,
   contentRoutes,
   addressRoutes,

@@ -3,8 +3,8 @@
 // HTTP 200 with a well-formed envelope, and no internal detail may reach the client.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
-import { build, call, type TestServer } from './helpers.js';
-import { customer, placeOrder, topUp, type Customer } from './order-helpers.js';
+import { build, call, customer, type Customer, type TestServer } from './helpers.js';
+import { placeOrder, topUp } from './order-helpers.js';
 
 /** Small deterministic generator (mulberry32), so a failure can be replayed. */
 function rng(seed: number): () => number {
@@ -140,7 +140,7 @@ describe('fuzz over every endpoint', () => {
   let plausible: Record<string, unknown>;
   beforeAll(async () => {
     app = await build();
-    c = await customer(app);
+    c = await customer(app, { address: true });
     const order = await placeOrder(app, c);
     await topUp(app, c, 1);
     const coupon = await call(app, 'Exchange/Exchange', { code: 'WELCOME20' }, c.token);

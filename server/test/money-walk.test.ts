@@ -3,8 +3,8 @@
 // after every step that the money still adds up.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, Fields } from '../src/api.js';
-import { build, call, type TestServer } from './helpers.js';
-import { customer, placeOrder, topUp, type Customer } from './order-helpers.js';
+import { build, call, customer, type Customer, type TestServer } from './helpers.js';
+import { placeOrder, topUp } from './order-helpers.js';
 
 function rng(seed: number): () => number {
   let a = seed >>> 0;
@@ -75,7 +75,7 @@ describe('random walk over orders and money', () => {
   let people: Customer[];
   beforeAll(async () => {
     app = await build();
-    people = [await customer(app), await customer(app), await customer(app)];
+    people = [await customer(app, { address: true }), await customer(app, { address: true }), await customer(app, { address: true })];
   });
 
   it('keeps the wallet, the payments and the coupons consistent at every step', async () => {

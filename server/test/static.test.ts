@@ -3,9 +3,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../src/api.js';
-import { build, call, signUp, type TestServer } from './helpers.js';
+import { build, call, customer, type TestServer } from './helpers.js';
 
 const SECRET = 'secret-beside-the-app-7f3a';
 const INDEX = '<!doctype html><title>app-index</title>';
@@ -21,12 +21,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, '.env'), SECRET);
   writeFileSync(join(root, 'secret.txt'), SECRET);
   app = await build({ appDist: dist });
-  token = await signUp(app);
+  token = (await customer(app)).token;
   // A file beside the uploads folder, as the database is in a real sandbox.
   writeFileSync(join(app.dir, 'secret.txt'), SECRET);
-});
-afterAll(async () => {
-  await app.close();
 });
 
 const packageJson = readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8');

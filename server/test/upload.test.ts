@@ -2,13 +2,13 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../src/api.js';
-import { build, signUp, type TestServer } from './helpers.js';
+import { build, customer, type TestServer } from './helpers.js';
 
 let app: TestServer;
 let token: string;
 beforeAll(async () => {
   app = await build();
-  token = await signUp(app);
+  token = (await customer(app)).token;
 });
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)]);
