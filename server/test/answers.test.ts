@@ -2,7 +2,7 @@
 // screen reads, in the form the screen reads it (text, number, list, nested record, paged page).
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, Fields } from '../src/api.js';
-import { build, call, customer, freshMobile, lastSms, type Customer, type TestServer } from './helpers.js';
+import { build, call, customer, freshMobile, lastSms, upload, type Customer, type TestServer } from './helpers.js';
 import { orderAt, PLAIN_CATE, topUp, type Placed, type Stage } from './order-helpers.js';
 
 // ---- answer forms ---------------------------------------------------------------------------
@@ -692,19 +692,7 @@ describe('account answers', () => {
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
       'base64',
     );
-    const boundary = '----answers';
-    const body = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/Common/filesUpload',
-      payload: body,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'user-token': c.token, 'group-id': '1' },
-    });
-    const up = res.json() as Envelope;
+    const up = await upload(app, c.token, { filename: 'a.png', type: 'image/png', body: png });
     expectAnswer(up, { path: 'filled' });
     // The stored path goes back unchanged in the forms that carry pictures.
     const path = (up.data as { path: string }).path;

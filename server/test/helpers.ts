@@ -148,3 +148,37 @@ export async function customer(app: SandboxServer, opts: CustomerOptions = {}): 
   }
   return { token: info.user_token, mobile, id: info.id, addressId };
 }
+
+export type Part = { name: string; filename?: string; type?: string; body: Buffer };
+
+/** A multipart/form-data body as a browser's file upload sends it. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----sandboxtest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"` + (p.filename !== undefined ? `; filename="${p.filename}"` : '');
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n` + (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n'));
+    chunks.push(p.body, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Uploads one file as the image upload does; answers the envelope. */
+export async function upload(app: SandboxServer, token: string, file: Omit<Part, 'name'>): Promise<Envelope> {
+  const { payload, headers } = multipart([{ name: 'file', ...file }]);
+  const res = await app.inject({ method: 'POST', url: '/api/Common/filesUpload', payload, headers: { ...headers, 'user-token': token } });
+  return res.json() as Envelope;
+}
+
+/** A small deterministic generator (mulberry32), so a seeded walk can be replayed. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
