@@ -40,7 +40,7 @@ type Route = {
    * merged into the fields.
    */
   path: string;
-  methods: Method[];
+  methods: readonly Method[];
 };
 
 /** One endpoint: `auth: true` runs its handler only with a valid "User-Token", else "请先登录". */
@@ -49,17 +49,17 @@ export type Endpoint =
   | (Route & { auth: true; handler: Handler<CustomerContext> });
 
 /** An endpoint anyone may call. */
-export function open(path: string, methods: Method[], handler: Handler<ApiContext>): Endpoint {
+export function open(path: string, methods: readonly Method[], handler: Handler<ApiContext>): Endpoint {
   return { path, methods, auth: false, handler };
 }
 
 /** An endpoint of the signed-in customer, who is handed to the handler as `ctx.user`. */
-export function signedIn(path: string, methods: Method[], handler: Handler<CustomerContext>): Endpoint {
+export function signedIn(path: string, methods: readonly Method[], handler: Handler<CustomerContext>): Endpoint {
   return { path, methods, auth: true, handler };
 }
 
 /** The methods most endpoints accept: the app's screens send either. */
-export const ANY: Method[] = ['GET', 'POST'];
+export const ANY: readonly Method[] = ['GET', 'POST'];
 
 export function ok(data: unknown = null, msg = '操作成功'): Envelope {
   return { code: 1, msg, data };
@@ -246,7 +246,7 @@ async function answer(run: () => Envelope | Promise<Envelope>): Promise<Envelope
 export function defineRoutes(app: FastifyInstance, deps: ServerDeps, endpoints: Endpoint[]): void {
   for (const ep of endpoints) {
     app.route({
-      method: ep.methods,
+      method: [...ep.methods],
       url: apiUrl(ep.path),
       handler: async (req: FastifyRequest): Promise<Envelope> => {
         const ctx: ApiContext = { db: deps.db, fields: collectFields(req), req, now: deps.now };

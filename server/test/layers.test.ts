@@ -1,6 +1,6 @@
 // The dependency rule between the server's layers, read from the import lines of src/:
-// storage (db/) <- rules (domain/) <- answer shaping (answers.ts) and the endpoint layer (api.ts)
-// <- route modules (routes/, sandbox/) <- app.ts, main.ts.
+// storage (db/) <- rules (domain/) <- answer shaping (answers.ts), the endpoint layer (api.ts) and
+// pages (html.ts) <- route modules (routes/, sandbox/) <- app.ts, main.ts.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,8 +26,9 @@ const ALLOWED: Record<string, { layers: string[]; packages: RegExp }> = {
   domain: { layers: ['db', 'domain'], packages: /^(node:|better-sqlite3$|qrcode$)/ },
   answers: { layers: ['domain'], packages: /^$/ },
   api: { layers: ['domain'], packages: /^(better-sqlite3$|fastify$)/ },
-  routes: { layers: ['api', 'answers', 'domain'], packages: /^(node:|better-sqlite3$|fastify$)/ },
-  sandbox: { layers: ['api', 'answers', 'domain', 'sandbox'], packages: /^(node:|better-sqlite3$|fastify$)/ },
+  html: { layers: [], packages: /^(node:|fastify$)/ },
+  routes: { layers: ['api', 'answers', 'html', 'domain'], packages: /^(node:|better-sqlite3$|fastify$)/ },
+  sandbox: { layers: ['api', 'answers', 'html', 'domain', 'sandbox'], packages: /^(node:|better-sqlite3$|fastify$)/ },
 };
 
 type Import = { file: string; from: string; target: string };

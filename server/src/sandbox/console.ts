@@ -1,27 +1,17 @@
 // The operator console at /sandbox/: one plain page with the orders and the masters' actions,
-// the payments waiting for the provider, and the SMS outbox. Also owns the background timers.
-import { randomBytes } from 'node:crypto';
+// the payments waiting for the provider, and the SMS outbox.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerDeps } from '../api.js';
 import { formatTime, payment } from '../answers.js';
+import { esc, sendPage } from '../html.js';
 import { MASTER_ACTIONS, ordersWithParties, type ConsoleOrder, type MasterAction } from '../domain/masters.js';
 import { yuan } from '../domain/money.js';
 import { decide, stateLabel } from '../domain/order-state.js';
 import type { OrderRow } from '../domain/order-store.js';
-import { expireDueOrders, paymentsWithOwner } from '../domain/payment.js';
+import { paymentsWithOwner } from '../domain/payment.js';
 import { suggestedOfferCents, suggestedQuoteCents } from '../domain/pricing.js';
 import { outbox } from '../domain/sms.js';
-import { autopilotStep } from './autopilot.js';
-
-export function esc(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 const ACTION_LABELS: Record<MasterAction, string> = {
   offer: '师傅报价抢单',
@@ -118,37 +108,8 @@ setInterval(function () {
 </body></html>`;
 }
 
-/** How often the background timers look at the orders, in ms. */
-export const EXPIRY_SWEEP_MS = 5000;
-export const AUTOPILOT_TICK_MS = 1000;
-
 export function consoleRoutes(app: FastifyInstance, deps: ServerDeps): void {
-  const page = async (_req: unknown, reply: FastifyReply) => {
-    const nonce = randomBytes(16).toString('base64');
-    return reply
-      .header('Content-Security-Policy', `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'`)
-      .header('X-Content-Type-Options', 'nosniff')
-      .type('text/html; charset=utf-8')
-      .send(renderConsole(deps.db, deps.now(), nonce));
-  };
+  const page = async (_req: unknown, reply: FastifyReply) => sendPage(reply, (nonce) => renderConsole(deps.db, deps.now(), nonce));
   app.get('/sandbox/', page);
   app.get('/sandbox', page);
-
-  const timers: NodeJS.Timeout[] = [];
-  const guarded = (work: () => void) => () => {
-    if (!deps.db.open) return;
-    try {
-      work();
-    } catch (err) {
-      app.log.error(err);
-    }
-  };
-  timers.push(setInterval(guarded(() => expireDueOrders(deps.db, deps.now())), EXPIRY_SWEEP_MS));
-  if (deps.autopilot) {
-    timers.push(setInterval(guarded(() => autopilotStep(deps.db, deps.now())), AUTOPILOT_TICK_MS));
-  }
-  for (const t of timers) t.unref();
-  app.addHook('onClose', async () => {
-    for (const t of timers) clearInterval(t);
-  });
 }
