@@ -188,13 +188,17 @@ export function placeOrder(db: Database, userId: number, o: NewOrder, now: numbe
   return insert.immediate();
 }
 
-/** A page of a customer's list by tab, newest first, kept until the data changes. */
-export function orderPage(
+/**
+ * A page of a customer's list by tab, newest first, with each row as `shape` answers it; kept
+ * until the data changes (a row's countdown must be redone per answer).
+ */
+export function orderPage<T>(
   db: Database,
   userId: number,
   tab: number,
   page: number,
-): { total: number; rows: OrderWithMaster[] } {
+  shape: (row: OrderWithMaster) => T,
+): { total: number; rows: OrderWithMaster[]; records: T[] } {
   return memo(db, `orderList:${userId}:${tab}:${page}`, () => {
     const states = TAB_STATES[tab];
     const filter = states ? `AND o.order_status IN (${states.join(',')})` : '';
@@ -207,7 +211,7 @@ export function orderPage(
       db,
       `${ORDER_WITH_MASTER} WHERE o.user_id = ? AND o.deleted = 0 ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
     ).all(userId, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as OrderWithMaster[];
-    return { total, rows };
+    return { total, rows, records: rows.map(shape) };
   });
 }
 

@@ -37,7 +37,7 @@ import {
   TAB_STATES,
   type OrderWithMaster,
 } from '../domain/orders.js';
-import { ALIPAY, BALANCE, PAY_WINDOW, WXPAY, startOrderPayment } from '../domain/payment.js';
+import { ALIPAY, BALANCE, PAY_WINDOW, WXPAY, secondsLeft, startOrderPayment } from '../domain/payment.js';
 import { Refusal } from '../domain/refusal.js';
 import { reviewKey, reviewPage } from '../domain/reviews.js';
 
@@ -111,9 +111,12 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
       const tab = int(ctx.fields, 'order_status', { label: 'order_status' }) ?? 0;
       const page = Math.max(1, int(ctx.fields, 'page') ?? 1);
       if (!(tab in TAB_STATES)) throw new Refusal('参数错误：order_status 不正确');
-      const { total, rows } = orderPage(db, ctx.user.id, tab, page);
-      const records = rows.map((r) => orderRecord(r, now));
-      return ok({ ...paged(records, total, ORDER_PAGE_SIZE, page), list_rows: ORDER_PAGE_SIZE }, '获取成功');
+      const { total, rows, records } = orderPage(db, ctx.user.id, tab, page, (r) => orderRecord(r, now));
+      // The page is kept until the data changes; its running countdowns are redone for every answer.
+      const data = records.map((rec, i) =>
+        rows[i].pay_deadline && !rows[i].is_pay ? { ...rec, cancel: secondsLeft(rows[i], now) } : rec,
+      );
+      return ok({ ...paged(data, total, ORDER_PAGE_SIZE, page), list_rows: ORDER_PAGE_SIZE }, '获取成功');
     }),
     signedIn('order/orderDetail', ANY, (ctx) => {
       const order = orderOf(ctx);

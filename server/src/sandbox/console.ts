@@ -109,7 +109,8 @@ setInterval(function () {
 }
 
 export function consoleRoutes(app: FastifyInstance, deps: ServerDeps): void {
-  const page = async (_req: unknown, reply: FastifyReply) => sendPage(reply, (nonce) => renderConsole(deps.db, deps.now(), nonce));
+  const page = async (_req: unknown, reply: FastifyReply) =>
+    sendPage(reply, (nonce) => renderConsole(deps.db, deps.now(), nonce));
   app.get('/sandbox/', page);
   app.get('/sandbox', page);
 }
