@@ -335,18 +335,8 @@ export function orderDetail(
   };
 }
 
-/** An offer as the master choice screen reads it; `money` in cents until `offerRecord` texts it. */
-export function offer(r: OfferRow): {
-  id: number;
-  order_id: number;
-  driver_id: number;
-  user_nickname: string;
-  head_img: string;
-  orderNum: number;
-  score: number;
-  money: number;
-  mobile: string;
-} {
+/** An offer as the master choice screen reads it. */
+export function offer(r: OfferRow): Record<string, unknown> {
   return {
     id: r.id,
     order_id: r.order_id,
@@ -355,13 +345,9 @@ export function offer(r: OfferRow): {
     head_img: r.head_img,
     orderNum: r.order_num,
     score: masterScore(r.score_total, r.score_count),
-    money: r.money_cents,
+    money: yuan(r.money_cents),
     mobile: r.mobile,
   };
-}
-
-export function offerRecord(o: ReturnType<typeof offer>): Record<string, unknown> {
-  return { ...o, money: yuan(o.money) };
 }
 
 /** An order as the sandbox's order list shows it to a tester. */

@@ -11,6 +11,7 @@ import { applyAction, ownOrder, parseList, type OrderRow } from './order-store.j
 import { cancelOrderWithRefunds, expireDueOrders, PAY_WINDOW } from './payment.js';
 import { distanceKm, journeyFeeCents, orderPrice } from './pricing.js';
 import { Refusal } from './refusal.js';
+import { masterScore } from './reviews.js';
 import type { UserRow } from './users.js';
 
 export const ORDER_PAGE_SIZE = 10;
@@ -244,24 +245,21 @@ export type OfferRow = {
   order_num: number;
 };
 
-export function offersOf(db: Database, orderId: number): OfferRow[] {
-  return stmt(
+/**
+ * An order's offers in the order the master choice screen's tab asks for. The price tab sends
+ * "score" and the star tab sends "money"; the list is sorted by what the tab's label promises:
+ * cheapest first for the price tab, best rated first for the star tab, else as they came.
+ */
+export function offersOf(db: Database, orderId: number, order: string): OfferRow[] {
+  const rows = stmt(
     db,
     `SELECT f.id, f.order_id, f.master_id, f.money_cents, m.user_name, m.head_img, m.mobile, m.score_total,
        m.score_count, m.order_num FROM order_offers f JOIN masters m ON m.id = f.master_id WHERE f.order_id = ?`,
   ).all(orderId) as OfferRow[];
-}
-
-/**
- * Offer sorting. The price tab sends "score" and the star tab sends "money"; the list is sorted by
- * what the tab's label promises: cheapest first for the price tab, best rated first for the star tab.
- */
-export function sortOffers<T extends { id: number; money: number; score: number }>(offers: T[], order: string): T[] {
-  const copy = [...offers];
-  if (order === 'score') copy.sort((a, b) => a.money - b.money || a.id - b.id);
-  else if (order === 'money') copy.sort((a, b) => b.score - a.score || a.id - b.id);
-  else copy.sort((a, b) => a.id - b.id);
-  return copy;
+  const score = (r: OfferRow) => masterScore(r.score_total, r.score_count);
+  if (order === 'score') return rows.sort((a, b) => a.money_cents - b.money_cents || a.id - b.id);
+  if (order === 'money') return rows.sort((a, b) => score(b) - score(a) || a.id - b.id);
+  return rows.sort((a, b) => a.id - b.id);
 }
 
 /** The customer chooses an offer: its master is due his price within the payment window. */

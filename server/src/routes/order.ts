@@ -15,7 +15,7 @@ import {
   type Fields,
   type ServerDeps,
 } from '../api.js';
-import { offer, offerRecord, orderDetail, orderRecord, paged, review } from '../answers.js';
+import { offer, orderDetail, orderRecord, paged, review } from '../answers.js';
 import { yuan } from '../domain/money.js';
 import { applyAction, type OrderRow } from '../domain/order-store.js';
 import {
@@ -33,7 +33,6 @@ import {
   placeOrder,
   rateOrder,
   requestAfterSales,
-  sortOffers,
   TAB_STATES,
   type OrderWithMaster,
 } from '../domain/orders.js';
@@ -161,8 +160,7 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
     }),
     signedIn('order/offerList', ANY, (ctx) => {
       const order = orderOf(ctx);
-      const offers = offersOf(db, order.id).map(offer);
-      return ok(sortOffers(offers, str(ctx.fields, 'order')).map(offerRecord), '获取成功');
+      return ok(offersOf(db, order.id, str(ctx.fields, 'order')).map(offer), '获取成功');
     }),
     signedIn('order/confirm', ANY, (ctx) => {
       const offerId = int(ctx.fields, 'id', { required: true, label: '报价' });
