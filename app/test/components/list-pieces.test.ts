@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import EmptyState from '../../src/components/empty-state/EmptyState.vue';
 import LoadMore from '../../src/components/load-more/LoadMore.vue';
+import StarScore from '../../src/components/star-score/StarScore.vue';
 
 describe('the load-more footer', () => {
   it.each([
@@ -46,5 +47,16 @@ describe('the empty placeholder', () => {
     const empty = mount(EmptyState, { props: { mode } });
     expect(empty.text()).toContain(text);
     expect(empty.find('.van-empty__image').exists()).toBe(true);
+  });
+});
+
+describe('a master’s stars', () => {
+  it.each([
+    [5, 5, 0],
+    [0, 0, 5],
+    ['3', 3, 2],
+  ])('with a score of %j draws %i filled and %i empty stars', (score, filled, empty) => {
+    const stars = mount(StarScore, { props: { score } });
+    expect([stars.findAll('.star-score__filled').length, stars.findAll('.star-score__empty').length]).toEqual([filled, empty]);
   });
 });
