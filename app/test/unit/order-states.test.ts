@@ -115,6 +115,7 @@ describe("the customer's actions per state", () => {
     [9, {}, true, false, ['afterSalesPending']],
     [10, {}, true, false, ['delete']],
     [11, {}, true, false, ['delete']],
+    [12, {}, false, false, []],
   ])('details in state %j with %j: action bar %s, pay bar %s, buttons %j', (status, flags, actionBar, payBar, controls) => {
     expect(detailsBar(order(status, flags))).toEqual({ actionBar, payBar, controls });
   });

@@ -145,7 +145,7 @@ export function isExpiredUnpaidOffer(order: OrderView): boolean {
 export type DetailsControl = 'cancel' | 'afterSales' | 'pay' | 'arrive' | 'complete' | 'evaluate' | 'delete' | 'afterSalesPending';
 
 export interface DetailsBar {
-  /** The action bar: every state but 0, 3 and 5. */
+  /** The action bar: every state but 0, 3 and 5 (and states unknown to the app, which offer nothing). */
   actionBar: boolean;
   /** State 0 shows its own bar with the one pay button instead. */
   payBar: boolean;
@@ -155,7 +155,6 @@ export interface DetailsBar {
 export function detailsBar(order: OrderView): DetailsBar {
   const state = statusCode(order.order_status);
   const actions = orderActions(order);
-  const actionBar = state !== 0 && state !== 3 && state !== 5;
   const shown: Array<[DetailsControl, boolean]> = [
     ['cancel', state === 1],
     ['afterSales', actions.includes('afterSales')],
@@ -166,7 +165,9 @@ export function detailsBar(order: OrderView): DetailsBar {
     ['delete', actions.includes('delete')],
     ['afterSalesPending', state === 9],
   ];
-  return { actionBar, payBar: state === 0, controls: actionBar ? shown.filter(([, on]) => on).map(([c]) => c) : [] };
+  const controls = state === 0 || state === 3 || state === 5 ? [] : shown.filter(([, on]) => on).map(([c]) => c);
+  // A state this app does not know offers nothing, and an empty bar would only look broken.
+  return { actionBar: controls.length > 0, payBar: state === 0, controls };
 }
 
 /**
