@@ -9,6 +9,7 @@ import { Router } from './router';
 import type { AppServices } from './services';
 import { barMetrics } from './system';
 import { updateApp } from './update-app';
+import { setUploadContext } from './upload-img';
 import { createValues, isSignedIn, restoreSession } from './values';
 
 /** Said when the address names a route the app cannot open. */
@@ -32,6 +33,7 @@ export function createAppServices(platform: Platform, resolve: ScreenResolver): 
   const message = createMessage(platform);
   // Every request without an answer is said once, here, unless its screen says it itself.
   const http = createHttp(platform, values, () => message.info(TRANSPORT_FAILURE_TEXT));
+  setUploadContext({ platform, values });
   // The navigator creates controllers with the finished services record.
   const services = { http, message, bus, platform, values } as AppServices;
   services.nav = new Navigator(
