@@ -135,6 +135,15 @@ export function screen(page: Page, route: string) {
   return page.locator(`section.screen[data-route="${route}"]`);
 }
 
+/** The URLs of the requests the page sends from now on whose address contains `part`. */
+export function requestsTo(page: Page, part: string): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(part)) sent.push(request.url());
+  });
+  return sent;
+}
+
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = join(ARTIFACTS, `${name}.png`);

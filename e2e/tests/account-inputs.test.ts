@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { navigate, screen, shot, topRoute, usePhone } from '../harness';
+import { navigate, requestsTo, screen, shot, topRoute, usePhone } from '../harness';
 import { BIND_PHONE, FORGET_PASSWORD, LOGIN, MODIFY_MOBILE_STEP01, MODIFY_MOBILE_STEP02, MODIFY_PASSWORD, REGISTER, RIGIST_NEW } from '../../app/src/core/routes';
 
 
@@ -64,10 +64,7 @@ describe('account inputs in Chromium', () => {
     await field('password').fill('abc1234567890');
     expect(await field('password').inputValue()).toBe('abc1234567890');
     await top.locator('[data-test="agree"]').click();
-    const sent: string[] = [];
-    phone.page.on('request', (request) => {
-      if (request.url().includes('/api/')) sent.push(request.url());
-    });
+    const sent = requestsTo(phone.page, '/api/');
     await top.locator('[data-test="register"]').click();
     await expect.poll(() => phone.page.locator('.van-toast__text').last().textContent()).toBe('您输入的密码格式不正确');
     expect(sent).toEqual([]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { navigate, screen, shot, smsCode, topRoute, usePhone } from '../harness';
+import { navigate, requestsTo, screen, shot, smsCode, topRoute, usePhone } from '../harness';
 import { BIND_PHONE, FORGET_PASSWORD, HOME, LOGIN, MODIFY_MOBILE_STEP01, MODIFY_MOBILE_STEP02, MODIFY_PASSWORD, REGISTER, RIGIST_NEW, SETTING, W_LOGIN } from '../../app/src/core/routes';
 
 type Services = {
@@ -107,10 +107,7 @@ describe('account journeys in Chromium', () => {
     await openLogin();
     await field(LOGIN, 'account').fill('13600136007');
     await field(LOGIN, 'password').fill('abc123');
-    const sent: string[] = [];
-    phone.page.on('request', (request) => {
-      if (request.url().includes('/api/User/loginByPwd')) sent.push(request.url());
-    });
+    const sent = requestsTo(phone.page, '/api/User/loginByPwd');
     await button(LOGIN, 'login').click();
     await phone.page.waitForTimeout(200);
     await button(LOGIN, 'login').click({ force: true });
@@ -225,10 +222,7 @@ describe('account journeys in Chromium', () => {
     await phone.page.waitForSelector('#splash', { state: 'detached' });
     await expect.poll(() => topRoute(phone.page)).toBe(RIGIST_NEW);
     await expect.poll(() => button(RIGIST_NEW, 'sms-code').textContent()).toMatch(/倒计时5\ds/);
-    const sent: string[] = [];
-    phone.page.on('request', (request) => {
-      if (request.url().includes('/api/User/sendSms')) sent.push(request.url());
-    });
+    const sent = requestsTo(phone.page, '/api/User/sendSms');
     await field(RIGIST_NEW, 'phone').fill('13600136009');
     await button(RIGIST_NEW, 'sms-code').click();
     await phone.page.waitForTimeout(300);
