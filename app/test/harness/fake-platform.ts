@@ -219,6 +219,18 @@ export class FakePlatform implements Platform {
   async getSystemInfo(): Promise<SystemInfo> {
     return this.systemInfo;
   }
+  /** Bytes of a cache folder beside the storage entries, as a native wrapper would hold. */
+  cacheBytes = 0;
+  async cacheSize(keep: readonly string[]): Promise<number> {
+    let bytes = this.cacheBytes;
+    for (const [key, raw] of this.storage.data) if (!keep.includes(key)) bytes += (key.length + raw.length) * 2;
+    return bytes;
+  }
+  async clearCache(keep: readonly string[]): Promise<void> {
+    this.calls.push('clearCache');
+    this.cacheBytes = 0;
+    for (const key of [...this.storage.data.keys()]) if (!keep.includes(key)) this.storage.remove(key);
+  }
   async getAppVersion() {
     return { versionName: this.versionName, versionCode: 2 };
   }

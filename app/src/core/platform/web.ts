@@ -38,6 +38,35 @@ export function webStorage(store: globalThis.Storage = window.localStorage): Sto
   };
 }
 
+function storageKeys(store: globalThis.Storage): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < store.length; i++) {
+    const key = store.key(i);
+    if (key !== null) keys.push(key);
+  }
+  return keys;
+}
+
+/** What the app holds in the browser apart from the kept keys: its other storage entries (UTF-16, two bytes a character) and Cache Storage. */
+export async function webCacheSize(keep: readonly string[], store: globalThis.Storage = window.localStorage): Promise<number> {
+  let bytes = 0;
+  for (const key of storageKeys(store)) {
+    if (!keep.includes(key)) bytes += (key.length + (store.getItem(key) ?? '').length) * 2;
+  }
+  if (typeof caches !== 'undefined') {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) bytes += (await (await cache.match(request))?.blob())?.size ?? 0;
+    }
+  }
+  return bytes;
+}
+
+export async function webClearCache(keep: readonly string[], store: globalThis.Storage = window.localStorage): Promise<void> {
+  for (const key of storageKeys(store)) if (!keep.includes(key)) store.removeItem(key);
+  if (typeof caches !== 'undefined') for (const name of await caches.keys()) await caches.delete(name);
+}
+
 function toQuery(data: Record<string, unknown> = {}): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(data)) {
@@ -284,6 +313,8 @@ export function createWebPlatform(): Platform {
       return showActionSheet(itemList);
     },
     getSystemInfo: async () => systemInfo(),
+    cacheSize: (keep) => webCacheSize(keep),
+    clearCache: (keep) => webClearCache(keep),
     getAppVersion: async () => ({ versionName: APP_VERSION_NAME, versionCode: APP_VERSION_CODE }),
     getLocation: () =>
       new Promise((resolve, reject) => {
