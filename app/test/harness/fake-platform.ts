@@ -16,6 +16,7 @@ import {
   type UploadOptions,
   type WeChat,
   type WeChatProfile,
+  type WeChatShare,
 } from '../../src/core/platform/platform';
 
 export interface SentRequest extends RequestOptions {
@@ -126,6 +127,8 @@ export class FakePlatform implements Platform {
   readonly downloads: string[] = [];
   readonly installs: DownloadResult[] = [];
   readonly calls: string[] = [];
+  /** Every link shared through WeChat, whole. */
+  readonly shares: WeChatShare[] = [];
   readonly routes = new Map<string, BackendHandler>();
   files = new Map<string, DownloadResult | (() => Promise<DownloadResult>)>();
   systemInfo: SystemInfo = { statusBarHeight: 24, platform: 'android', osName: 'Android', screenWidth: 375, windowHeight: 812 };
@@ -271,6 +274,7 @@ export class FakePlatform implements Platform {
       },
       share: async (share) => {
         this.calls.push(`share:${share.scene}:${share.href}`);
+        this.shares.push(share);
       },
     };
   }
@@ -284,7 +288,7 @@ export class FakePlatform implements Platform {
   isOnline(): boolean {
     return this.online;
   }
-  onNetworkChange(): () => void {
+  onNetworkChange(_listener: (online: boolean) => void): () => void {
     return () => undefined;
   }
   exit(): void {

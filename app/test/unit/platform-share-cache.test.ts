@@ -130,7 +130,7 @@ describe('whether the phone is online', () => {
     const platform = new FakePlatform();
     let listener: ((online: boolean) => void) | null = null;
     const stop = vi.fn();
-    platform.onNetworkChange = (l) => {
+    platform.onNetworkChange = (l: (online: boolean) => void) => {
       listener = l;
       return stop;
     };
