@@ -24,6 +24,7 @@ import { startBackgroundWork } from './sandbox/background.js';
 import { consoleRoutes } from './sandbox/console.js';
 import { masterRoutes } from './sandbox/masters.js';
 import { paymentRoutes } from './sandbox/payments.js';
+import { sharePageRoutes } from './sandbox/share-page.js';
 import { smsOutboxRoutes } from './sandbox/sms-outbox.js';
 import { wechatRoutes } from './sandbox/wechat.js';
 
@@ -173,6 +174,7 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   const deps: ServerDeps = { db, now, autopilot: options.autopilot, uploadsDir };
   for (const table of ENDPOINT_TABLES) defineRoutes(app, deps, table(deps));
   consoleRoutes(app, deps);
+  sharePageRoutes(app, deps);
   startBackgroundWork(app, deps);
 
   // Pictures: seeded ones and customers' uploads.

@@ -77,3 +77,42 @@ describe('invitations', () => {
     expect((res.json() as { data: { share_url: string } }).data.share_url).toMatch(/^http:\/\/localhost:8080\/share\//);
   });
 });
+
+describe('the share page of an invitation link', () => {
+  let app: TestServer;
+  beforeAll(async () => {
+    app = await build();
+  });
+
+  const open = (query: string) => app.inject({ method: 'GET', url: `/share/index.html${query}` });
+
+  it('shows the inviter\'s code and leads to the registration screen with it filled in', async () => {
+    const { invite_code: code } = await me(app, (await customer(app)).token);
+    const res = await open(`?invite_code=${code.toLowerCase()}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['content-security-policy']).toMatch(/script-src 'nonce-/);
+    expect(res.body).toContain(`<p class="code" id="invite-code">${code}</p>`);
+    expect(res.body).toContain(`href="/#/pagecenter/pages/login/register/index?invite_code=${code}"`);
+  });
+
+  it.each([
+    ['no code', ''],
+    ['an unknown code', '?invite_code=ZZZZZZ'],
+    ['markup in place of a code', `?invite_code=${encodeURIComponent('"><script>alert(1)</script>')}`],
+    ['two codes', '?invite_code=A&invite_code=B'],
+  ])('with %s says the link has expired and leads to registration without a code', async (_case, query) => {
+    const res = await open(query);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('这个邀请链接已失效');
+    expect(res.body).toContain('href="/#/pagecenter/pages/login/register/index"');
+    expect(res.body).not.toContain('<script>alert');
+  });
+
+  it('no longer offers the code of an account that was removed', async () => {
+    const { token } = await customer(app);
+    const { invite_code: code } = await me(app, token);
+    expect((await call(app, '/user/destoryUser', {}, token)).code).toBe(1);
+    expect((await open(`?invite_code=${code}`)).body).toContain('这个邀请链接已失效');
+  });
+});
