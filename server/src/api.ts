@@ -25,6 +25,8 @@ export type ApiContext = {
   db: Database;
   fields: Fields;
   req: FastifyRequest;
+  /** The caller's address as the limits count it (`clientAddress`). */
+  client: string;
   now(): number;
 };
 
@@ -222,6 +224,22 @@ export function collectFields(req: FastifyRequest): Fields {
   return fields;
 }
 
+/**
+ * The address a request came from, as the limits count clients: an IPv4 address as it stands
+ * (also when written as IPv6), an IPv6 address by its /64 network, which one host usually holds
+ * whole.
+ */
+export function clientAddress(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (v4) return v4[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
 export function apiUrl(path: string): string {
   if (path.startsWith('/sandbox/') || path === '/sandbox') return path;
   return '/api/' + path.replace(/^\/+/, '');
@@ -249,7 +267,13 @@ export function defineRoutes(app: FastifyInstance, deps: ServerDeps, endpoints: 
       method: [...ep.methods],
       url: apiUrl(ep.path),
       handler: async (req: FastifyRequest): Promise<Envelope> => {
-        const ctx: ApiContext = { db: deps.db, fields: collectFields(req), req, now: deps.now };
+        const ctx: ApiContext = {
+          db: deps.db,
+          fields: collectFields(req),
+          req,
+          client: clientAddress(req.ip),
+          now: deps.now,
+        };
         if (!ep.auth) return answer(() => ep.handler(ctx));
         const token = sessionToken(req);
         const user = token ? resolveUser(deps.db, token, deps.now()) : null;

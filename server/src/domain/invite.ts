@@ -18,16 +18,17 @@ export function shareRule(db: Database): ShareRule {
 
 /**
  * A friend registered with the inviter's code: record the invitation once and, while the inviter
- * has invited fewer friends than the rule's maximum, give the inviter the rule's coupons.
- * Calling it again for the same invitee changes nothing.
+ * has invited fewer friends than the rule's maximum, give the inviter the rule's coupons. A phone
+ * number brings a reward once: the same number removed and registered again (with this code or
+ * another) is listed but rewards nobody. Calling it again for the same invitee changes nothing.
  */
 export function rewardInvitation(db: Database, inviterId: number, inviteeId: number): void {
   if (!Number.isInteger(inviterId) || !Number.isInteger(inviteeId) || inviterId === inviteeId) return;
   const run = db.transaction(() => {
     const known = stmt(db, 'SELECT 1 FROM invitations WHERE invitee_id = ?').get(inviteeId);
     if (known) return;
-    const invitee = stmt(db, 'SELECT create_time FROM users WHERE id = ?').get(inviteeId) as
-      | { create_time: number | null }
+    const invitee = stmt(db, 'SELECT mobile, create_time FROM users WHERE id = ?').get(inviteeId) as
+      | { mobile: string; create_time: number | null }
       | undefined;
     const inviter = stmt(db, 'SELECT 1 FROM users WHERE id = ?').get(inviterId);
     if (!invitee || !inviter) return;
@@ -39,13 +40,15 @@ export function rewardInvitation(db: Database, inviterId: number, inviteeId: num
         n: number;
       }
     ).n;
-    const rewarded = rule.share_num > 0 && rule.money_cents > 0 && rewardedSoFar < rule.share_max ? 1 : 0;
-    stmt(db, 'INSERT INTO invitations (inviter_id, invitee_id, rewarded, create_time) VALUES (?, ?, ?, ?)').run(
-      inviterId,
-      inviteeId,
-      rewarded,
-      now,
-    );
+    const numberRewarded =
+      invitee.mobile !== '' &&
+      stmt(db, 'SELECT 1 FROM invitations WHERE invitee_mobile = ? AND rewarded = 1').get(invitee.mobile) !== undefined;
+    const rewarded =
+      rule.share_num > 0 && rule.money_cents > 0 && rewardedSoFar < rule.share_max && !numberRewarded ? 1 : 0;
+    stmt(
+      db,
+      'INSERT INTO invitations (inviter_id, invitee_id, invitee_mobile, rewarded, create_time) VALUES (?, ?, ?, ?, ?)',
+    ).run(inviterId, inviteeId, invitee.mobile, rewarded, now);
     if (rewarded) {
       grantCoupon(db, {
         userId: inviterId,

@@ -59,13 +59,30 @@ export function cancelReason(fields: Fields): string {
   return [...v.trim()].slice(0, 100).join('');
 }
 
-/** The parts the customer added: [{parts_id, parts_num}] records. */
-function partsField(fields: Fields): { id: number; num: number }[] {
-  return list(fields, 'parts').map((raw) => {
+/** Most kinds of parts on one order, and most pieces of one kind. */
+export const MAX_PART_KINDS = 20;
+export const MAX_PART_NUM = 99;
+
+/**
+ * The parts the customer added: [{parts_id, parts_num}] records, a part named twice counted once
+ * with both numbers, none of zero pieces; at most `MAX_PART_KINDS` kinds of at most
+ * `MAX_PART_NUM` pieces each.
+ */
+export function partsField(fields: Fields): { id: number; num: number }[] {
+  const entries = list(fields, 'parts');
+  if (entries.length > MAX_PART_KINDS * 5) throw new Refusal(`配件最多${MAX_PART_KINDS}种`);
+  const merged = new Map<number, number>();
+  for (const raw of entries) {
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal('参数错误：parts 格式不正确');
     const rec = raw as Fields;
-    return { id: int(rec, 'parts_id', { required: true }), num: int(rec, 'parts_num', { required: true }) };
-  });
+    const id = int(rec, 'parts_id', { required: true });
+    const num = int(rec, 'parts_num', { required: true });
+    if (num > 0) merged.set(id, (merged.get(id) ?? 0) + num);
+  }
+  if (merged.size > MAX_PART_KINDS) throw new Refusal(`配件最多${MAX_PART_KINDS}种`);
+  const parts = [...merged].map(([id, num]) => ({ id, num }));
+  if (parts.some((p) => p.num > MAX_PART_NUM)) throw new Refusal('配件数量不正确');
+  return parts;
 }
 
 function submitOrder(ctx: CustomerContext): Record<string, unknown> {

@@ -47,7 +47,7 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
       const mobile = phoneField(ctx);
       const event = str(ctx.fields, 'event', { required: true, label: 'event' });
       if (!isSmsEvent(event)) throw new Refusal('参数错误：event 不支持');
-      requestCode(db, mobile, event, ctx.now());
+      requestCode(db, mobile, event, ctx.client, ctx.now());
       return ok(null, '验证码已发送');
     }),
     open('User/registerByMobile', ['POST'], async (ctx) => {
@@ -63,20 +63,20 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
     open('User/loginByPwd', ['POST'], async (ctx) => {
       const mobile = phoneField(ctx);
       const password = str(ctx.fields, 'password', { required: true, label: '密码' });
-      const user = await signInWithPassword(db, mobile, password, ctx.now());
+      const user = await signInWithPassword(db, mobile, password, ctx.client, ctx.now());
       return ok(session(user, issueToken(db, user.id, ctx.now())), '登录成功');
     }),
     open('User/resetPasswordPer', ['POST'], async (ctx) => {
       const mobile = phoneField(ctx);
       const code = codeField(ctx);
       const password = passwordField(ctx, 'password', '密码', '密码格式不正确（6-12位数字加字母）');
-      await resetPassword(db, mobile, code, password, ctx.now());
+      await resetPassword(db, { mobile, code, password, client: ctx.client }, ctx.now());
       return ok(null, '密码重置成功，请重新登录');
     }),
     signedIn('user/changPwd', ['POST'], async (ctx) => {
       const oldPwd = str(ctx.fields, 'old_pwd', { required: true, label: '当前密码' });
       const newPwd = passwordField(ctx, 'new_pwd', '新密码', '请输入正确格式的密码（6-12位数字加字母）');
-      await changePassword(db, ctx.user, oldPwd, newPwd, ctx.token);
+      await changePassword(db, ctx.user, { oldPwd, newPwd, keepToken: ctx.token, client: ctx.client }, ctx.now());
       return ok(null, '密码修改成功');
     }),
     open('user/xcx_login', ['POST'], (ctx) => {
