@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from './domain/refusal.js';
 import { resolveUser } from './domain/token.js';
+import { isOwnPicture } from './domain/uploads.js';
 import type { UserRow } from './domain/users.js';
 
 export type Fields = Record<string, unknown>;
@@ -175,19 +176,15 @@ export function strList(fields: Fields, name: string, opts: ReadOpts = {}): stri
   });
 }
 
-const SAFE_PATH = /^(https?:\/\/[\w.:-]+(\/[\w.\-~%/]*)?|[\w-]+(\/[\w.-]+)*)$/;
-
 /**
- * Picture list of an order, a review, an after-sales request or finished work: paths as uploaded
- * ("uploads/…", "seed/…") or full http(s) URLs, at most `max`; anything else (path-like "../") is
- * refused.
+ * Picture list of an order, a review, an after-sales request or finished work: paths the sandbox
+ * stored ("uploads/…") or its seed pictures ("seed/…"), at most `max`; anything else, a URL of
+ * another site included, is refused.
  */
-export function picturePaths(fields: Fields, name: string, max: number, label: string): string[] {
+export function picturePaths(db: Database, fields: Fields, name: string, max: number, label: string): string[] {
   const paths = strList(fields, name);
   if (paths.length > max) throw new Refusal(`${label}最多${max}张`);
-  for (const p of paths) {
-    if (p.length > 300 || !SAFE_PATH.test(p) || p.includes('..')) throw new Refusal(`${label}地址不正确`);
-  }
+  if (paths.some((p) => !isOwnPicture(db, p))) throw new Refusal(`${label}地址不正确`);
   return paths;
 }
 

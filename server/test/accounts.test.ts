@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, call, customer, freshMobile, lastSms, type TestServer } from './helpers.js';
+import { build, call, customer, freshMobile, lastSms, picture, type TestServer } from './helpers.js';
 
 type UserInfo = { id: number; mobile: string; user_token: string; token: string; measure: string; invite_code: string };
 
@@ -342,13 +342,14 @@ describe('profile', () => {
   it('saves avatar, name, sex and address but never the phone number', async () => {
     const mobile = freshMobile();
     const { token } = await customer(app, { mobile });
+    const headImg = await picture(app, token);
     const res = await call(
       app,
       'personal/editPersonal',
-      { head_img: 'uploads/abc.png', user_name: '新名字', sex: 1, address: '浙江省-杭州市-西湖区', mobile: '13999999999' },
+      { head_img: headImg, user_name: '新名字', sex: 1, address: '浙江省-杭州市-西湖区', mobile: '13999999999' },
       token,
     );
-    expect(res).toMatchObject({ code: 1, data: { head_img: 'uploads/abc.png', user_name: '新名字', sex: 1, address: '浙江省-杭州市-西湖区', mobile } });
+    expect(res).toMatchObject({ code: 1, data: { head_img: headImg, user_name: '新名字', sex: 1, address: '浙江省-杭州市-西湖区', mobile } });
   });
 });
 

@@ -171,6 +171,16 @@ export async function upload(app: SandboxServer, token: string, file: Omit<Part,
   return res.json() as Envelope;
 }
 
+/** The first bytes of a PNG and some filler: enough for the upload to take it as a picture. */
+export const TINY_PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)]);
+
+/** A picture uploaded by the customer; answers its stored path ("uploads/…"). */
+export async function picture(app: SandboxServer, token: string): Promise<string> {
+  const env = await upload(app, token, { filename: 'photo.png', type: 'image/png', body: TINY_PNG });
+  expect(env.code, env.msg).toBe(1);
+  return (env.data as { path: string }).path;
+}
+
 /** A small deterministic generator (mulberry32), so a seeded walk can be replayed. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;

@@ -31,6 +31,19 @@ export function sniffPicture(buf: Buffer): PictureKind | null {
   return null;
 }
 
+const PICTURE_PATH = /^(uploads|seed)\/([A-Za-z0-9_-]+\.(?:png|jpg|jpeg|gif|webp))$/;
+
+/**
+ * A picture the sandbox serves itself: one of its seed pictures, or an upload it stored. A
+ * picture from anywhere else would be fetched from there by everyone who reads it.
+ */
+export function isOwnPicture(db: Database, path: string): boolean {
+  const m = PICTURE_PATH.exec(path);
+  if (!m) return false;
+  if (m[1] === 'seed') return true;
+  return stmt(db, 'SELECT 1 FROM uploads WHERE name = ?').get(m[2]) !== undefined;
+}
+
 export type StoredPicture = { name: string; mime: string; size: number };
 
 export async function storePicture(

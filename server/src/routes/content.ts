@@ -24,10 +24,10 @@ import {
 } from '../domain/catalogue.js';
 import { Refusal } from '../domain/refusal.js';
 import { latestReviews, reviewCount } from '../domain/reviews.js';
+import { isOwnPicture } from '../domain/uploads.js';
 
 export const MESSAGE_PAGE_SIZE = 10;
 const LATEST_REVIEWS = 3;
-const PICTURE_PATH = /^(uploads|seed)\/[A-Za-z0-9._-]+$/;
 
 export function contentRoutes(deps: ServerDeps): Endpoint[] {
   const { db } = deps;
@@ -82,7 +82,7 @@ export function contentRoutes(deps: ServerDeps): Endpoint[] {
       const typeId = int(ctx.fields, 'type_id', { required: true, label: '反馈类型' });
       const images = strList(ctx.fields, 'feedback_imgs');
       if (images.length > 3) throw new Refusal('最多上传3张图片');
-      if (images.some((p) => !PICTURE_PATH.test(p))) throw new Refusal('图片地址不正确');
+      if (images.some((p) => !isOwnPicture(db, p))) throw new Refusal('图片地址不正确');
       addFeedback(db, { userId: ctx.user.id, typeId, content, images, phone }, ctx.now());
       return ok(null, '提交成功，感谢您的反馈');
     }),

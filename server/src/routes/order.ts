@@ -93,7 +93,7 @@ function submitOrder(ctx: CustomerContext): Record<string, unknown> {
   const arrive = num(f, 'arrive_time', { required: true, label: '上门时间' });
   const measure = num(f, 'measure', { label: '房屋面积' });
   const remark = str(f, 'remark');
-  const remarkImages = picturePaths(f, 'remark_images', 5, '服务环境照片');
+  const remarkImages = picturePaths(ctx.db, f, 'remark_images', 5, '服务环境照片');
   const specId = int(f, 'goods_spec_id', { label: '规格' });
   const parts = partsField(f);
 
@@ -194,7 +194,7 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
       if (score < 1 || score > 5) throw new Refusal('评分应为1到5星');
       const content = str(ctx.fields, 'content');
       if ([...content].length > 85) throw new Refusal('评价内容最多85字');
-      const images = picturePaths(ctx.fields, 'images', 5, '评价图片');
+      const images = picturePaths(db, ctx.fields, 'images', 5, '评价图片');
       const anonymous = int(ctx.fields, 'is_nickname') === 1;
       rateOrder(db, order, ctx.user, { score, content, images, anonymous }, ctx.now());
       return ok(null, '评价成功');
@@ -210,7 +210,7 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
       const reason = str(ctx.fields, 'back_reason');
       if (!reason) throw new Refusal('请填写售后说明');
       if ([...reason].length > 85) throw new Refusal('售后说明最多85字');
-      const images = picturePaths(ctx.fields, 'images', 5, '售后图片');
+      const images = picturePaths(db, ctx.fields, 'images', 5, '售后图片');
       if (images.length === 0) throw new Refusal('请上传图片');
       requestAfterSales(db, order, reason, images, ctx.now());
       return ok(null, '售后申请已提交');

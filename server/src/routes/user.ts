@@ -18,6 +18,7 @@ import { isValidPassword } from '../domain/password.js';
 import { Refusal } from '../domain/refusal.js';
 import { isPhone, isSmsEvent } from '../domain/sms.js';
 import { issueToken } from '../domain/token.js';
+import { isOwnPicture } from '../domain/uploads.js';
 import { saveProfile } from '../domain/users.js';
 
 function phoneField(ctx: ApiContext, name = 'mobile'): string {
@@ -36,8 +37,6 @@ function passwordField(ctx: ApiContext, name: string, label: string, badForm: st
   if (!isValidPassword(password)) throw new Refusal(badForm);
   return password;
 }
-
-const HEAD_IMG = /^(https?:\/\/[^\s"'<>]+|(uploads|seed)\/[A-Za-z0-9._-]+)$/;
 
 export function userRoutes(deps: ServerDeps): Endpoint[] {
   const { db } = deps;
@@ -115,7 +114,8 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
     }),
     signedIn('personal/editPersonal', ['POST'], (ctx) => {
       const headImg = str(ctx.fields, 'head_img', { required: true, label: '头像' });
-      if (headImg.length > 500 || !HEAD_IMG.test(headImg)) throw new Refusal('头像地址不正确');
+      // The profile screen sends the record back whole: the picture it had stays acceptable.
+      if (headImg !== ctx.user.head_img && !isOwnPicture(db, headImg)) throw new Refusal('头像地址不正确');
       const userName = str(ctx.fields, 'user_name', { required: true, label: '昵称' });
       if (userName.length > 12) throw new Refusal('昵称不得大于12个字符');
       const sex = int(ctx.fields, 'sex') ?? ctx.user.sex;
