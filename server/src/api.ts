@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from './domain/refusal.js';
+import { chars } from './domain/text.js';
 import { resolveUser } from './domain/token.js';
 import { isOwnPicture } from './domain/uploads.js';
 import type { UserRow } from './domain/users.js';
@@ -75,6 +76,18 @@ export function fail(msg: string): Envelope {
 // ---------- field readers ----------
 
 type ReadOpts = { required?: boolean; label?: string };
+type TextOpts = ReadOpts & {
+  /** Most characters (code points, so an emoji counts once), refused with `tooLong`. */
+  max?: number;
+  tooLong?: string;
+  /** A name: one made only of invisible or control characters is refused with this text. */
+  blank?: string;
+};
+
+/** Nothing a reader would see: controls, format characters (zero-width, direction marks), blanks and fillers. */
+const INVISIBLE = /^[\p{Cc}\p{Cf}\p{Z}\s\u115F\u1160\u3164\uFFA0\u2800\u180E]*$/u;
+
+
 
 function present(v: unknown): boolean {
   if (v === undefined || v === null) return false;
@@ -96,15 +109,19 @@ function scalar(v: unknown): unknown {
 }
 
 /** Text field, trimmed; '' when absent (or a refusal when required). */
-export function str(fields: Fields, name: string, opts: ReadOpts = {}): string {
+export function str(fields: Fields, name: string, opts: TextOpts = {}): string {
   const v = scalar(fields[name]);
   if (!present(v)) {
     if (opts.required) throw missing(name, opts);
     return '';
   }
-  if (typeof v === 'string') return v.trim();
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  throw wrong(name, opts);
+  let text: string;
+  if (typeof v === 'string') text = v.trim();
+  else if (typeof v === 'number' || typeof v === 'boolean') text = String(v);
+  else throw wrong(name, opts);
+  if (opts.max !== undefined && chars(text) > opts.max) throw new Refusal(opts.tooLong ?? `${opts.label ?? name}过长`);
+  if (opts.blank !== undefined && INVISIBLE.test(text)) throw new Refusal(opts.blank);
+  return text;
 }
 
 /** Integer field; null when absent (or a refusal when required); a refusal when not an integer. */

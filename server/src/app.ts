@@ -61,8 +61,16 @@ export type BuildOptions = {
   uploadsDir?: string;
   /** Clock in unix seconds. */
   now?: () => number;
+  /** Log every request; unexpected errors are logged either way. */
   logger?: boolean;
+  /** Where the log lines go (standard output unless given). */
+  logStream?: { write(line: string): void };
+  /** A request must have arrived whole within this many ms, else it is answered 408 and closed. */
+  requestTimeoutMs?: number;
 };
+
+/** How long a client may take to send one request (the app's own network time-out is 60 s). */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 
 export type SandboxServer = FastifyInstance & { sandboxDb: Database };
 
@@ -102,9 +110,15 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   seed(db, now());
   await seedDemoCustomer(db, now());
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    logger: options.logger ?? false,
+    // Errors are always logged; the line for every request only when asked for.
+    logger: { level: options.logger ? 'info' : 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
+    disableRequestLogging: !options.logger,
     bodyLimit: BODY_LIMIT,
+    // A client that sends its request slowly (a byte now and then) must not hold a connection.
+    requestTimeout,
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 4))) },
     // The router refuses a broken percent-encoding or an over-long path parameter before any
     // handler runs; the API still answers those with its envelope.
     frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {

@@ -21,7 +21,20 @@ if (process.argv.includes('--reset')) {
   console.log(`sandbox: database ${dbFile} reset`);
 }
 
-const app = await buildServer({ dbFile, autopilot, appDist, uploadsDir, logger: process.env.SANDBOX_LOG === '1' });
+const requestTimeoutMs = Number(process.env.SANDBOX_REQUEST_TIMEOUT ?? 60) * 1000;
+if (!Number.isFinite(requestTimeoutMs) || requestTimeoutMs <= 0) {
+  console.error(`SANDBOX_REQUEST_TIMEOUT must be a number of seconds, got "${process.env.SANDBOX_REQUEST_TIMEOUT}"`);
+  process.exit(2);
+}
+
+const app = await buildServer({
+  dbFile,
+  autopilot,
+  appDist,
+  uploadsDir,
+  logger: process.env.SANDBOX_LOG === '1',
+  requestTimeoutMs,
+});
 const shutdown = (): void => {
   void app.close().then(() => process.exit(0));
 };

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, call, customer, freshMobile, lastSms, picture, type TestServer } from './helpers.js';
 
-type UserInfo = { id: number; mobile: string; user_token: string; token: string; measure: string; invite_code: string };
+type UserInfo = { id: number; mobile: string; user_token: string; token: string; measure: number | string; invite_code: string };
 
 let app: TestServer;
 beforeAll(async () => {
@@ -25,7 +25,7 @@ describe('registration and password login', () => {
     const reg = await call(app, 'User/registerByMobile', { mobile, code, password: 'abc123', recom_code: '', measure: '120' });
     expect(reg).toMatchObject({ code: 1 });
     const info = (reg.data as { userinfo: UserInfo }).userinfo;
-    expect(info).toMatchObject({ mobile, measure: '120' });
+    expect(info).toMatchObject({ mobile, measure: 120 });
     expect(info.user_token.length).toBeGreaterThanOrEqual(43);
     expect(info).not.toHaveProperty('password_hash');
 
@@ -70,7 +70,7 @@ describe('registration and password login', () => {
     expect(await login('13800138000', 'abc123')).toMatchObject({
       code: 1,
       data: {
-        userinfo: { mobile: '13800138000', user_name: '演示用户', sex: 0, measure: '96', address: '广东省-深圳市-南山区' },
+        userinfo: { mobile: '13800138000', user_name: '演示用户', sex: 0, measure: 96, address: '广东省-深圳市-南山区' },
       },
     });
   });

@@ -10,6 +10,8 @@ import type { Envelope, Fields } from '../src/api.js';
 export type TestServer = SandboxServer & {
   clock: { now: number; advance(seconds: number): void };
   dir: string;
+  /** The server's log lines (unexpected errors; every request only when logging is on). */
+  logs: string[];
 };
 
 // Servers built outside a test (in beforeAll) are closed when the file's tests are done; their
@@ -26,7 +28,9 @@ afterAll(async () => {
  * closing is registered here: at the end of the test that built it, or of the file when built
  * in a `beforeAll`. Tests never close a server themselves.
  */
-export async function build(opts: { start?: number; appDist?: string } = {}): Promise<TestServer> {
+export async function build(
+  opts: { start?: number; appDist?: string; requestTimeoutMs?: number } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-test-'));
   dirs.push(dir);
   const clock = {
@@ -35,13 +39,17 @@ export async function build(opts: { start?: number; appDist?: string } = {}): Pr
       clock.now += seconds;
     },
   };
+  const logs: string[] = [];
   const app = (await buildServer({
     dbFile: join(dir, 'sandbox.db'),
     uploadsDir: join(dir, 'uploads'),
     autopilot: false,
     appDist: opts.appDist,
     now: () => clock.now,
+    logStream: { write: (line) => void logs.push(line) },
+    requestTimeoutMs: opts.requestTimeoutMs,
   })) as TestServer;
+  app.logs = logs;
   app.clock = clock;
   app.dir = dir;
   if (TestRunner.getCurrentTest()) onTestFinished(() => app.close());

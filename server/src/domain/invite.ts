@@ -1,6 +1,6 @@
 // Invitations: the reward rule, rewarding an inviter, the friends invited, the share link.
 import { createHash } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Database } from 'better-sqlite3';
@@ -87,10 +87,24 @@ export function shareLink(origin: string, inviteCode: string): string {
   return `${origin}/share/index.html?invite_code=${encodeURIComponent(inviteCode)}`;
 }
 
-/** The QR code of a share link as a picture beside the uploads (one per distinct link); its file name. */
-export async function shareQrCode(uploadsDir: string, link: string): Promise<string> {
-  const name = `invite-${createHash('sha256').update(link).digest('hex').slice(0, 24)}.png`;
+/** QR pictures kept per invitation code: one per host the app reached the sandbox at, the newest. */
+export const QR_PER_CODE = 4;
+
+/**
+ * The QR code of a customer's share link as a picture beside the uploads, one file per code and
+ * host; when a code has more than `QR_PER_CODE`, the oldest go. Answers the file name.
+ */
+export async function shareQrCode(uploadsDir: string, inviteCode: string, link: string): Promise<string> {
+  const prefix = `invite-${inviteCode}-`;
+  const name = `${prefix}${createHash('sha256').update(link).digest('hex').slice(0, 16)}.png`;
   const file = join(uploadsDir, name);
-  if (!existsSync(file)) writeFileSync(file, await QRCode.toBuffer(link, { type: 'png', width: 360, margin: 2 }));
+  if (existsSync(file)) return name;
+  writeFileSync(file, await QRCode.toBuffer(link, { type: 'png', width: 360, margin: 2 }));
+  const older = readdirSync(uploadsDir)
+    .filter((n) => n.startsWith(prefix) && n !== name)
+    .map((n) => ({ n, t: statSync(join(uploadsDir, n)).mtimeMs }))
+    .sort((a, b) => b.t - a.t)
+    .slice(QR_PER_CODE - 1);
+  for (const o of older) rmSync(join(uploadsDir, o.n), { force: true });
   return name;
 }

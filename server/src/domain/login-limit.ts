@@ -74,3 +74,7 @@ export function phoneProven(db: Database, mobile: string, client: string, now: n
      ON CONFLICT(mobile, client) DO UPDATE SET expire_time = excluded.expire_time`,
   ).run(mobile, client, now + PROOF_TTL);
 }
+
+export function dropExpiredProofs(db: Database, now: number): number {
+  return stmt(db, 'DELETE FROM login_proofs WHERE expire_time <= ?').run(now).changes;
+}

@@ -16,6 +16,11 @@ import type { UserRow } from './users.js';
 
 export const ORDER_PAGE_SIZE = 10;
 
+/** A house area the masters can quote for, in square metres. */
+export function isHouseArea(m: number): boolean {
+  return Number.isFinite(m) && m > 0 && m <= 100000;
+}
+
 /** Order-list tab index -> the states it shows (tab 0 shows every state). */
 export const TAB_STATES: Record<number, readonly number[] | null> = {
   0: null,

@@ -123,6 +123,11 @@ export function consumeCode(db: Database, mobile: string, event: SmsEvent, code:
   if (done.changes !== 1) throw new Refusal('验证码已失效，请重新获取');
 }
 
+/** Codes older than a day are long expired; the outbox keeps what was sent. */
+export function dropOldCodes(db: Database, now: number): number {
+  return stmt(db, 'DELETE FROM sms_codes WHERE create_time <= ?').run(now - 86400).changes;
+}
+
 export type OutboxRow = {
   id: number;
   mobile: string;

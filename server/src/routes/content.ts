@@ -75,10 +75,13 @@ export function contentRoutes(deps: ServerDeps): Endpoint[] {
     open('Cancel/getCancel', ANY, () => ok(cancelReasons(db))),
     open('user/suggestType', ANY, () => ok(feedbackTypes(db))),
     signedIn('user/addUserFeedback', ANY, (ctx) => {
-      const content = str(ctx.fields, 'feedback_content', { required: true, label: '反馈内容' });
-      if (content.length > 500) throw new Refusal('反馈内容不能超过500字');
-      const phone = str(ctx.fields, 'phone', { required: true, label: '联系方式' });
-      if (phone.length > 20) throw new Refusal('联系方式格式不正确');
+      const content = str(ctx.fields, 'feedback_content', {
+        required: true,
+        label: '反馈内容',
+        max: 500,
+        tooLong: '反馈内容不能超过500字',
+      });
+      const phone = str(ctx.fields, 'phone', { required: true, label: '联系方式', max: 20, tooLong: '联系方式格式不正确' });
       const typeId = int(ctx.fields, 'type_id', { required: true, label: '反馈类型' });
       const images = strList(ctx.fields, 'feedback_imgs');
       if (images.length > 3) throw new Refusal('最多上传3张图片');

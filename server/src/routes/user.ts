@@ -16,6 +16,7 @@ import {
 } from '../domain/accounts.js';
 import { isValidPassword } from '../domain/password.js';
 import { Refusal } from '../domain/refusal.js';
+import { isHouseArea } from '../domain/orders.js';
 import { isPhone, isSmsEvent } from '../domain/sms.js';
 import { issueToken } from '../domain/token.js';
 import { isOwnPicture } from '../domain/uploads.js';
@@ -38,6 +39,18 @@ function passwordField(ctx: ApiContext, name: string, label: string, badForm: st
   return password;
 }
 
+/**
+ * The house area given at registration: a number of square metres as order submission takes it,
+ * kept in its plain form ("096" -> "96"); '' when not given.
+ */
+function areaField(ctx: ApiContext): string {
+  const text = str(ctx.fields, 'measure');
+  if (text === '') return '';
+  const area = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
+  if (!isHouseArea(area)) throw new Refusal('房屋面积格式不正确');
+  return String(area);
+}
+
 export function userRoutes(deps: ServerDeps): Endpoint[] {
   const { db } = deps;
 
@@ -53,8 +66,7 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
       const mobile = phoneField(ctx);
       const code = codeField(ctx);
       const password = passwordField(ctx, 'password', '密码', '您输入的密码格式不正确');
-      const measure = str(ctx.fields, 'measure');
-      if (measure.length > 20) throw new Refusal('房屋面积格式不正确');
+      const measure = areaField(ctx);
       const recomCode = str(ctx.fields, 'recom_code');
       const user = await register(db, { mobile, code, password, measure, recomCode }, ctx.now());
       return ok(session(user, issueToken(db, user.id, ctx.now())), '注册成功');
@@ -116,13 +128,17 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
       const headImg = str(ctx.fields, 'head_img', { required: true, label: '头像' });
       // The profile screen sends the record back whole: the picture it had stays acceptable.
       if (headImg !== ctx.user.head_img && !isOwnPicture(db, headImg)) throw new Refusal('头像地址不正确');
-      const userName = str(ctx.fields, 'user_name', { required: true, label: '昵称' });
-      if (userName.length > 12) throw new Refusal('昵称不得大于12个字符');
+      const userName = str(ctx.fields, 'user_name', {
+        required: true,
+        label: '昵称',
+        max: 12,
+        tooLong: '昵称不得大于12个字符',
+        blank: '昵称不能为空',
+      });
       const sex = int(ctx.fields, 'sex') ?? ctx.user.sex;
       if (![0, 1, 2].includes(sex)) throw new Refusal('参数错误：sex 格式不正确');
-      const address = str(ctx.fields, 'address', { required: true, label: '所在地' });
+      const address = str(ctx.fields, 'address', { required: true, label: '所在地', max: 100, tooLong: '所在地过长' });
       if (address === '暂未填写') throw new Refusal('请选择所在地');
-      if (address.length > 100) throw new Refusal('所在地过长');
       return ok(publicUser(saveProfile(db, ctx.user.id, { headImg, userName, sex, address })), '保存成功');
     }),
     ...['/user/destoryUser', 'User/destroyUserAccount'].map((path) =>
