@@ -6,6 +6,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { buildServer } from '../src/app.js';
 
 type Env = { code: number; msg: string; data: unknown };
@@ -27,13 +28,16 @@ async function main(): Promise<void> {
   if (!addr || typeof addr === 'string') throw new Error('no port');
   const base = `http://127.0.0.1:${addr.port}`;
   try {
-    const api = async (path: string, fields: Record<string, unknown>, token = '', headers: Record<string, string> = {}): Promise<Env> => {
-      const res = await fetch(`${base}/api/${path}`, {
+    // Calls as the app makes them; `client` is the address the server sees (in-process, no traffic).
+    const api = async (path: string, fields: Record<string, unknown>, token = '', client = '127.0.0.1'): Promise<Env> => {
+      const res = await app.inject({
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'user-token': token, ...headers },
-        body: JSON.stringify(fields),
+        url: `/api/${path}`,
+        payload: fields,
+        headers: { 'user-token': token },
+        remoteAddress: client,
       });
-      return (await res.json()) as Env;
+      return res.json() as Env;
     };
     const timed = async (run: () => Promise<unknown>): Promise<number> => {
       const t = performance.now();
@@ -41,14 +45,19 @@ async function main(): Promise<void> {
       return performance.now() - t;
     };
     let nextMobile = 13600000000;
+    const smsCode = async (mobile: string): Promise<string> => {
+      const out = (await app.inject({ method: 'GET', url: '/sandbox/sms', query: { mobile } })).json() as Env;
+      return (out.data as { code: string }[])[0].code;
+    };
+    // Customers of the set-up each come from an address of their own, apart from the probes.
     const register = async (fields: Record<string, unknown> = {}): Promise<{ mobile: string; token: string; invite: string }> => {
       nextMobile += 1;
       const mobile = String(nextMobile);
-      const sent = await api('User/sendSms', { mobile, event: 'register' });
+      const client = `127.1.${Math.floor(nextMobile / 250) % 250}.${nextMobile % 250}`;
+      const sent = await api('User/sendSms', { mobile, event: 'register' }, '', client);
       if (sent.code !== 1) throw new Error(`sendSms: ${sent.msg}`);
-      const out = (await (await fetch(`${base}/sandbox/sms?mobile=${mobile}`)).json()) as Env;
-      const code = (out.data as { code: string }[])[0].code;
-      const reg = await api('User/registerByMobile', { mobile, code, password: 'abc123', recom_code: '', measure: '80', ...fields });
+      const code = await smsCode(mobile);
+      const reg = await api('User/registerByMobile', { mobile, code, password: 'abc123', recom_code: '', measure: '80', ...fields }, '', client);
       if (reg.code !== 1) throw new Error(`register: ${reg.msg}`);
       const info = (reg.data as { userinfo: { user_token: string; invite_code: string } }).userinfo;
       return { mobile, token: info.user_token, invite: info.invite_code };
@@ -60,26 +69,32 @@ async function main(): Promise<void> {
       const file: number[] = [];
       const login: number[] = [];
       for (let i = 0; i < SAMPLES; i += 1) {
-        file.push(await timed(async () => (await fetch(`${base}/seed/logo.png`)).arrayBuffer()));
+        file.push(await timed(() => app.inject({ method: 'GET', url: '/seed/logo.png' })));
         login.push(await timed(() => api('User/loginByPwd', { mobile: demo, password: 'abc123' })));
       }
       return { file: median(file), login: median(login) };
     };
     const quiet = await probe();
-    let flooding = true;
-    let floodSent = 0;
-    const flooders = Array.from({ length: FLOOD_CLIENTS }, async (_, i) => {
-      let n = 0;
-      while (flooding) {
-        n += 1;
-        floodSent += 1;
-        await api('User/registerByMobile', { mobile: String(13500000000 + i * 1000 + (n % 1000)), code: '000000', password: 'abc123' });
-      }
-    });
-    await new Promise((r) => setTimeout(r, 300));
+    // The flood comes from another thread, so only the server's share of its work lands here.
+    const flood = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+       let on = true, sent = 0;
+       parentPort.on('message', () => { on = false; });
+       Promise.all(Array.from({ length: workerData.clients }, async (_, i) => {
+         for (let n = 0; on; n += 1) {
+           sent += 1;
+           await fetch(workerData.url, { method: 'POST', headers: { 'content-type': 'application/json' },
+             body: JSON.stringify({ mobile: String(13500000000 + i * 1000 + (n % 1000)), code: '000000', password: 'abc123' }) })
+             .then((r) => r.arrayBuffer()).catch(() => undefined);
+         }
+       })).then(() => parentPort.postMessage(sent));`,
+      { eval: true, workerData: { clients: FLOOD_CLIENTS, url: `${base}/api/User/registerByMobile` } },
+    );
+    await new Promise((r) => setTimeout(r, 500));
     const loud = await probe();
-    flooding = false;
-    await Promise.all(flooders);
+    flood.postMessage('stop');
+    const floodSent = await new Promise<number>((done) => flood.once('message', done));
+    await flood.terminate();
     console.log(`wrong-code registrations, ${FLOOD_CLIENTS} clients (${floodSent} sent), median of ${SAMPLES}:`);
     console.log(`  static file ${quiet.file.toFixed(1)} ms quiet, ${loud.file.toFixed(1)} ms flooded (x${(loud.file / quiet.file).toFixed(1)})`);
     console.log(`  login       ${quiet.login.toFixed(1)} ms quiet, ${loud.login.toFixed(1)} ms flooded (x${(loud.login / quiet.login).toFixed(1)})`);
@@ -105,8 +120,9 @@ async function main(): Promise<void> {
     const unknown: number[] = [];
     for (let i = 0; i < 9; i += 1) {
       const k = await register();
-      known.push(await timed(() => api('User/loginByPwd', { mobile: k.mobile, password: 'wrong1a' })));
-      unknown.push(await timed(() => api('User/loginByPwd', { mobile: String(13400000000 + i), password: 'wrong1a' })));
+      const client = `127.2.0.${i + 1}`;
+      known.push(await timed(() => api('User/loginByPwd', { mobile: k.mobile, password: 'wrong1a' }, '', client)));
+      unknown.push(await timed(() => api('User/loginByPwd', { mobile: String(13400000000 + i), password: 'wrong1a' }, '', client)));
     }
     console.log(`wrong password, median: ${median(known).toFixed(1)} ms for a registered number, ${median(unknown).toFixed(1)} ms for an unknown one`);
 
@@ -130,10 +146,10 @@ async function main(): Promise<void> {
     const inviter = await register();
     for (let round = 0; round < 3; round += 1) {
       const mobile = '13100000001';
-      await api('User/sendSms', { mobile, event: 'register' });
-      const out = (await (await fetch(`${base}/sandbox/sms?mobile=${mobile}`)).json()) as Env;
-      const code = (out.data as { code: string }[])[0].code;
-      const reg = await api('User/registerByMobile', { mobile, code, password: 'abc123', recom_code: inviter.invite, measure: '80' });
+      const client = `127.3.0.${round + 1}`;
+      await api('User/sendSms', { mobile, event: 'register' }, '', client);
+      const code = await smsCode(mobile);
+      const reg = await api('User/registerByMobile', { mobile, code, password: 'abc123', recom_code: inviter.invite, measure: '80' }, '', client);
       if (reg.code !== 1) console.log(`  registration ${round + 1}: ${reg.msg}`);
       const token = reg.code === 1 ? (reg.data as { userinfo: { user_token: string } }).userinfo.user_token : '';
       if (token) await api('user/destoryUser', {}, token);

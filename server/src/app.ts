@@ -80,6 +80,8 @@ function isApiPath(url: string): boolean {
 
 function errorMessage(err: FastifyError): string {
   switch (err.code) {
+    case 'FST_ERR_HANDLER_TIMEOUT':
+      return '请求超时，请稍后再试';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return '请求内容过大（上限 1 MB）';
     case 'FST_REQ_FILE_TOO_LARGE':
@@ -112,12 +114,13 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    // Errors are always logged; the line for every request only when asked for.
+    // Errors are always logged; the line for every request (level info) only when asked for.
     logger: { level: options.logger ? 'info' : 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
-    disableRequestLogging: !options.logger,
     bodyLimit: BODY_LIMIT,
-    // A client that sends its request slowly (a byte now and then) must not hold a connection.
+    // A client that sends its request slowly (a byte now and then) must not hold a connection,
+    // and no answer waits longer than that either.
     requestTimeout,
+    handlerTimeout: requestTimeout,
     http: { connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 4))) },
     // The router refuses a broken percent-encoding or an over-long path parameter before any
     // handler runs; the API still answers those with its envelope.

@@ -75,6 +75,13 @@ export async function call(
   return res.json() as Envelope;
 }
 
+/** POSTs as `call` does, from the client address `from` (the limits count per address). */
+export async function callFrom(app: SandboxServer, from: string, path: string, fields: Fields = {}, token?: string): Promise<Envelope> {
+  const url = path.startsWith('/sandbox/') ? path : '/api/' + path.replace(/^\/+/, '');
+  const res = await app.inject({ method: 'POST', url, payload: fields, headers: { 'user-token': token ?? '' }, remoteAddress: from });
+  return res.json() as Envelope;
+}
+
 function stringify(fields: Fields): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(fields)) out[k] = typeof v === 'string' ? v : JSON.stringify(v);
