@@ -182,6 +182,8 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (err.statusCode === undefined || err.statusCode >= 500) req.log.error(err);
+    // A body still trickling in when the time is up: answer, then drop the connection with it.
+    if (err.code === 'FST_ERR_HANDLER_TIMEOUT') reply.header('Connection', 'close');
     const msg = err.code === 'SANDBOX_BAD_JSON' ? '请求格式错误' : errorMessage(err);
     if (isApiPath(req.url)) return reply.code(200).type('application/json').send(fail(msg));
     return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).type('text/plain').send(msg);
