@@ -124,3 +124,9 @@ if (existsSync(apiBench)) {
   console.log('Sandbox API (20 connections, loopback):');
   execFileSync('npx', ['tsx', apiBench], { cwd: join(root, 'server'), stdio: 'inherit' });
 }
+
+const abuseBench = join(root, 'server', 'bench', 'abuse-bench.ts');
+if (existsSync(abuseBench)) {
+  console.log('Sandbox under hostile clients:');
+  execFileSync('npx', ['tsx', abuseBench], { cwd: join(root, 'server'), stdio: 'inherit' });
+}
