@@ -6,7 +6,7 @@ import { countLoginTry, loginSucceeded, phoneProven } from './login-limit.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './password.js';
 import { Refusal } from './refusal.js';
 import { consumeCode, sendLimitedCode, type SmsEvent } from './sms.js';
-import { clearTries, limitSetting, minutes, returnTry, takeTry, type Limit } from './throttle.js';
+import { clearTries, guessLimit, limitSetting, minutes, returnTry, takeTry } from './throttle.js';
 import { revokeOtherTokens, revokeTokens } from './token.js';
 import { activeUserByMobile, activeUserByOpenid, createUser, inviterFor, userById, type UserRow } from './users.js';
 import { exchangeCode, grantBind, identityByOpenid, takeBindGrant, type WechatIdentity } from './wechat.js';
@@ -82,21 +82,9 @@ export async function resetPassword(
   })();
 }
 
-const CURRENT_PWD_PAUSE = limitSetting('SANDBOX_LOGIN_PAUSE', 15 * 60);
-/** Wrong current passwords of one account before the password change pauses. */
-export const CURRENT_PWD_ACCOUNT: Limit = {
-  scope: 'changepwd:user',
-  max: limitSetting('SANDBOX_LOGIN_TRIES', 5),
-  window: CURRENT_PWD_PAUSE,
-  pause: CURRENT_PWD_PAUSE,
-};
-/** Wrong current passwords from one client address, over all accounts. */
-export const CURRENT_PWD_CLIENT: Limit = {
-  scope: 'changepwd:client',
-  max: limitSetting('SANDBOX_LOGIN_CLIENT_TRIES', 30),
-  window: CURRENT_PWD_PAUSE,
-  pause: CURRENT_PWD_PAUSE,
-};
+/** Wrong current passwords of one account before the password change pauses, and from one address. */
+export const CURRENT_PWD_ACCOUNT = guessLimit('changepwd:user', limitSetting('SANDBOX_LOGIN_TRIES', 5));
+export const CURRENT_PWD_CLIENT = guessLimit('changepwd:client', limitSetting('SANDBOX_LOGIN_CLIENT_TRIES', 30));
 
 /** Changes the password; the session that did it (`keepToken`) stays, the others end. */
 export async function changePassword(

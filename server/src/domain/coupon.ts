@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
 import { Refusal } from './refusal.js';
-import { limitSetting, minutes, returnTry, takeTry, type Limit } from './throttle.js';
+import { guessLimit, limitSetting, minutes, returnTry, takeTry } from './throttle.js';
 
 export type CouponGrant = {
   userId: number;
@@ -57,21 +57,9 @@ export function normaliseExchangeCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
-const EXCHANGE_PAUSE = limitSetting('SANDBOX_LOGIN_PAUSE', 15 * 60);
-/** Codes one customer may try without success before exchanging pauses, like password login. */
-export const EXCHANGE_ACCOUNT: Limit = {
-  scope: 'exchange:user',
-  max: limitSetting('SANDBOX_EXCHANGE_TRIES', 10),
-  window: EXCHANGE_PAUSE,
-  pause: EXCHANGE_PAUSE,
-};
-/** The same from one client address, over all customers. */
-export const EXCHANGE_CLIENT: Limit = {
-  scope: 'exchange:client',
-  max: limitSetting('SANDBOX_EXCHANGE_CLIENT_TRIES', 30),
-  window: EXCHANGE_PAUSE,
-  pause: EXCHANGE_PAUSE,
-};
+/** Codes one customer may try without success before exchanging pauses, like password login; and one address. */
+export const EXCHANGE_ACCOUNT = guessLimit('exchange:user', limitSetting('SANDBOX_EXCHANGE_TRIES', 10));
+export const EXCHANGE_CLIENT = guessLimit('exchange:client', limitSetting('SANDBOX_EXCHANGE_CLIENT_TRIES', 30));
 
 /**
  * Redeems a single-use exchange code for the caller; answers the coupon granted. Every try

@@ -8,28 +8,11 @@
 // that address in for a day whatever strangers do to the number.
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
-import { clearTries, limitSetting, minutes, returnTry, takeTry, type Limit } from './throttle.js';
+import { clearTries, guessLimit, limitSetting, minutes, returnTry, takeTry } from './throttle.js';
 
-const LOGIN_PAUSE = limitSetting('SANDBOX_LOGIN_PAUSE', 15 * 60);
-
-export const LOGIN_PAIR: Limit = {
-  scope: 'login:number+client',
-  max: limitSetting('SANDBOX_LOGIN_TRIES', 5),
-  window: LOGIN_PAUSE,
-  pause: LOGIN_PAUSE,
-};
-export const LOGIN_NUMBER: Limit = {
-  scope: 'login:number',
-  max: limitSetting('SANDBOX_LOGIN_NUMBER_TRIES', 20),
-  window: LOGIN_PAUSE,
-  pause: LOGIN_PAUSE,
-};
-export const LOGIN_CLIENT: Limit = {
-  scope: 'login:client',
-  max: limitSetting('SANDBOX_LOGIN_CLIENT_TRIES', 30),
-  window: LOGIN_PAUSE,
-  pause: LOGIN_PAUSE,
-};
+export const LOGIN_PAIR = guessLimit('login:number+client', limitSetting('SANDBOX_LOGIN_TRIES', 5));
+export const LOGIN_NUMBER = guessLimit('login:number', limitSetting('SANDBOX_LOGIN_NUMBER_TRIES', 20));
+export const LOGIN_CLIENT = guessLimit('login:client', limitSetting('SANDBOX_LOGIN_CLIENT_TRIES', 30));
 
 /** How long an SMS proof keeps an address clear of the number's pause. */
 export const PROOF_TTL = 24 * 3600;

@@ -25,6 +25,14 @@ export function limitSetting(name: string, fallback: number): number {
   return Number.isSafeInteger(v) && v > 0 ? v : fallback;
 }
 
+/** The pause of password login, and of every guess like it (exchange codes, the current password). */
+export const GUESS_PAUSE = limitSetting('SANDBOX_LOGIN_PAUSE', 15 * 60);
+
+/** A limit on guesses: `max` within `GUESS_PAUSE`, the `max`-th closing the key for as long. */
+export function guessLimit(scope: string, max: number): Limit {
+  return { scope, max, window: GUESS_PAUSE, pause: GUESS_PAUSE };
+}
+
 /**
  * Counts one try of `key` against the limit. Answers the seconds to wait while the key is closed
  * (nothing counted then), or 0 when the try was counted.
