@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
@@ -80,8 +81,6 @@ function isApiPath(url: string): boolean {
 
 function errorMessage(err: FastifyError): string {
   switch (err.code) {
-    case 'FST_ERR_HANDLER_TIMEOUT':
-      return '请求超时，请稍后再试';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return '请求内容过大（上限 1 MB）';
     case 'FST_REQ_FILE_TOO_LARGE':
@@ -102,6 +101,38 @@ function errorMessage(err: FastifyError): string {
   return '服务器繁忙，请稍后再试';
 }
 
+/**
+ * Closes the connection of a request still unanswered after `ms`: a body trickling in after its
+ * headers (Node's own request time-out watches the headers only), or an answer that never comes.
+ * One timer looks at every open request, so a request costs two map operations, not a timer and
+ * an abort signal of its own (Fastify's handler time-out cost a quarter of the throughput).
+ */
+function closeOverdueRequests(app: FastifyInstance, ms: number): void {
+  // Every deadline is its start plus `ms`, so the map's order is the deadlines' order.
+  const open = new Map<IncomingMessage, number>();
+  app.addHook('onRequest', (req, _reply, done) => {
+    open.set(req.raw, Date.now() + ms);
+    done();
+  });
+  app.addHook('onResponse', (req, _reply, done) => {
+    open.delete(req.raw);
+    done();
+  });
+  const timer = setInterval(() => {
+    const now = Date.now();
+    for (const [raw, deadline] of open) {
+      if (deadline > now) break;
+      open.delete(raw);
+      raw.socket?.destroy();
+    }
+  }, Math.max(50, Math.floor(ms / 4)));
+  timer.unref();
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(timer);
+    done();
+  });
+}
+
 export async function buildServer(options: BuildOptions): Promise<SandboxServer> {
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   const uploadsDir = options.uploadsDir ?? DEFAULT_UPLOADS_DIR;
@@ -117,10 +148,8 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
     // Errors are always logged; the line for every request (level info) only when asked for.
     logger: { level: options.logger ? 'info' : 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
-    // A client that sends its request slowly (a byte now and then) must not hold a connection,
-    // and no answer waits longer than that either.
+    // A client that sends its headers slowly (a byte now and then) must not hold a connection.
     requestTimeout,
-    handlerTimeout: requestTimeout,
     http: { connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 4))) },
     // The router refuses a broken percent-encoding or an over-long path parameter before any
     // handler runs; the API still answers those with its envelope.
@@ -132,6 +161,7 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
     },
   }) as unknown as SandboxServer;
   app.decorate('sandboxDb', db);
+  closeOverdueRequests(app, requestTimeout);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -182,8 +212,6 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (err.statusCode === undefined || err.statusCode >= 500) req.log.error(err);
-    // A body still trickling in when the time is up: answer, then drop the connection with it.
-    if (err.code === 'FST_ERR_HANDLER_TIMEOUT') reply.header('Connection', 'close');
     const msg = err.code === 'SANDBOX_BAD_JSON' ? '请求格式错误' : errorMessage(err);
     if (isApiPath(req.url)) return reply.code(200).type('application/json').send(fail(msg));
     return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).type('text/plain').send(msg);
