@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { defineRoutes, fail, type RouteDeps } from './api.js';
@@ -25,6 +25,10 @@ import { personalRoutes } from './routes/personal.js';
 import { masterRoutes } from './sandbox/masters.js';
 import { paymentRoutes } from './sandbox/payments.js';
 import { consoleRoutes } from './sandbox/console.js';
+import { registerCompression } from './http/compression.js';
+import { isApiPath } from './http/paths.js';
+import { LOOPBACK_HOSTS, registerSecurity } from './http/security.js';
+import { screenUrl, serveApp } from './http/static.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -45,13 +49,11 @@ export type BuildOptions = {
   /** Clock in unix seconds. */
   now?: () => number;
   logger?: boolean;
+  /** Host names the server answers to; loopback names when not given. */
+  hosts?: readonly string[];
 };
 
 export type SandboxServer = FastifyInstance & { sandboxDb: Database };
-
-function isApiPath(url: string): boolean {
-  return url.startsWith('/api/') || url === '/api' || url.startsWith('/sandbox/') || url === '/sandbox';
-}
 
 function errorMessage(err: FastifyError): string {
   switch (err.code) {
@@ -85,9 +87,14 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   seed(db, now());
   await seedDemoData(db, now());
 
+  const appDist = options.appDist;
+  const indexHtml = appDist ? join(appDist, 'index.html') : '';
+  const hasApp = Boolean(appDist && existsSync(indexHtml) && statSync(indexHtml).isFile());
+
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    rewriteUrl: hasApp ? (req) => screenUrl(req.url ?? '/') : undefined,
     // The router refuses a broken percent-encoding or an over-long path parameter before any
     // handler runs; the API still answers those with its envelope.
     frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
@@ -101,6 +108,8 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   app.addHook('onClose', async () => {
     db.close();
   });
+  registerSecurity(app, options.hosts ?? LOOPBACK_HOSTS);
+  await registerCompression(app);
 
   // The sandbox's own tools (payments, the masters' side) need no login; a page of another
   // origin open in the same browser must still not be able to drive them.
@@ -186,20 +195,11 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
     },
   });
 
-  const appDist = options.appDist;
-  const indexHtml = appDist ? join(appDist, 'index.html') : '';
-  const hasApp = Boolean(appDist && existsSync(indexHtml) && statSync(indexHtml).isFile());
-  if (hasApp && appDist) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true, index: ['index.html'] });
-  }
+  if (hasApp && appDist) await serveApp(app, appDist);
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     if (isApiPath(req.url)) return reply.code(200).type('application/json').send(fail('接口不存在'));
-    const path = req.url.split('?')[0];
-    // Screens are routes of the single-page app; anything that looks like a file is not.
-    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && extname(path) === '') {
-      return reply.type('text/html').sendFile('index.html', appDist as string);
-    }
+    // Screen routes never get here: they are rewritten to the app's index before routing.
     return reply.code(404).type('text/plain').send('Not Found');
   });
 

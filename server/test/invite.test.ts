@@ -77,6 +77,9 @@ describe('invitations', () => {
       url: '/api/User/invite_page',
       headers: { 'user-token': token, host: 'evil.example"><script>' },
     });
-    expect((res.json() as { data: { share_url: string } }).data.share_url).toMatch(/^http:\/\/localhost:8080\/share\//);
+    // Refused at the edge: a Host this sandbox is not reached by gets no answer to read.
+    const env = res.json() as { code: number; data: unknown };
+    expect(env.code).toBe(0);
+    expect(res.body).not.toContain('evil.example');
   });
 });
