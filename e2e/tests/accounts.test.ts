@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, debugPhoneContext, navigate, screen, shot, smsCode, startSandbox, topRoute, type Sandbox } from '../harness';
+import { expectAccessible } from '../axe';
 
 const HOME = '/pages/tab/tab01/index';
 const LOGIN = '/pagecenter/pages/login/login/index';
@@ -81,6 +82,7 @@ describe('account journeys in Chromium', () => {
     await button(RIGIST_NEW, 'agree').click();
     await expect.poll(() => button(RIGIST_NEW, 'agree').locator('img').getAttribute('src')).toBe('/pagecenter/static/login/check.png');
     if (shotName) await shot(page, shotName);
+    await expectAccessible(page, 'registration');
     await button(RIGIST_NEW, 'register').click();
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(HOME);
   }
@@ -114,6 +116,7 @@ describe('account journeys in Chromium', () => {
     await openLogin();
     await button(LOGIN, 'login').waitFor();
     await shot(page, 'accounts-login');
+    await expectAccessible(page, 'accounts-login');
     expect(await field(LOGIN, 'account').getAttribute('inputmode')).toBe('numeric');
     await field(LOGIN, 'account').fill('136001360021');
     expect(await field(LOGIN, 'account').inputValue()).toBe('13600136002');
@@ -143,6 +146,7 @@ describe('account journeys in Chromium', () => {
     await field(FORGET, 'vercode').fill(code);
     await field(FORGET, 'password').fill('xyz789');
     await shot(page, 'accounts-forget-password');
+    await expectAccessible(page, 'accounts-forget-password');
     await button(FORGET, 'submit').click();
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(LOGIN);
     expect((await session()).token).toBe('');
@@ -159,6 +163,7 @@ describe('account journeys in Chromium', () => {
     await field(MODIFY_PASSWORD, 'password').fill('new456');
     await field(MODIFY_PASSWORD, 'passwordConfirm').fill('new456');
     await shot(page, 'accounts-modify-password');
+    await expectAccessible(page, 'accounts-modify-password');
     const before = (await session()).token;
     await button(MODIFY_PASSWORD, 'submit').click();
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(SETTINGS);
@@ -174,6 +179,7 @@ describe('account journeys in Chromium', () => {
     const oldCode = await requestCode(STEP01, '13600136005', 'resetpwd');
     await field(STEP01, 'vercode').fill(oldCode);
     await shot(page, 'accounts-phone-step01');
+    await expectAccessible(page, 'accounts-phone-step01');
     await button(STEP01, 'submit').click();
     await expect.poll(() => topRoute(page)).toBe(STEP02);
     expect(await screen(page, STEP02).locator('.screen__title').textContent()).toBe('绑定新手机号');
@@ -182,6 +188,7 @@ describe('account journeys in Chromium', () => {
     const newCode = await requestCode(STEP02, '13600136995', 'changemobile');
     await field(STEP02, 'vercode').fill(newCode);
     await shot(page, 'accounts-phone-step02');
+    await expectAccessible(page, 'accounts-phone-step02');
     await button(STEP02, 'submit').click();
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(SETTINGS);
     expect((await session()).mobile).toBe('13600136995');
@@ -195,6 +202,7 @@ describe('account journeys in Chromium', () => {
     const sheet = page.locator('.van-action-sheet');
     await sheet.waitFor();
     await shot(page, 'accounts-wechat-chooser');
+    await expectAccessible(page, 'accounts-wechat-chooser');
     await sheet.getByText('王芳', { exact: false }).click();
     await expect.poll(() => topRoute(page)).toBe(BIND_PHONE);
     await field(BIND_PHONE, 'phone').fill('13600136006');
@@ -202,6 +210,7 @@ describe('account journeys in Chromium', () => {
     await field(BIND_PHONE, 'vercode').fill(code);
     await field(BIND_PHONE, 'password').fill('abc123');
     await shot(page, 'accounts-bind-phone');
+    await expectAccessible(page, 'accounts-bind-phone');
     await button(BIND_PHONE, 'submit').click();
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(HOME);
     expect((await session()).mobile).toBe('13600136006');
@@ -212,6 +221,7 @@ describe('account journeys in Chromium', () => {
     await go(W_LOGIN);
     await expect.poll(() => topRoute(page)).toBe(W_LOGIN);
     await shot(page, 'accounts-w-login');
+    await expectAccessible(page, 'accounts-w-login');
     await button(W_LOGIN, 'w-login').click();
     // 王芳 was bound to a phone by the journey before.
     await page.locator('.van-action-sheet').getByText('王芳', { exact: false }).click();
@@ -225,10 +235,12 @@ describe('account journeys in Chromium', () => {
     await expect.poll(() => topRoute(page)).toBe(REGISTER);
     await button(REGISTER, 'register').waitFor();
     await shot(page, 'accounts-register-short');
+    await expectAccessible(page, 'accounts-register-short');
     await go(BIND_PHONE);
     await expect.poll(() => topRoute(page)).toBe(BIND_PHONE);
     await button(BIND_PHONE, 'no-profile').waitFor();
     await shot(page, 'accounts-bind-phone-empty');
+    await expectAccessible(page, 'accounts-bind-phone-empty');
     await button(BIND_PHONE, 'submit').click();
     await expect.poll(() => toast().textContent()).toContain('微信授权信息');
   });

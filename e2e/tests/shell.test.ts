@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, debugPhoneContext, navigate, screen, shot, startSandbox, topRoute, type Sandbox } from '../harness';
+import { expectAccessible } from '../axe';
 
 const HOME = '/pages/tab/tab01/index';
 const ORDERS = '/pages/tab/tab02/index';
@@ -34,13 +35,16 @@ describe('the app shell in Chromium', () => {
     expect(await topRoute(page)).toBe(HOME);
     await expect.poll(() => page.locator('.tab-bar__item--active').textContent()).toContain('首页');
     await shot(page, 'shell-home');
+    await expectAccessible(page, 'shell-home');
 
     await page.locator(`[data-tab="${ORDERS}"]`).click();
     await expect.poll(() => topRoute(page)).toBe(ORDERS);
     expect(await screen(page, ORDERS).locator('.screen__title').textContent()).toBe('订单');
+    await expectAccessible(page, 'orders tab');
     await page.locator(`[data-tab="${ME}"]`).click();
     await expect.poll(() => topRoute(page)).toBe(ME);
     expect(await page.locator('.tab-bar__item--active').textContent()).toContain('我的');
+    await expectAccessible(page, 'me tab');
     await page.locator(`[data-tab="${HOME}"]`).click();
     await expect.poll(() => topRoute(page)).toBe(HOME);
   });
@@ -51,6 +55,7 @@ describe('the app shell in Chromium', () => {
     await expect.poll(() => topRoute(page)).toBe(STATS);
     expect(await screen(page, STATS).locator('.screen__title').textContent()).toBe('订单收入统计');
     expect(page.url()).toContain(`#${STATS}`);
+    await expectAccessible(page, 'order statistics');
 
     await page.reload();
     await page.waitForSelector('#splash', { state: 'detached' });
@@ -77,6 +82,7 @@ describe('the app shell in Chromium', () => {
     // The asking screen is still drawn beneath the transparent modal screen.
     expect(await screen(page, STATS).isVisible()).toBe(true);
     await shot(page, 'shell-modal');
+    await expectAccessible(page, 'shell-modal');
 
     await page.locator('[data-test="modal-confirm"]').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { answers: unknown[] }).answers)).toEqual([{ confirm: true }]);
