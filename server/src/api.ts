@@ -1,28 +1,15 @@
-// Shared building blocks of every endpoint: the answer envelope, field readers,
-// the request context and the registration of endpoint tables on the server.
+// The endpoint layer: the answer envelope, the request context, field readers, and the
+// registration of endpoint tables on the server. Route modules read fields here and call
+// domain/; a Refusal thrown anywhere below a handler is answered as `code` 0 with its message.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Refusal } from './domain/refusal.js';
+import { resolveUser } from './domain/token.js';
+import type { UserRow } from './domain/users.js';
 
 export type Fields = Record<string, unknown>;
 
 export type Envelope = { code: 0 | 1; msg: string; data: unknown };
-
-export type UserRow = {
-  id: number;
-  mobile: string;
-  password_hash: string;
-  user_name: string;
-  head_img: string;
-  sex: number;
-  address: string;
-  measure: string;
-  invite_code: string;
-  inviter_id: number | null;
-  openid: string;
-  unionid: string;
-  status: number;
-  create_time: number;
-};
 
 /** What every route module receives when the server is built. */
 export type ServerDeps = {
@@ -33,46 +20,53 @@ export type ServerDeps = {
   uploadsDir: string;
 };
 
+/** What every handler is given. */
 export type ApiContext = {
   db: Database;
-  user: UserRow | null;
   fields: Fields;
   req: FastifyRequest;
   now(): number;
 };
 
-/** Same as ApiContext, for endpoints declared with `auth: true`. */
-export type AuthedContext = ApiContext & { user: UserRow };
+/** What the handler of a `signedIn` endpoint is given: the signed-in customer and the session's token. */
+export type CustomerContext = ApiContext & { user: UserRow; token: string };
 
-export type Endpoint = {
+export type Method = 'GET' | 'POST';
+type Handler<C> = (ctx: C) => Envelope | Promise<Envelope>;
+type Route = {
   /**
    * Path below `/api/` exactly as the app writes it ("order/subOrder", "/user/destoryUser");
    * a path starting with "/sandbox/" is served as it stands. Fastify params (":id") are
    * merged into the fields.
    */
   path: string;
-  methods: ('GET' | 'POST')[];
-  /** When true the handler only runs with a valid "User-Token"; otherwise "请先登录". */
-  auth: boolean;
-  handler(ctx: ApiContext): Envelope | Promise<Envelope>;
+  methods: readonly Method[];
 };
+
+/** One endpoint: `auth: true` runs its handler only with a valid "User-Token", else "请先登录". */
+export type Endpoint =
+  | (Route & { auth: false; handler: Handler<ApiContext> })
+  | (Route & { auth: true; handler: Handler<CustomerContext> });
+
+/** An endpoint anyone may call. */
+export function open(path: string, methods: readonly Method[], handler: Handler<ApiContext>): Endpoint {
+  return { path, methods, auth: false, handler };
+}
+
+/** An endpoint of the signed-in customer, who is handed to the handler as `ctx.user`. */
+export function signedIn(path: string, methods: readonly Method[], handler: Handler<CustomerContext>): Endpoint {
+  return { path, methods, auth: true, handler };
+}
+
+/** The methods most endpoints accept: the app's screens send either. */
+export const ANY: readonly Method[] = ['GET', 'POST'];
 
 export function ok(data: unknown = null, msg = '操作成功'): Envelope {
   return { code: 1, msg, data };
 }
 
-export function fail(msg: string, data: unknown = null): Envelope {
-  return { code: 0, msg, data };
-}
-
-/** Thrown anywhere below a handler: answered as `code` 0 with this message. */
-export class ApiError extends Error {
-  readonly data: unknown;
-  constructor(msg: string, data: unknown = null) {
-    super(msg);
-    this.name = 'ApiError';
-    this.data = data;
-  }
+export function fail(msg: string): Envelope {
+  return { code: 0, msg, data: null };
 }
 
 // ---------- field readers ----------
@@ -85,12 +79,12 @@ function present(v: unknown): boolean {
   return true;
 }
 
-function missing(name: string, opts: ReadOpts): ApiError {
-  return new ApiError(`参数错误：缺少 ${opts.label ?? name}`);
+function missing(name: string, opts: ReadOpts): Refusal {
+  return new Refusal(`参数错误：缺少 ${opts.label ?? name}`);
 }
 
-function wrong(name: string, opts: ReadOpts): ApiError {
-  return new ApiError(`参数错误：${opts.label ?? name} 格式不正确`);
+function wrong(name: string, opts: ReadOpts): Refusal {
+  return new Refusal(`参数错误：${opts.label ?? name} 格式不正确`);
 }
 
 function scalar(v: unknown): unknown {
@@ -98,7 +92,7 @@ function scalar(v: unknown): unknown {
   return Array.isArray(v) ? v[v.length - 1] : v;
 }
 
-/** Text field, trimmed; '' when absent (or ApiError when required). */
+/** Text field, trimmed; '' when absent (or a refusal when required). */
 export function str(fields: Fields, name: string, opts: ReadOpts = {}): string {
   const v = scalar(fields[name]);
   if (!present(v)) {
@@ -110,7 +104,7 @@ export function str(fields: Fields, name: string, opts: ReadOpts = {}): string {
   throw wrong(name, opts);
 }
 
-/** Integer field; null when absent (or ApiError when required); ApiError when not an integer. */
+/** Integer field; null when absent (or a refusal when required); a refusal when not an integer. */
 export function int(fields: Fields, name: string, opts: ReadOpts & { required: true }): number;
 export function int(fields: Fields, name: string, opts?: ReadOpts): number | null;
 export function int(fields: Fields, name: string, opts: ReadOpts = {}): number | null {
@@ -124,7 +118,7 @@ export function int(fields: Fields, name: string, opts: ReadOpts = {}): number |
   return n;
 }
 
-/** Decimal field; null when absent (or ApiError when required); ApiError when not a finite number. */
+/** Decimal field; null when absent (or a refusal when required); a refusal when not a finite number. */
 export function num(fields: Fields, name: string, opts: ReadOpts & { required: true }): number;
 export function num(fields: Fields, name: string, opts?: ReadOpts): number | null;
 export function num(fields: Fields, name: string, opts: ReadOpts = {}): number | null {
@@ -141,7 +135,7 @@ export function num(fields: Fields, name: string, opts: ReadOpts = {}): number |
 
 /**
  * List field: accepts a real list (JSON body or repeated keys), JSON text of a list,
- * or "a,b" text. Empty entries are dropped. [] when absent (or ApiError when required).
+ * or "a,b" text. Empty entries are dropped. [] when absent (or a refusal when required).
  */
 export function list(fields: Fields, name: string, opts: ReadOpts = {}): unknown[] {
   let v = fields[name];
@@ -177,6 +171,22 @@ export function strList(fields: Fields, name: string, opts: ReadOpts = {}): stri
     if (typeof x === 'number') return String(x);
     throw wrong(name, opts);
   });
+}
+
+const SAFE_PATH = /^(https?:\/\/[\w.:-]+(\/[\w.\-~%/]*)?|[\w-]+(\/[\w.-]+)*)$/;
+
+/**
+ * Picture list of an order, a review, an after-sales request or finished work: paths as uploaded
+ * ("uploads/…", "seed/…") or full http(s) URLs, at most `max`; anything else (path-like "../") is
+ * refused.
+ */
+export function picturePaths(fields: Fields, name: string, max: number, label: string): string[] {
+  const paths = strList(fields, name);
+  if (paths.length > max) throw new Refusal(`${label}最多${max}张`);
+  for (const p of paths) {
+    if (p.length > 300 || !SAFE_PATH.test(p) || p.includes('..')) throw new Refusal(`${label}地址不正确`);
+  }
+  return paths;
 }
 
 // ---------- registration ----------
@@ -217,29 +227,34 @@ export function apiUrl(path: string): string {
   return '/api/' + path.replace(/^\/+/, '');
 }
 
-export type UserResolver = (db: Database, token: string, now: number) => UserRow | null;
-
-export type RouteDeps = ServerDeps & { resolveUser: UserResolver };
-
 export const NOT_SIGNED_IN = '请先登录';
 
-export function defineRoutes(app: FastifyInstance, deps: RouteDeps, endpoints: Endpoint[]): void {
+function sessionToken(req: FastifyRequest): string {
+  const header = req.headers['user-token'];
+  return (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+}
+
+async function answer(run: () => Envelope | Promise<Envelope>): Promise<Envelope> {
+  try {
+    return await run();
+  } catch (err) {
+    if (err instanceof Refusal) return fail(err.message);
+    throw err;
+  }
+}
+
+export function defineRoutes(app: FastifyInstance, deps: ServerDeps, endpoints: Endpoint[]): void {
   for (const ep of endpoints) {
     app.route({
-      method: ep.methods,
+      method: [...ep.methods],
       url: apiUrl(ep.path),
       handler: async (req: FastifyRequest): Promise<Envelope> => {
-        const header = req.headers['user-token'];
-        const token = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
-        const user = token ? deps.resolveUser(deps.db, token, deps.now()) : null;
-        if (ep.auth && !user) return fail(NOT_SIGNED_IN);
-        const ctx: ApiContext = { db: deps.db, user, fields: collectFields(req), req, now: deps.now };
-        try {
-          return await ep.handler(ctx);
-        } catch (err) {
-          if (err instanceof ApiError) return fail(err.message, err.data);
-          throw err;
-        }
+        const ctx: ApiContext = { db: deps.db, fields: collectFields(req), req, now: deps.now };
+        if (!ep.auth) return answer(() => ep.handler(ctx));
+        const token = sessionToken(req);
+        const user = token ? resolveUser(deps.db, token, deps.now()) : null;
+        if (!user) return fail(NOT_SIGNED_IN);
+        return answer(() => ep.handler({ ...ctx, user, token }));
       },
     });
   }

@@ -8,27 +8,44 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
-import { defineRoutes, fail, type RouteDeps } from './api.js';
+import { defineRoutes, fail, type Endpoint, type ServerDeps } from './api.js';
 import { migrate, openDatabase, seed } from './db/index.js';
-import { seedDemoData } from './db/demo.js';
-import { resolveUser } from './domain/token.js';
-import { userRoutes } from './routes/user.js';
-import { contentRoutes } from './routes/content.js';
+import { seedDemoCustomer } from './domain/demo.js';
+import { UPLOAD_LIMIT } from './domain/uploads.js';
 import { addressRoutes } from './routes/address.js';
-import { commonRoutes, UPLOAD_LIMIT } from './routes/common.js';
-import { smsOutboxRoutes } from './sandbox/sms-outbox.js';
-import { wechatRoutes } from './sandbox/wechat.js';
-import { orderRoutes } from './routes/order.js';
-import { walletRoutes } from './routes/wallet.js';
+import { commonRoutes } from './routes/common.js';
+import { contentRoutes } from './routes/content.js';
 import { couponRoutes } from './routes/coupon.js';
+import { orderRoutes } from './routes/order.js';
 import { personalRoutes } from './routes/personal.js';
+import { userRoutes } from './routes/user.js';
+import { walletRoutes } from './routes/wallet.js';
+import { startBackgroundWork } from './sandbox/background.js';
+import { consoleRoutes } from './sandbox/console.js';
 import { masterRoutes } from './sandbox/masters.js';
 import { paymentRoutes } from './sandbox/payments.js';
-import { consoleRoutes } from './sandbox/console.js';
+import { smsOutboxRoutes } from './sandbox/sms-outbox.js';
+import { wechatRoutes } from './sandbox/wechat.js';
 import { registerCompression } from './http/compression.js';
 import { isApiPath } from './http/paths.js';
 import { LOOPBACK_HOSTS, registerSecurity } from './http/security.js';
 import { screenUrl, serveApp } from './http/static.js';
+
+/** Every endpoint table: the Backend API's areas, then the sandbox's tools. A new area adds its module here. */
+export const ENDPOINT_TABLES: ((deps: ServerDeps) => Endpoint[])[] = [
+  userRoutes,
+  contentRoutes,
+  addressRoutes,
+  commonRoutes,
+  orderRoutes,
+  walletRoutes,
+  couponRoutes,
+  personalRoutes,
+  smsOutboxRoutes,
+  wechatRoutes,
+  masterRoutes,
+  paymentRoutes,
+];
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -85,7 +102,7 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   const db = openDatabase(options.dbFile);
   migrate(db, now());
   seed(db, now());
-  await seedDemoData(db, now());
+  await seedDemoCustomer(db, now());
 
   const appDist = options.appDist;
   const indexHtml = appDist ? join(appDist, 'index.html') : '';
@@ -162,21 +179,10 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
     return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).type('text/plain').send(msg);
   });
 
-  const deps: RouteDeps = { db, now, autopilot: options.autopilot, uploadsDir, resolveUser };
-  defineRoutes(app, deps, userRoutes(deps));
-  defineRoutes(app, deps, contentRoutes(deps));
-  defineRoutes(app, deps, addressRoutes(deps));
-  defineRoutes(app, deps, commonRoutes(deps));
-  defineRoutes(app, deps, smsOutboxRoutes(deps));
-  defineRoutes(app, deps, wechatRoutes(deps));
-  // Order, money and console modules register here, one line each.
-  defineRoutes(app, deps, orderRoutes(deps));
-  defineRoutes(app, deps, walletRoutes(deps));
-  defineRoutes(app, deps, couponRoutes(deps));
-  defineRoutes(app, deps, personalRoutes(deps));
-  defineRoutes(app, deps, masterRoutes(deps));
-  defineRoutes(app, deps, paymentRoutes(deps));
+  const deps: ServerDeps = { db, now, autopilot: options.autopilot, uploadsDir };
+  for (const table of ENDPOINT_TABLES) defineRoutes(app, deps, table(deps));
   consoleRoutes(app, deps);
+  startBackgroundWork(app, deps);
 
   // Pictures: seeded ones and customers' uploads.
   if (existsSync(SEED_PICTURES_DIR)) {

@@ -2,7 +2,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_APP_DIST, DEFAULT_DB_FILE, DEFAULT_UPLOADS_DIR } from './app.js';
-import { DEMO_MOBILE, DEMO_PASSWORD } from './db/demo.js';
+import { DEMO_MOBILE, DEMO_PASSWORD } from './domain/demo.js';
 import { allowedHostNames } from './http/security.js';
 
 const port = Number(process.env.PORT ?? 8080);

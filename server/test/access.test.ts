@@ -1,16 +1,16 @@
 // Access rights: a customer reaches only his own orders, offers, payments, wallet and coupons;
 // a removed account's sessions end everywhere; no answer carries a secret.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, call, freshMobile, signUp, type TestServer } from './helpers.js';
-import { customer, detail, orderAt, placeOrder, sandbox, topUp, type Customer } from './order-helpers.js';
+import { build, call, customer, freshMobile, type Customer, type TestServer } from './helpers.js';
+import { detail, orderAt, placeOrder, sandbox, topUp } from './order-helpers.js';
 
 let app: TestServer;
 let owner: Customer;
 let stranger: Customer;
 beforeAll(async () => {
   app = await build();
-  owner = await customer(app);
-  stranger = await customer(app);
+  owner = await customer(app, { address: true });
+  stranger = await customer(app, { address: true });
 });
 
 describe("another customer's records", () => {
@@ -39,8 +39,8 @@ describe("another customer's records", () => {
   });
 
   it("lists and counts only the caller's own orders, movements and coupons", async () => {
-    const a = await customer(app);
-    const b = await customer(app);
+    const a = await customer(app, { address: true });
+    const b = await customer(app, { address: true });
     await placeOrder(app, a);
     await topUp(app, a, 1);
     await call(app, 'Exchange/Exchange', { code: 'CLEAN30' }, a.token);
@@ -53,8 +53,8 @@ describe("another customer's records", () => {
   });
 
   it("credits a recharge to the customer who made it, whoever confirms it", async () => {
-    const a = await customer(app);
-    const b = await customer(app);
+    const a = await customer(app, { address: true });
+    const b = await customer(app, { address: true });
     const env = await call(app, 'recharge/submit', { paytype: 1, rule_id: 1, user_id: 1 }, a.token);
     expect((await sandbox(app, `/sandbox/payments/${env.data as string}/confirm`, { user_id: 2 })).code).toBe(1);
     expect((await call(app, 'personal/myIndex', {}, a.token)).data).toMatchObject({ user_money: '50.00' });
@@ -65,7 +65,7 @@ describe("another customer's records", () => {
 describe('a removed account', () => {
   it('ends every session of it, on every signed-in call', async () => {
     const mobile = freshMobile();
-    const first = await signUp(app, mobile);
+    const { token: first } = await customer(app, { mobile });
     const second = (
       (await call(app, 'User/loginByPwd', { mobile, password: 'abc123' })).data as { userinfo: { user_token: string } }
     ).userinfo.user_token;
@@ -84,7 +84,7 @@ describe('a removed account', () => {
 
 describe('secrets', () => {
   it('stores a session only as its hash and never answers a hash', async () => {
-    const token = await signUp(app, freshMobile());
+    const { token } = await customer(app, { mobile: freshMobile() });
     const row = app.sandboxDb.prepare('SELECT token_hash FROM user_tokens ORDER BY rowid DESC LIMIT 1').get() as { token_hash: string };
     expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(row.token_hash).not.toBe(token);

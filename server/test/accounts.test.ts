@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, call, freshMobile, lastSms, signUp, type TestServer } from './helpers.js';
+import { build, call, customer, freshMobile, lastSms, type TestServer } from './helpers.js';
 
 type UserInfo = { id: number; mobile: string; user_token: string; token: string; measure: string; invite_code: string };
 
@@ -38,7 +38,7 @@ describe('registration and password login', () => {
 
   it('keeps only hashes of passwords, tokens and codes', async () => {
     const mobile = freshMobile();
-    const token = await signUp(app, mobile);
+    const { token } = await customer(app, { mobile });
     const db = app.sandboxDb;
     const user = db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(mobile) as { password_hash: string };
     expect(user.password_hash).toMatch(/^scrypt\$/);
@@ -57,7 +57,7 @@ describe('registration and password login', () => {
 
   it('pauses password login for a number after five wrong passwords', async () => {
     const mobile = freshMobile();
-    await signUp(app, mobile);
+    await customer(app, { mobile });
     for (let i = 0; i < 4; i++) expect((await login(mobile, 'wrong1')).msg).toBe('手机号或密码错误');
     expect((await login(mobile, 'abc123')).code).toBe(1);
     for (let i = 0; i < 5; i++) expect((await login(mobile, 'wrong1')).msg).toBe('手机号或密码错误');
@@ -66,13 +66,18 @@ describe('registration and password login', () => {
     expect((await login(mobile, 'abc123')).code).toBe(1);
   });
 
-  it('signs the demo customer in', async () => {
-    expect((await login('13800138000', 'abc123')).code).toBe(1);
+  it('signs the demo customer in, with the profile created at start-up', async () => {
+    expect(await login('13800138000', 'abc123')).toMatchObject({
+      code: 1,
+      data: {
+        userinfo: { mobile: '13800138000', user_name: '演示用户', sex: 0, measure: '96', address: '广东省-深圳市-南山区' },
+      },
+    });
   });
 
   it('refuses a second registration of a number and a bad invitation code', async () => {
     const mobile = freshMobile();
-    await signUp(app, mobile);
+    await customer(app, { mobile });
     expect(await sms(mobile, 'register')).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });
     const other = freshMobile();
     await sms(other, 'register');
@@ -96,13 +101,13 @@ describe('registration and password login', () => {
 
   it('records the inviter of a friend who registers with an invitation code', async () => {
     const inviterMobile = freshMobile();
-    await signUp(app, inviterMobile);
+    await customer(app, { mobile: inviterMobile });
     const inviter = app.sandboxDb.prepare('SELECT id, invite_code FROM users WHERE mobile = ?').get(inviterMobile) as {
       id: number;
       invite_code: string;
     };
     const friend = freshMobile();
-    await signUp(app, friend, { recom_code: inviter.invite_code });
+    await customer(app, { mobile: friend, fields: { recom_code: inviter.invite_code } });
     const row = app.sandboxDb.prepare('SELECT inviter_id FROM users WHERE mobile = ?').get(friend) as { inviter_id: number };
     expect(row.inviter_id).toBe(inviter.id);
   });
@@ -139,7 +144,7 @@ describe('SMS codes', () => {
     ['changemobile', '该手机号已被其他账号使用', true],
   ])('refuses sending type %s where the account state forbids it', async (event, msg, registered) => {
     const mobile = freshMobile();
-    if (registered) await signUp(app, mobile);
+    if (registered) await customer(app, { mobile });
     app.clock.advance(61);
     expect(await sms(mobile, event)).toMatchObject({ code: 0, msg });
   });
@@ -205,7 +210,7 @@ describe('signed-in endpoints', () => {
   });
 
   it('ends a session when it expires', async () => {
-    const token = await signUp(app);
+    const { token } = await customer(app);
     app.clock.advance(31 * 24 * 3600);
     expect((await call(app, 'personal/editPersonal', {}, token)).msg).toBe('请先登录');
   });
@@ -214,7 +219,7 @@ describe('signed-in endpoints', () => {
 describe('password reset and change', () => {
   it('resets the password by SMS and ends every session', async () => {
     const mobile = freshMobile();
-    const token = await signUp(app, mobile);
+    const { token } = await customer(app, { mobile });
     await sms(mobile, 'resetpwd');
     const code = await lastSms(app, mobile, 'resetpwd');
     expect((await call(app, 'User/resetPasswordPer', { mobile, code, password: 'new123' })).code).toBe(1);
@@ -225,7 +230,7 @@ describe('password reset and change', () => {
 
   it('changes the password keeping the current session and ending the others', async () => {
     const mobile = freshMobile();
-    const first = await signUp(app, mobile);
+    const { token: first } = await customer(app, { mobile });
     const second = ((await login(mobile, 'abc123')).data as { userinfo: UserInfo }).userinfo.user_token;
     expect(await call(app, 'user/changPwd', { old_pwd: 'abc999', new_pwd: 'xyz789' }, second)).toMatchObject({
       code: 0,
@@ -297,7 +302,7 @@ describe('WeChat login and binding', () => {
 describe('phone change', () => {
   it('needs the current number verified before the new one is set', async () => {
     const mobile = freshMobile();
-    const token = await signUp(app, mobile);
+    const { token } = await customer(app, { mobile });
     const next = freshMobile();
     await sms(next, 'changemobile');
     const newCode = await lastSms(app, next, 'changemobile');
@@ -328,7 +333,7 @@ describe('profile', () => {
     [{ head_img: 'seed/avatar-1.png', user_name: 'a', address: '暂未填写' }, '请选择所在地'],
     [{ head_img: 'seed/avatar-1.png', user_name: 'a', address: 'x', sex: 5 }, 'sex'],
   ])('refuses %o', async (fields, msg) => {
-    const token = await signUp(app);
+    const { token } = await customer(app);
     const res = await call(app, 'personal/editPersonal', fields, token);
     expect(res.code).toBe(0);
     expect(res.msg).toContain(msg);
@@ -336,7 +341,7 @@ describe('profile', () => {
 
   it('saves avatar, name, sex and address but never the phone number', async () => {
     const mobile = freshMobile();
-    const token = await signUp(app, mobile);
+    const { token } = await customer(app, { mobile });
     const res = await call(
       app,
       'personal/editPersonal',
@@ -350,11 +355,11 @@ describe('profile', () => {
 describe('account removal', () => {
   it.each(['/user/destoryUser', 'User/destroyUserAccount'])('%s ends the account and frees the number', async (path) => {
     const mobile = freshMobile();
-    const token = await signUp(app, mobile);
+    const { token } = await customer(app, { mobile });
     expect((await call(app, path, {}, token)).code).toBe(1);
     expect((await call(app, 'personal/editPersonal', {}, token)).msg).toBe('请先登录');
     expect((await login(mobile, 'abc123')).code).toBe(0);
     app.clock.advance(61);
-    await signUp(app, mobile);
+    await customer(app, { mobile });
   });
 });

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Fields } from '../src/api.js';
-import { build, call, signUp, type TestServer } from './helpers.js';
+import { build, call, customer, type TestServer } from './helpers.js';
 
 type Address = {
   id: number;
@@ -52,7 +52,7 @@ async function add(token: string, extra: Fields = {}): Promise<number> {
 
 describe('address book', () => {
   it('makes the first address the default and answers it for order submission', async () => {
-    const token = await signUp(app);
+    const { token } = await customer(app);
     expect(await call(app, 'address/getAddress', {}, token)).toMatchObject({ code: 0, msg: '请添加地址信息' });
     const id = await add(token);
     const [a] = await list(token);
@@ -64,7 +64,7 @@ describe('address book', () => {
   });
 
   it('keeps exactly one default', async () => {
-    const token = await signUp(app);
+    const { token } = await customer(app);
     const first = await add(token);
     const second = await add(token, { is_default: 1, link_man: '李四' });
     const third = await add(token, { link_man: '王五' });
@@ -78,7 +78,7 @@ describe('address book', () => {
   });
 
   it('round-trips the region ids of an address loaded for editing', async () => {
-    const token = await signUp(app);
+    const { token } = await customer(app);
     const id = await add(token, { village: '88' });
     const detail = (await call(app, 'User/oneAddresInfo', { address_id: id }, token)).data as Address;
     expect(detail).toMatchObject({ province: '广东省', city: '深圳市', district: '南山区', village: '88' });
@@ -99,7 +99,7 @@ describe('address book', () => {
   });
 
   it('refuses region ids that do not belong together', async () => {
-    const token = await signUp(app);
+    const { token } = await customer(app);
     const id = await add(token);
     const d = (await call(app, 'User/oneAddresInfo', { address_id: id }, token)).data as Address;
     const res = await call(app, 'User/updateAddress', form({ address_id: id, province: d.province_id, city: d.district_id, area: d.city_id }), token);
@@ -107,7 +107,7 @@ describe('address book', () => {
   });
 
   it('deletes an address', async () => {
-    const token = await signUp(app);
+    const { token } = await customer(app);
     const keep = await add(token);
     const gone = await add(token, { link_man: '李四' });
     expect(await call(app, 'User/deleteAddress', { address_id: gone }, token)).toMatchObject({ code: 1, msg: '删除成功' });
@@ -121,9 +121,9 @@ describe('address book', () => {
     ['User/deleteAddress', {}],
     ['User/setDefaultAddress', {}],
   ])('refuses %s on another customer’s address', async (path, fields) => {
-    const owner = await signUp(app);
+    const { token: owner } = await customer(app);
     const id = await add(owner);
-    const other = await signUp(app);
+    const { token: other } = await customer(app);
     expect(await call(app, path, { ...fields, address_id: id }, other)).toMatchObject({ code: 0, msg: '地址不存在' });
     const [a] = await list(owner);
     expect(a).toMatchObject({ id, name: '张三', is_default: 1 });
@@ -141,7 +141,7 @@ describe('address book', () => {
     [{ lat: '95' }, '经纬度不正确'],
     [{ is_default: 'yes' }, 'is_default 格式不正确'],
   ])('refuses an address with %o', async (extra, msg) => {
-    const token = await signUp(app);
+    const { token } = await customer(app);
     const res = await call(app, 'User/addAddress', form(extra), token);
     expect(res.code).toBe(0);
     expect(res.msg).toContain(msg);

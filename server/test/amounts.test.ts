@@ -2,16 +2,13 @@
 // one recharge confirmed by two processes at the same instant credits the wallet once.
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, call, type TestServer } from './helpers.js';
-import { customer, detail, orderAt, placeOrder, sandbox, topUp, type Customer } from './order-helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, call, customer, type Customer, type TestServer } from './helpers.js';
+import { detail, orderAt, placeOrder, sandbox, topUp } from './order-helpers.js';
 
 let app: TestServer;
 beforeAll(async () => {
   app = await build({ start: Math.floor(Date.now() / 1000) });
-});
-afterAll(async () => {
-  await app.close();
 });
 
 const balance = async (c: Customer): Promise<string> =>
@@ -34,7 +31,7 @@ describe('amounts from the app', () => {
     ["the chosen master's price", 'chosen', '120.00'],
     ['the quote', 'quoted', '80.00'],
   ] as const)('are ignored when paying %s', async (_what, stage, due) => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     const o = await orderAt(app, c, stage);
     const env = await call(app, 'order/payOrder', { order_sn: o.sn, pay_method: 1, is_coupon: 0, ...CLIENT_AMOUNTS }, c.token);
     expect(env.code, env.msg).toBe(1);
@@ -44,7 +41,7 @@ describe('amounts from the app', () => {
   });
 
   it('are ignored when paying from the balance', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     await topUp(app, c, 1); // 50
     const o = await placeOrder(app, c, CLIENT_AMOUNTS); // 70
     expect(o.total).toBe('70.00');
@@ -55,7 +52,7 @@ describe('amounts from the app', () => {
   });
 
   it('are ignored by a recharge, which charges and credits its offer', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     const env = await call(app, 'recharge/submit', { paytype: 1, rule_id: 3, money: '99999', pay_money: '0.01', credit: '99999' }, c.token);
     const view = await call(app, `/sandbox/payments/${env.data as string}`, {}, undefined, 'GET');
     expect((view.data as { amount: string }).amount).toBe('200.00');
@@ -66,7 +63,7 @@ describe('amounts from the app', () => {
 
 describe('one recharge confirmed by two processes at once', () => {
   it('credits the wallet once', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     const env = await call(app, 'recharge/submit', { paytype: 2, rule_id: 1 }, c.token);
     const id = env.data as string;
     const startAt = Date.now() + 2500;

@@ -2,8 +2,8 @@
 // screen reads, in the form the screen reads it (text, number, list, nested record, paged page).
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, Fields } from '../src/api.js';
-import { build, call, freshMobile, lastSms, signUp, type TestServer } from './helpers.js';
-import { customer, orderAt, PLAIN_CATE, topUp, type Customer, type Placed, type Stage } from './order-helpers.js';
+import { build, call, customer, freshMobile, lastSms, upload, type Customer, type TestServer } from './helpers.js';
+import { orderAt, PLAIN_CATE, topUp, type Placed, type Stage } from './order-helpers.js';
 
 // ---- answer forms ---------------------------------------------------------------------------
 
@@ -203,7 +203,7 @@ const orders: Partial<Record<Stage, Placed>> = {};
 
 beforeAll(async () => {
   app = await build();
-  c = await customer(app);
+  c = await customer(app, { address: true });
   for (const s of ['unpaid', 'waiting', 'offered', 'chosen', 'visit', 'quoted', 'finished', 'done', 'rated', 'afterSales', 'cancelled'] as const) {
     orders[s] = await orderAt(app, c, s);
   }
@@ -537,7 +537,7 @@ describe('personal area answers', () => {
     const page = await post('User/invite_page');
     expectAnswer(page, { qrcode_path: 'filled', invite_code: 'filled' });
     expectAnswer(await post('Index/getShareCoupon'), { share_num: 'numeric', money: 'money', share_max: 'numeric' });
-    await signUp(app, freshMobile(), { recom_code: (page.data as { invite_code: string }).invite_code });
+    await customer(app, { fields: { recom_code: (page.data as { invite_code: string }).invite_code } });
     expectAnswer(await post('personal/myInvite', { page: 1 }), PAGED({ head_img: 'text', user_name: 'text', createtime: 'filled' }));
   });
 
@@ -557,7 +557,7 @@ describe('personal area answers', () => {
 
 describe('address answers', () => {
   it('lists, reads, edits and removes addresses with the fields the editor sends', async () => {
-    const owner = await customer(app);
+    const owner = await customer(app, { address: true });
     const p = (path: string, f: Fields = {}) => call(app, path, f, owner.token);
     expectAnswer(await p('address/getAddress'), { id: 'id', name: 'filled', mobile: 'filled', addr: 'filled' });
     const added = await p('User/addAddress', {
@@ -669,7 +669,7 @@ describe('account answers', () => {
 
   it('answers password recovery and change, phone verification and change, and both removals', async () => {
     const mobile = freshMobile();
-    const token = await signUp(app, mobile);
+    const { token } = await customer(app, { mobile });
     await get('User/sendSms', { mobile, event: 'resetpwd' }, '');
     expectAnswer(await post('User/resetPasswordPer', { mobile, code: await lastSms(app, mobile, 'resetpwd'), password: 'abc124' }, ''), null);
     const login = await post('User/loginByPwd', { mobile, password: 'abc124' }, '');
@@ -683,7 +683,7 @@ describe('account answers', () => {
     expectAnswer(await post('mobile/editMobile', { mobile: next, code: await lastSms(app, next, 'changemobile') }, t), null);
     expect(token).not.toBe('');
     expectAnswer(await post('/user/destoryUser', {}, t), null);
-    const other = await signUp(app);
+    const { token: other } = await customer(app);
     expectAnswer(await post('User/destroyUserAccount', {}, other), null);
   });
 
@@ -692,19 +692,7 @@ describe('account answers', () => {
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
       'base64',
     );
-    const boundary = '----answers';
-    const body = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/Common/filesUpload',
-      payload: body,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'user-token': c.token, 'group-id': '1' },
-    });
-    const up = res.json() as Envelope;
+    const up = await upload(app, c.token, { filename: 'a.png', type: 'image/png', body: png });
     expectAnswer(up, { path: 'filled' });
     // The stored path goes back unchanged in the forms that carry pictures.
     const path = (up.data as { path: string }).path;

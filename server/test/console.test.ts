@@ -1,17 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { autopilotStep } from '../src/sandbox/autopilot.js';
-import { build, call, type TestServer } from './helpers.js';
-import { customer, detail, orderAt, pay, placeOrder, type Customer } from './order-helpers.js';
+import { build, call, customer, type Customer, type TestServer } from './helpers.js';
+import { detail, orderAt, pay, placeOrder } from './order-helpers.js';
 
 describe('operator console and autopilot', () => {
   let app: TestServer;
   let c: Customer;
   beforeAll(async () => {
     app = await build();
-    c = await customer(app);
-  });
-  afterAll(async () => {
-    await app.close();
+    c = await customer(app, { address: true });
   });
 
   it('shows orders, pending payments and the SMS outbox with every value escaped', async () => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, call, signUp, type TestServer } from './helpers.js';
+import { build, call, customer, type TestServer } from './helpers.js';
 
 type Category = { id: number; cate_name: string; image: string };
 type SpecAttr = { group_name: string; spec_items: { item_id: number; spec_value: string; status: boolean }[] };
@@ -129,9 +129,8 @@ describe('service detail', () => {
     expect(await call(app, 'repair/getRepair', fields)).toMatchObject({ code: 0, msg: expect.stringContaining(msg) });
   });
 
-  it('answers the journey fee rules as numbers', async () => {
-    const data = (await call(app, 'index/getOrderPrice')).data as Record<string, unknown>;
-    for (const k of ['mileage_rang_money', 'mileage_rang', 'every_mileage_money']) expect(typeof data[k]).toBe('number');
+  it('answers the seeded journey fee rules as numbers: 3 km for 10 yuan, then 2 yuan a km', async () => {
+    expect((await call(app, 'index/getOrderPrice')).data).toEqual({ mileage_rang_money: 3, mileage_rang: 10, every_mileage_money: 2 });
   });
 });
 
@@ -168,7 +167,7 @@ describe('agreements, about, contact, reasons', () => {
 
 describe('feedback', () => {
   it('stores a signed-in customer’s feedback', async () => {
-    const token = await signUp(app);
+    const { token } = await customer(app);
     const types = (await call(app, 'user/suggestType')).data as { id: number }[];
     const res = await call(
       app,
@@ -187,7 +186,7 @@ describe('feedback', () => {
     [{ feedback_content: 'x', phone: '1', type_id: 1, feedback_imgs: 'http://evil/x.png' }, '图片地址不正确'],
     [{ phone: '1', type_id: 1 }, '缺少 反馈内容'],
   ])('refuses %o', async (fields, msg) => {
-    const token = await signUp(app);
+    const { token } = await customer(app);
     expect(await call(app, 'user/addUserFeedback', fields, token)).toMatchObject({ code: 0, msg: expect.stringContaining(msg) });
   });
 });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, signUp } from './helpers.js';
+import { build, customer } from './helpers.js';
 
 describe('envelope and error handling', () => {
   it.each([
@@ -28,7 +28,6 @@ describe('envelope and error handling', () => {
     expect(body.code).toBe(0);
     expect(body.msg).toContain(msg);
     expect(res.body).not.toMatch(/at .*\.ts:\d+/);
-    await app.close();
   });
 });
 
@@ -93,7 +92,7 @@ describe('every endpoint answers bad input with code 0 and a message', () => {
   let token: string;
   beforeAll(async () => {
     app = await build();
-    token = await signUp(app);
+    token = (await customer(app)).token;
   });
 
   async function send(c: Case, fields: Record<string, unknown>) {
@@ -173,6 +172,5 @@ describe('static files', () => {
     const seeded = await get('/seed/logo.png');
     expect(seeded.statusCode).toBe(200);
     expect(seeded.headers['content-type']).toBe('image/png');
-    await app.close();
   });
 });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { grantCoupon } from '../src/domain/coupon.js';
-import { build, call, type TestServer } from './helpers.js';
-import { customer, detail, pay, placeOrder, type Customer } from './order-helpers.js';
+import { build, call, customer, type Customer, type TestServer } from './helpers.js';
+import { detail, pay, placeOrder } from './order-helpers.js';
 
 type Coupon = { id: number; money: string; num: number; min_order_money: string; end_time: string; status: number };
 
@@ -11,13 +11,9 @@ async function coupons(app: TestServer, c: Customer): Promise<Coupon[]> {
   return (env.data as { data: Coupon[] }).data;
 }
 
-async function userId(app: TestServer, c: Customer): Promise<number> {
-  return ((await call(app, 'personal/myIndex', {}, c.token, 'GET')).data as { id: number }).id;
-}
-
 async function give(app: TestServer, c: Customer, money: number, min = 0, days = 30): Promise<number> {
   return grantCoupon(app.sandboxDb, {
-    userId: await userId(app, c),
+    userId: c.id,
     moneyCents: money * 100,
     minOrderCents: min * 100,
     num: 1,
@@ -32,13 +28,10 @@ describe('coupons and exchange codes', () => {
   beforeAll(async () => {
     app = await build();
   });
-  afterAll(async () => {
-    await app.close();
-  });
 
   it('exchanges a code once for a coupon the list then shows', async () => {
-    const c = await customer(app);
-    const other = await customer(app);
+    const c = await customer(app, { address: true });
+    const other = await customer(app, { address: true });
     expect((await call(app, 'Exchange/Exchange', { code: ' tavlen2026 ' }, c.token)).code).toBe(1);
     expect(await coupons(app, c)).toEqual([
       expect.objectContaining({ money: '50.00', num: 1, min_order_money: '200.00', status: 0 }),
@@ -53,7 +46,7 @@ describe('coupons and exchange codes', () => {
     ['', '请输入兑换码'],
     ['NOPE-0000', '兑换码不存在'],
   ])('refuses the exchange code %j', async (code, msg) => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     expect(await call(app, 'Exchange/Exchange', { code }, c.token)).toMatchObject({ code: 0, msg });
   });
 
@@ -64,7 +57,7 @@ describe('coupons and exchange codes', () => {
     [100, 0, '0.00', true],
     [70, 70, '0.00', true],
   ])('a %d coupon with minimum %d on an order of 70 charges %s', async (money, min, charged, used) => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     const id = await give(app, c, money, min);
     const o = await placeOrder(app, c);
     const env = await call(app, 'order/payOrder', { order_sn: o.sn, pay_method: 1, is_coupon: 1, coupon_id: id }, c.token);
@@ -74,7 +67,7 @@ describe('coupons and exchange codes', () => {
   });
 
   it('settles a balance payment that a coupon brings to zero without touching the wallet', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     const id = await give(app, c, 100);
     const o = await placeOrder(app, c);
     expect((await pay(app, c, o.sn, 3, id)).code).toBe(1);
@@ -83,7 +76,7 @@ describe('coupons and exchange codes', () => {
   });
 
   it('gives a coupon back when the payment holding it is abandoned', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     const id = await give(app, c, 20);
     const o = await placeOrder(app, c);
     const env = await call(app, 'order/payOrder', { order_sn: o.sn, pay_method: 2, is_coupon: 1, coupon_id: id }, c.token);
@@ -93,8 +86,8 @@ describe('coupons and exchange codes', () => {
   });
 
   it("refuses another customer's coupon and an expired one", async () => {
-    const c = await customer(app);
-    const other = await customer(app);
+    const c = await customer(app, { address: true });
+    const other = await customer(app, { address: true });
     const theirs = await give(app, other, 20);
     const old = await give(app, c, 20, 0, 1);
     const o = await placeOrder(app, c);

@@ -3,20 +3,8 @@
 // HTTP 200 with a well-formed envelope, and no internal detail may reach the client.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
-import { build, call, type TestServer } from './helpers.js';
-import { customer, placeOrder, topUp, type Customer } from './order-helpers.js';
-
-/** Small deterministic generator (mulberry32), so a failure can be replayed. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { build, call, customer, seededRandom, type Customer, type TestServer } from './helpers.js';
+import { placeOrder, topUp } from './order-helpers.js';
 
 const FIELD_NAMES = [
   'action', 'address', 'address_id', 'address_info', 'area', 'arrive_time', 'back_reason', 'cancel', 'cate', 'cate_id',
@@ -140,7 +128,7 @@ describe('fuzz over every endpoint', () => {
   let plausible: Record<string, unknown>;
   beforeAll(async () => {
     app = await build();
-    c = await customer(app);
+    c = await customer(app, { address: true });
     const order = await placeOrder(app, c);
     await topUp(app, c, 1);
     const coupon = await call(app, 'Exchange/Exchange', { code: 'WELCOME20' }, c.token);
@@ -171,7 +159,7 @@ describe('fuzz over every endpoint', () => {
   });
 
   it('answers junk with a clean envelope, signed in or not', async () => {
-    const r = rng(SEED);
+    const r = seededRandom(SEED);
     let requests = 0;
     for (const route of table) {
       for (const method of route.methods) {

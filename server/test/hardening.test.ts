@@ -1,15 +1,15 @@
 // Faults found by review, each pinned by a test: fields that must not override the URL,
 // and the other corner cases below.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, call, freshMobile, signUp, type TestServer } from './helpers.js';
-import { customer, detail, orderAt, placeOrder, type Customer } from './order-helpers.js';
+import { build, call, customer, freshMobile, type Customer, type TestServer } from './helpers.js';
+import { detail, orderAt, placeOrder } from './order-helpers.js';
 
 describe('the URL names the record and the action', () => {
   let app: TestServer;
   let c: Customer;
   beforeAll(async () => {
     app = await build();
-    c = await customer(app);
+    c = await customer(app, { address: true });
   });
 
   it('acts on the order in the path even when the body names another id or action', async () => {
@@ -43,7 +43,7 @@ describe('password login pause', () => {
   it('holds against a burst of parallel guesses, not only guesses one after another', async () => {
     const app = await build();
     const mobile = freshMobile();
-    await signUp(app, mobile);
+    await customer(app, { mobile });
     const guesses = Array.from({ length: 12 }, (_, i) => (i === 11 ? 'abc123' : `wrong${i}a`));
     const answers = await Promise.all(guesses.map((password) => call(app, 'User/loginByPwd', { mobile, password })));
     const checked = answers.filter((a) => a.msg !== '密码错误次数过多，请15分钟后再试或找回密码');
@@ -52,14 +52,13 @@ describe('password login pause', () => {
     expect(answers[11]).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试或找回密码' });
     app.clock.advance(15 * 60);
     expect((await call(app, 'User/loginByPwd', { mobile, password: 'abc123' })).code).toBe(1);
-    await app.close();
   });
 });
 
 describe('an address saved again without a new map pick', () => {
   it('keeps its coordinates, so the journey fee of the next order stays the same', async () => {
     const app = await build();
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     expect((await placeOrder(app, c)).total).toBe('70.00');
     const d = (await call(app, 'User/oneAddresInfo', { address_id: c.addressId }, c.token)).data as Record<string, unknown>;
     // The editor sends the region ids back and, for lat/lng, the phone's position or its fallback.
@@ -95,7 +94,6 @@ describe('an address saved again without a new map pick', () => {
     );
     expect(moved.code, moved.msg).toBe(1);
     expect((await call(app, 'User/oneAddresInfo', { address_id: c.addressId }, c.token)).data).toMatchObject({ lat: 22.54, lng: 114.05 });
-    await app.close();
   });
 });
 
@@ -132,24 +130,19 @@ describe('addresses the router itself refuses', () => {
 
 describe('sandbox tools and other origins', () => {
   it.each([
-    ['another origin', { origin: 'http://evil.example' }, 0],
-    ['a broken origin', { origin: 'null' }, 0],
-    ['the same origin', { origin: 'http://localhost:80' }, 1],
-    ['no origin (curl, the console)', {}, 1],
-  ])('a payment confirmation from %s (%j) answers code %i', async (_case, headers, code) => {
+    ['another origin', { origin: 'http://evil.example' }, '不允许跨站调用沙箱接口'],
+    ['a broken origin', { origin: 'null' }, '不允许跨站调用沙箱接口'],
+    // Let through, the call reaches the cashier, which knows no such payment.
+    ['the same origin', { origin: 'http://localhost:80' }, '支付不存在'],
+    ['no origin (curl, the console)', {}, '支付不存在'],
+  ])('a payment confirmation from %s (%j) answers "%s"', async (_case, headers, msg) => {
     const app = await build();
-    try {
-      const res = await app.inject({
-        method: 'POST',
-        url: '/sandbox/payments/999999/confirm',
-        headers: { host: 'localhost:80', ...headers },
-      });
-      expect(res.statusCode).toBe(200);
-      const body = res.json() as { code: number; msg: string };
-      if (code === 0) expect(body).toMatchObject({ code: 0, msg: '不允许跨站调用沙箱接口' });
-      else expect(body.msg).not.toBe('不允许跨站调用沙箱接口');
-    } finally {
-      await app.close();
-    }
+    const res = await app.inject({
+      method: 'POST',
+      url: '/sandbox/payments/999999/confirm',
+      headers: { host: 'localhost:80', ...headers },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 0, msg, data: null });
   });
 });

@@ -1,9 +1,9 @@
-// Test harness: a fresh sandbox on a temporary SQLite file, a movable clock, and
-// small helpers to call endpoints the way the app does.
+// Test harness: a fresh sandbox on a temporary SQLite file with a movable clock, closed by the
+// harness itself; a signed-in customer; and calls made the way the app makes them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll } from 'vitest';
+import { afterAll, expect, onTestFinished, TestRunner } from 'vitest';
 import { buildServer, type SandboxServer } from '../src/app.js';
 import type { Envelope, Fields } from '../src/api.js';
 
@@ -12,12 +12,20 @@ export type TestServer = SandboxServer & {
   dir: string;
 };
 
+// Servers built outside a test (in beforeAll) are closed when the file's tests are done; their
+// folders go after them.
+const servers = new Set<TestServer>();
 const dirs: string[] = [];
-afterAll(() => {
+afterAll(async () => {
+  for (const app of servers) await app.close();
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
-/** A fresh server: new database file, autopilot off, fake clock starting at a fixed time. */
+/**
+ * A fresh server: new database file, autopilot off, fake clock starting at a fixed time. Its
+ * closing is registered here: at the end of the test that built it, or of the file when built
+ * in a `beforeAll`. Tests never close a server themselves.
+ */
 export async function build(opts: { start?: number; appDist?: string } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-test-'));
   dirs.push(dir);
@@ -36,6 +44,8 @@ export async function build(opts: { start?: number; appDist?: string } = {}): Pr
   })) as TestServer;
   app.clock = clock;
   app.dir = dir;
+  if (TestRunner.getCurrentTest()) onTestFinished(() => app.close());
+  else servers.add(app);
   return app;
 }
 
@@ -82,14 +92,43 @@ export function freshMobile(): string {
   return String(nextMobile);
 }
 
-/** Registers through the real SMS + registration endpoints; returns the session token. */
-export async function signUp(
-  app: SandboxServer,
-  mobile: string = freshMobile(),
-  extra: Fields = {},
-): Promise<string> {
+/** The position of the provider of category 4 (`PLAIN_CATE`); an address there pays the base journey fee. */
+export const PLAIN_POS = { lat: 22.5529, lng: 113.9237 };
+
+/** What the address editor sends after a map pick, at `PLAIN_POS`. */
+export const HOME_ADDRESS: Fields = {
+  link_man: '张三',
+  link_phone: '13512345678',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  address_info: '科技园1号',
+  lat: PLAIN_POS.lat,
+  lng: PLAIN_POS.lng,
+  is_default: 1,
+};
+
+export type Customer = {
+  token: string;
+  mobile: string;
+  id: number;
+  /** The default address when asked for one, else null. */
+  addressId: number | null;
+};
+
+export type CustomerOptions = {
+  mobile?: string;
+  /** Extra or changed registration fields (`recom_code`, `measure`, ...). */
+  fields?: Fields;
+  /** Saves `HOME_ADDRESS` as the default address, so the customer can book at once. */
+  address?: boolean;
+};
+
+/** A customer registered through the real SMS and registration endpoints, signed in. */
+export async function customer(app: SandboxServer, opts: CustomerOptions = {}): Promise<Customer> {
+  const mobile = opts.mobile ?? freshMobile();
   const sent = await call(app, 'User/sendSms', { mobile, event: 'register' }, undefined, 'GET');
-  if (sent.code !== 1) throw new Error(`sendSms: ${sent.msg}`);
+  expect(sent.code, `sendSms: ${sent.msg}`).toBe(1);
   const code = await lastSms(app, mobile, 'register');
   const reg = await call(app, 'User/registerByMobile', {
     mobile,
@@ -97,8 +136,49 @@ export async function signUp(
     password: 'abc123',
     recom_code: '',
     measure: '88',
-    ...extra,
+    ...opts.fields,
   });
-  if (reg.code !== 1) throw new Error(`registerByMobile: ${reg.msg}`);
-  return (reg.data as { userinfo: { user_token: string } }).userinfo.user_token;
+  expect(reg.code, `registerByMobile: ${reg.msg}`).toBe(1);
+  const info = (reg.data as { userinfo: { user_token: string; id: number } }).userinfo;
+  let addressId: number | null = null;
+  if (opts.address) {
+    const added = await call(app, 'User/addAddress', HOME_ADDRESS, info.user_token);
+    expect(added.code, added.msg).toBe(1);
+    addressId = (added.data as { id: number }).id;
+  }
+  return { token: info.user_token, mobile, id: info.id, addressId };
+}
+
+export type Part = { name: string; filename?: string; type?: string; body: Buffer };
+
+/** A multipart/form-data body as a browser's file upload sends it. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----sandboxtest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"` + (p.filename !== undefined ? `; filename="${p.filename}"` : '');
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n` + (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n'));
+    chunks.push(p.body, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Uploads one file as the image upload does; answers the envelope. */
+export async function upload(app: SandboxServer, token: string, file: Omit<Part, 'name'>): Promise<Envelope> {
+  const { payload, headers } = multipart([{ name: 'file', ...file }]);
+  const res = await app.inject({ method: 'POST', url: '/api/Common/filesUpload', payload, headers: { ...headers, 'user-token': token } });
+  return res.json() as Envelope;
+}
+
+/** A small deterministic generator (mulberry32), so a seeded walk can be replayed. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { rewardInvitation } from '../src/domain/invite.js';
-import { build, call, signUp, type TestServer } from './helpers.js';
+import { build, call, customer, type TestServer } from './helpers.js';
 
 type Summary = { id: number; invite_code: string; user_name: string };
 
@@ -21,9 +21,6 @@ describe('invitations', () => {
   beforeAll(async () => {
     app = await build();
   });
-  afterAll(async () => {
-    await app.close();
-  });
 
   it('answers the reward rules', async () => {
     expect((await call(app, 'Index/getShareCoupon')).data).toEqual({ share_num: 2, money: '20.00', share_max: 10 });
@@ -31,9 +28,9 @@ describe('invitations', () => {
 
   it('rewards the inviter for each friend up to the limit, and lists the friends', async () => {
     app.sandboxDb.prepare('UPDATE share_rules SET share_max = 2').run();
-    const inviterToken = await signUp(app);
+    const { token: inviterToken } = await customer(app);
     const inviter = await me(app, inviterToken);
-    for (let i = 0; i < 3; i += 1) await signUp(app, undefined, { recom_code: inviter.invite_code });
+    for (let i = 0; i < 3; i += 1) await customer(app, { fields: { recom_code: inviter.invite_code } });
 
     expect(couponsOf(app, inviter.id)).toEqual([
       { money_cents: 2000, num: 2, min_order_cents: 0 },
@@ -50,8 +47,8 @@ describe('invitations', () => {
   });
 
   it('rewards a friend only once however often it is reported', async () => {
-    const a = await me(app, await signUp(app));
-    const b = await me(app, await signUp(app));
+    const a = await me(app, (await customer(app)).token);
+    const b = await me(app, (await customer(app)).token);
     rewardInvitation(app.sandboxDb, a.id, b.id);
     rewardInvitation(app.sandboxDb, a.id, b.id);
     rewardInvitation(app.sandboxDb, b.id, b.id);
@@ -60,7 +57,7 @@ describe('invitations', () => {
   });
 
   it('serves an invitation QR code picture for the customer', async () => {
-    const token = await signUp(app);
+    const { token } = await customer(app);
     const env = await call(app, 'User/invite_page', {}, token);
     const data = env.data as { qrcode_path: string; invite_code: string; share_url: string };
     expect(data.invite_code).toBe((await me(app, token)).invite_code);
@@ -71,7 +68,7 @@ describe('invitations', () => {
   });
 
   it('never puts an odd Host header into the share link', async () => {
-    const token = await signUp(app);
+    const { token } = await customer(app);
     const res = await app.inject({
       method: 'POST',
       url: '/api/User/invite_page',

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, call, freshMobile, lastSms, type TestServer } from './helpers.js';
-import { PLAIN_CATE, PLAIN_POS } from './order-helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, call, freshMobile, lastSms, PLAIN_POS, type TestServer } from './helpers.js';
+import { PLAIN_CATE } from './order-helpers.js';
 
 type Order = Record<string, unknown> & { order_status: number; is_comment: number; is_pay: number };
 
@@ -8,9 +8,6 @@ describe('a customer journey over HTTP alone', () => {
   let app: TestServer;
   beforeAll(async () => {
     app = await build();
-  });
-  afterAll(async () => {
-    await app.close();
   });
 
   it('goes from registration to an evaluated, completed order', async () => {

@@ -3,19 +3,8 @@
 // after every step that the money still adds up.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, Fields } from '../src/api.js';
-import { build, call, type TestServer } from './helpers.js';
-import { customer, placeOrder, topUp, type Customer } from './order-helpers.js';
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { build, call, customer, seededRandom, type Customer, type TestServer } from './helpers.js';
+import { placeOrder, topUp } from './order-helpers.js';
 
 // Fixed by default; FUZZ_SEED and FUZZ_STEPS widen a local search.
 const SEED = Number(process.env.FUZZ_SEED) || 7;
@@ -75,11 +64,11 @@ describe('random walk over orders and money', () => {
   let people: Customer[];
   beforeAll(async () => {
     app = await build();
-    people = [await customer(app), await customer(app), await customer(app)];
+    people = [await customer(app, { address: true }), await customer(app, { address: true }), await customer(app, { address: true })];
   });
 
   it('keeps the wallet, the payments and the coupons consistent at every step', async () => {
-    const r = rng(SEED);
+    const r = seededRandom(SEED);
     const db = app.sandboxDb;
     const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
     const granted = new Map<number, number>();

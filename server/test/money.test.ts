@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, call, type TestServer } from './helpers.js';
-import { customer, detail, orderAt, pay, placeOrder, sandbox, topUp, type Customer } from './order-helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, call, customer, type Customer, type TestServer } from './helpers.js';
+import { detail, orderAt, pay, placeOrder, sandbox, topUp } from './order-helpers.js';
 
 type Row = { title: string; change_money: string; before: string; after: string; cate: number };
 
@@ -30,12 +30,9 @@ describe('wallet and payments', () => {
   beforeAll(async () => {
     app = await build();
   });
-  afterAll(async () => {
-    await app.close();
-  });
 
   it('keeps the balance equal to the sum of its movements through recharges, payments and refunds', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     await topUp(app, c, 3); // pays 200, credits 230
     const a = await placeOrder(app, c);
     expect((await pay(app, c, a.sn, 3)).code).toBe(1);
@@ -57,7 +54,7 @@ describe('wallet and payments', () => {
   });
 
   it('refuses a balance payment larger than the balance and changes nothing', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     await topUp(app, c, 1); // 50
     const o = await placeOrder(app, c); // 70
     const env = await pay(app, c, o.sn, 3);
@@ -68,7 +65,7 @@ describe('wallet and payments', () => {
   });
 
   it('charges once when the same payment is confirmed twice', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     const env = await call(app, 'recharge/submit', { paytype: 2, rule_id: 1 }, c.token);
     const id = env.data as string;
     const first = await sandbox(app, `/sandbox/payments/${id}/confirm`);
@@ -80,7 +77,7 @@ describe('wallet and payments', () => {
   });
 
   it('settles only one of two payments of the same order confirmed at the same time', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     const o = await placeOrder(app, c);
     const start = (method: number) => call(app, 'order/payOrder', { order_sn: o.sn, pay_method: method, is_coupon: 0 }, c.token);
     const [p1, p2] = await Promise.all([start(1), start(2)]);
@@ -96,7 +93,7 @@ describe('wallet and payments', () => {
   });
 
   it('refuses a provider confirmation after the order was paid from the balance', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     await topUp(app, c, 2);
     const o = await placeOrder(app, c);
     const pending = await call(app, 'order/payOrder', { order_sn: o.sn, pay_method: 1, is_coupon: 0 }, c.token);
@@ -107,7 +104,7 @@ describe('wallet and payments', () => {
   });
 
   it('refuses to confirm a payment the customer abandoned', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     const o = await placeOrder(app, c);
     const pending = await call(app, 'order/payOrder', { order_sn: o.sn, pay_method: 1, is_coupon: 0 }, c.token);
     const id = (pending.data as { url: string }).url;
@@ -117,7 +114,7 @@ describe('wallet and payments', () => {
   });
 
   it('lists the payments waiting for the cashier', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     const o = await placeOrder(app, c);
     const pending = await call(app, 'order/payOrder', { order_sn: o.sn, pay_method: 2, is_coupon: 0 }, c.token);
     const list = await call(app, '/sandbox/payments', { status: 'pending' }, undefined, 'GET');
@@ -131,7 +128,7 @@ describe('wallet and payments', () => {
   });
 
   it('cancels an unpaid order when its payment time runs out, and counts down on the server', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     const o = await placeOrder(app, c);
     const pending = await call(app, 'order/payOrder', { order_sn: o.sn, pay_method: 1, is_coupon: 0 }, c.token);
     app.clock.advance(600);
@@ -143,7 +140,7 @@ describe('wallet and payments', () => {
   });
 
   it('cancels a chosen master left unpaid and refunds the balance paid for the booking', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     await topUp(app, c, 2);
     const o = await placeOrder(app, c);
     expect((await pay(app, c, o.sn, 3)).code).toBe(1);
@@ -162,7 +159,7 @@ describe('wallet and payments', () => {
     [{ cate: 1 }, ['订单支付']],
     [{ stime: '2099-01-01', etime: '2099-01-31' }, []],
   ])('filters the balance history by %o', async (filter, titles) => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     await topUp(app, c, 2);
     const o = await placeOrder(app, c);
     await pay(app, c, o.sn, 3);
@@ -170,7 +167,7 @@ describe('wallet and payments', () => {
   });
 
   it('takes the date range as whole local days', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     await topUp(app, c, 1);
     const d = new Date(app.clock.now * 1000);
     const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -182,7 +179,7 @@ describe('wallet and payments', () => {
     [{ paytype: 3, rule_id: 1 }, '支付方式不正确'],
     [{ paytype: 1 }, '参数错误：缺少 充值金额'],
   ])('refuses the recharge %o', async (fields, msg) => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     expect(await call(app, 'recharge/submit', fields, c.token)).toMatchObject({ code: 0, msg });
   });
 
@@ -193,7 +190,7 @@ describe('wallet and payments', () => {
   });
 
   it('refunds a balance payment when the paid order is cancelled while waiting for a master', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     await topUp(app, c, 2);
     const o = await orderAt(app, c, 'unpaid');
     await pay(app, c, o.sn, 3);
@@ -208,9 +205,6 @@ describe('two processes racing for one order', () => {
   let app: TestServer;
   beforeAll(async () => {
     app = await build({ start: Math.floor(Date.now() / 1000) });
-  });
-  afterAll(async () => {
-    await app.close();
   });
 
   const race = async (what: 'confirm' | 'balance', ids: number[], userId = 0): Promise<{ ok: boolean; msg?: string }[]> => {
@@ -230,7 +224,7 @@ describe('two processes racing for one order', () => {
   };
 
   it('charges the balance once when both pay the same order from it at the same instant', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     await topUp(app, c, 3);
     const o = await placeOrder(app, c);
     const userId = ((await call(app, 'personal/myIndex', {}, c.token, 'GET')).data as { id: number }).id;
@@ -241,7 +235,7 @@ describe('two processes racing for one order', () => {
   });
 
   it('settles one of two provider payments of an order confirmed by two processes at once', async () => {
-    const c = await customer(app);
+    const c = await customer(app, { address: true });
     const o = await placeOrder(app, c);
     const ids: number[] = [];
     for (const method of [1, 2]) {

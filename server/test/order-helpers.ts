@@ -1,36 +1,11 @@
-// Fixtures for the order and money tests: a customer with an address, an order placed over
-// HTTP, and the steps that bring an order to any state through the public endpoints alone.
+// Fixtures for the order and money tests: an order placed over HTTP by a customer with an
+// address, and the steps that bring an order to any state through the public endpoints alone.
 import { expect } from 'vitest';
 import type { Envelope, Fields } from '../src/api.js';
-import { call, signUp, type TestServer } from './helpers.js';
+import { call, type Customer, type TestServer } from './helpers.js';
 
-/** The service of category 4: no options, 60 yuan, provider at this position. */
+/** The service of category 4: no options, 60 yuan, provider at `PLAIN_POS`. */
 export const PLAIN_CATE = 4;
-export const PLAIN_POS = { lat: 22.5529, lng: 113.9237 };
-
-export type Customer = { token: string; addressId: number };
-
-export async function customer(app: TestServer): Promise<Customer> {
-  const token = await signUp(app);
-  const added = await call(
-    app,
-    'User/addAddress',
-    {
-      link_man: '张三',
-      link_phone: '13512345678',
-      province: '广东省',
-      city: '深圳市',
-      area: '南山区',
-      address_info: '科技园1号',
-      lat: PLAIN_POS.lat,
-      lng: PLAIN_POS.lng,
-      is_default: 1,
-    },
-    token,
-  );
-  expect(added.code, added.msg).toBe(1);
-  return { token, addressId: (added.data as { id: number }).id };
-}
 
 export type Placed = { id: number; sn: string; total: string; cancel: number };
 

@@ -1,17 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Fields } from '../src/api.js';
-import { build, call, type TestServer } from './helpers.js';
-import { customer, detail, orderAt, pay, placeOrder, sandbox, type Customer, type Stage } from './order-helpers.js';
+import { build, call, customer, type Customer, type TestServer } from './helpers.js';
+import { detail, orderAt, pay, placeOrder, sandbox, type Stage } from './order-helpers.js';
 
 describe('orders', () => {
   let app: TestServer;
   let c: Customer;
   beforeAll(async () => {
     app = await build();
-    c = await customer(app);
-  });
-  afterAll(async () => {
-    await app.close();
+    c = await customer(app, { address: true });
   });
 
   it('prices an option and its parts from the catalogue and keeps the chosen values', async () => {
@@ -50,13 +47,13 @@ describe('orders', () => {
   });
 
   it("refuses an order to another customer's address", async () => {
-    const other = await customer(app);
+    const other = await customer(app, { address: true });
     const env = await call(app, 'order/subOrder', { cate_id: 4, address_id: other.addressId, arrive_time: app.clock.now + 3600, measure: 80 }, c.token);
     expect(env.msg).toBe('地址不存在');
   });
 
   it('maps each list tab to its states and pages by ten', async () => {
-    const me = await customer(app);
+    const me = await customer(app, { address: true });
     const stages: Stage[] = ['unpaid', 'waiting', 'offered', 'visit', 'quoting', 'quoted', 'working', 'finished', 'done', 'cancelled', 'afterSales'];
     for (const s of stages) await orderAt(app, me, s);
     const states = async (tab: number, page = 1) => {
@@ -75,7 +72,7 @@ describe('orders', () => {
   });
 
   it('shows every change in the list at once and counts the payment time down between changes', async () => {
-    const me = await customer(app);
+    const me = await customer(app, { address: true });
     const o = await placeOrder(app, me);
     const row = async () =>
       ((await call(app, 'order/orderList', { page: 1, order_status: 0 }, me.token)).data as {
@@ -136,7 +133,7 @@ describe('orders', () => {
     let id: number;
     let sn: string;
     beforeAll(async () => {
-      stranger = await customer(app);
+      stranger = await customer(app, { address: true });
       const o = await orderAt(app, c, 'finished');
       id = o.id;
       sn = o.sn;

@@ -3,11 +3,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../src/api.js';
 import { buildServer, type SandboxServer } from '../src/app.js';
 import { allowedHostNames, HOST_REFUSED, hostName } from '../src/http/security.js';
-import { build, signUp, type TestServer } from './helpers.js';
+import { build, customer, type TestServer } from './helpers.js';
 
 const INDEX = '<!doctype html><title>app</title>';
 
@@ -18,9 +18,6 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
   app = await build({ appDist: dist });
-});
-afterAll(async () => {
-  await app.close();
 });
 
 const FOREIGN = ['evil.example', 'evil.example:8080', 'localhost.evil.example', '127.0.0.1.nip.io:8080', 'localhost:80@evil.example', '[::2]:8080'];
@@ -66,7 +63,7 @@ describe('Host names', () => {
         autopilot: false,
         hosts: allowedHostNames('127.0.0.1', 'tavlen.test, demo.lan'),
       });
-      const token = await signUp(extra);
+      const token = (await customer(extra)).token;
       const invite = await extra.inject({ method: 'POST', url: '/api/User/invite_page', headers: { host: 'demo.lan:8080', 'user-token': token } });
       expect((invite.json() as { data: { share_url: string } }).data.share_url).toMatch(/^http:\/\/demo\.lan:8080\/share\//);
       expect((await extra.inject({ method: 'GET', url: '/sandbox/sms', headers: { host: 'tavlen.test' } })).json()).toMatchObject({ code: 1 });

@@ -4,9 +4,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { cacheControlFor, IMMUTABLE, REVALIDATE, screenUrl } from '../src/http/static.js';
-import { build, signUp, type TestServer } from './helpers.js';
+import { build, customer, type TestServer } from './helpers.js';
 
 const INDEX = '<!doctype html><title>built-index</title>';
 const HASHED = 'assets/index-AbC_d-12.js';
@@ -27,9 +27,6 @@ beforeAll(async () => {
   writeFileSync(join(dist, `${HASHED}.gz`), variants.gzip);
   writeFileSync(join(dist, 'static', 'images', 'logo.png'), 'png-bytes');
   app = await build({ appDist: dist });
-});
-afterAll(async () => {
-  await app.close();
 });
 
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
@@ -147,7 +144,7 @@ describe('API answers', () => {
   });
 
   it('below it stay plain', async () => {
-    const token = await signUp(app);
+    const token = (await customer(app)).token;
     const res = await app.inject({ method: 'POST', url: '/api/Common/aboutAs', payload: {}, headers: { 'accept-encoding': 'br', 'user-token': token } });
     expect(res.rawPayload.length).toBeLessThan(1024);
     expect(res.headers['content-encoding']).toBeUndefined();

@@ -1,6 +1,6 @@
 // Run as a separate process by money.test.ts: settles money on the same database file at an agreed
 // instant, so that two processes really race for one order.
-import { ApiError } from '../src/api.js';
+import { Refusal } from '../src/domain/refusal.js';
 import { openDatabase } from '../src/db/index.js';
 import { findOrder } from '../src/domain/order-store.js';
 import { BALANCE, settlePayment, startOrderPayment } from '../src/domain/payment.js';
@@ -19,12 +19,12 @@ try {
     out = r.ok ? { ok: r.changed } : { ok: false, msg: r.msg };
   } else {
     const order = findOrder(db, Number(idText));
-    if (!order) throw new ApiError('订单不存在');
+    if (!order) throw new Refusal('订单不存在');
     startOrderPayment(db, { userId: Number(userText), order, method: BALANCE, couponId: null, now });
     out = { ok: true };
   }
 } catch (err) {
-  if (!(err instanceof ApiError)) throw err;
+  if (!(err instanceof Refusal)) throw err;
   out = { ok: false, msg: err.message };
 }
 db.close();

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../src/api.js';
-import { build, call, type TestServer } from './helpers.js';
-import { customer, orderAt, pay, sandbox, type Customer, type Placed, type Stage } from './order-helpers.js';
+import { build, call, customer, type Customer, type TestServer } from './helpers.js';
+import { orderAt, pay, sandbox, type Placed, type Stage } from './order-helpers.js';
 
 type Call = 'pay' | 'cancel' | 'arrive' | 'confirm' | 'comment' | 'afterSales' | 'delete' | 'offer' | 'quote' | 'finish' | 'agree' | 'reject';
 
@@ -78,10 +78,7 @@ describe('the order state machine over HTTP', () => {
   let c: Customer;
   beforeAll(async () => {
     app = await build();
-    c = await customer(app);
-  });
-  afterAll(async () => {
-    await app.close();
+    c = await customer(app, { address: true });
   });
 
   it.each(cases)('$what in stage $stage -> $expected', async ({ stage, what, expected }) => {

@@ -3,9 +3,8 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Envelope } from '../src/api.js';
-import { build, call, signUp, type TestServer } from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, call, customer, upload, type TestServer } from './helpers.js';
 
 const SECRET = 'secret-beside-the-app-7f3a';
 const INDEX = '<!doctype html><title>app-index</title>';
@@ -21,12 +20,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, '.env'), SECRET);
   writeFileSync(join(root, 'secret.txt'), SECRET);
   app = await build({ appDist: dist });
-  token = await signUp(app);
+  token = (await customer(app)).token;
   // A file beside the uploads folder, as the database is in a real sandbox.
   writeFileSync(join(app.dir, 'secret.txt'), SECRET);
-});
-afterAll(async () => {
-  await app.close();
 });
 
 const packageJson = readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8');
@@ -96,19 +92,7 @@ describe('static files stay inside their folders', () => {
 describe('uploaded pictures', () => {
   it('are served as pictures that no browser sniffs into a page', async () => {
     const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.from('<html><script>alert(1)</script>')]);
-    const boundary = 'staticboundary';
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.html"\r\nContent-Type: text/html\r\n\r\n`),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const up = await app.inject({
-      method: 'POST',
-      url: '/api/Common/filesUpload',
-      payload,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'user-token': token },
-    });
-    const env = up.json() as Envelope;
+    const env = await upload(app, token, { filename: 'a.html', type: 'text/html', body: png });
     expect(env.code, env.msg).toBe(1);
     const path = (env.data as { path: string }).path;
     expect(path).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);

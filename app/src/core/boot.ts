@@ -9,6 +9,7 @@ import { Router } from './router';
 import type { AppServices } from './services';
 import { barMetrics } from './system';
 import { updateApp } from './update-app';
+import { setUploadContext } from './upload-img';
 import { createValues, isSignedIn, restoreSession } from './values';
 
 /** Routes that would need a signed-in customer before they open; none in this app. */
@@ -28,6 +29,7 @@ export function createAppServices(platform: Platform, resolve: ScreenResolver): 
   const bus = new EventBus();
   const http = createHttp(platform, values);
   const message = createMessage(platform);
+  setUploadContext({ platform, values });
   // The navigator creates controllers with the finished services record.
   const services = { http, message, bus, platform, values } as AppServices;
   services.nav = new Navigator(resolve, (Cls, screen) => new Cls(services, screen), platform.history, () => platform.exit());

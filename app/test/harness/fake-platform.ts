@@ -6,9 +6,12 @@ import type {
   NavHistory,
   Platform,
   RequestOptions,
+  ScaledImage,
+  ScaleImageOptions,
   Storage,
   SystemInfo,
   ToastOptions,
+  UploadOptions,
   WeChat,
   WeChatProfile,
 } from '../../src/core/platform/platform';
@@ -116,6 +119,10 @@ export class FakePlatform implements Platform {
   exited = 0;
   dialogAnswer = true;
   chosenImages: string[] = [];
+  /** Sizes of the pictures the chooser hands out, by path; scaling fits them as the browser would. */
+  imageSizes = new Map<string, { width: number; height: number; type?: string }>();
+  /** Bytes each upload reports as it goes; its progress is told in two steps. */
+  uploadBytes = 1000;
   loading = false;
   online = true;
   wechatOptions: FakeWeChatOptions = { available: true, code: 'wx-code-1' };
@@ -153,11 +160,23 @@ export class FakePlatform implements Platform {
     const data = await handler({ ...(options.data ?? {}) }, request);
     return { statusCode: 200, data: data as T, header: {} };
   }
-  async uploadFile(options: { url: string; filePath: string }): Promise<HttpResponse<string>> {
+  async uploadFile(options: UploadOptions): Promise<HttpResponse<string>> {
     this.calls.push(`upload:${options.filePath}`);
     const handler = this.routes.get('Common/filesUpload');
-    const data = handler ? await handler({ filePath: options.filePath }, { url: options.url } as SentRequest) : { code: 0 };
+    options.onProgress?.({ loaded: this.uploadBytes / 2, total: this.uploadBytes });
+    const data = handler
+      ? await handler({ filePath: options.filePath }, { url: options.url, path: 'Common/filesUpload', method: 'POST', header: options.header, timeout: options.timeout })
+      : { code: 0 };
+    options.onProgress?.({ loaded: this.uploadBytes, total: this.uploadBytes });
     return { statusCode: 200, data: JSON.stringify(data), header: {} };
+  }
+  async scaleImage(path: string, options: ScaleImageOptions): Promise<ScaledImage> {
+    this.calls.push(`scale:${path}`);
+    const size = this.imageSizes.get(path) ?? { width: 800, height: 600 };
+    const longest = Math.max(size.width, size.height);
+    if (longest <= options.maxSide) return { path, width: size.width, height: size.height, type: size.type ?? 'image/jpeg' };
+    const k = options.maxSide / longest;
+    return { path: `${path}#scaled`, width: Math.round(size.width * k), height: Math.round(size.height * k), type: size.type ?? 'image/jpeg' };
   }
   async downloadFile(url: string): Promise<DownloadResult> {
     this.downloads.push(url);

@@ -1,10 +1,13 @@
 // Opening the sandbox database and bringing it up to date: migrations are applied in
 // file-name order and recorded in schema_version; seed files are applied once each.
 import Database from 'better-sqlite3';
-import type { Database as DB, Statement } from 'better-sqlite3';
+import type { Database as DB } from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stmt } from './cache.js';
+
+export { dataVersion, memo, stmt } from './cache.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const MIGRATIONS_DIR = join(here, 'migrations');
@@ -35,9 +38,9 @@ function sqlFiles(dir: string): string[] {
 function applyFiles(db: DB, dir: string, table: string, now: number): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS ${table} (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`);
   const done = new Set(
-    (db.prepare(`SELECT name FROM ${table}`).all() as { name: string }[]).map((r) => r.name),
+    (stmt(db, `SELECT name FROM ${table}`).all() as { name: string }[]).map((r) => r.name),
   );
-  const record = db.prepare(`INSERT INTO ${table} (name, applied_at) VALUES (?, ?)`);
+  const record = stmt(db, `INSERT INTO ${table} (name, applied_at) VALUES (?, ?)`);
   const applied: string[] = [];
   for (const name of sqlFiles(dir)) {
     if (done.has(name)) continue;
@@ -61,19 +64,3 @@ export function seed(db: DB, now = Math.floor(Date.now() / 1000)): string[] {
   return applyFiles(db, SEED_DIR, 'seed_version', now);
 }
 
-const statementCache = new WeakMap<DB, Map<string, Statement>>();
-
-/** A prepared statement reused across requests (preparing costs more than most queries). */
-export function stmt(db: DB, source: string): Statement {
-  let cache = statementCache.get(db);
-  if (!cache) {
-    cache = new Map();
-    statementCache.set(db, cache);
-  }
-  let s = cache.get(source);
-  if (!s) {
-    s = db.prepare(source);
-    cache.set(source, s);
-  }
-  return s;
-}

@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
-import { ApiError } from '../api.js';
+import type { Database } from 'better-sqlite3';
+import { stmt } from '../db/index.js';
+import { Refusal } from './refusal.js';
 
 export type CouponGrant = {
   userId: number;
@@ -20,50 +21,35 @@ export type CouponRow = {
   end_time: number;
 };
 
-export function grantCoupon(db: Database.Database, g: CouponGrant): number {
-  const info = db
-    .prepare(
-      `INSERT INTO user_coupons (user_id, money_cents, min_order_cents, num, end_time, source, create_time)
+export function grantCoupon(db: Database, g: CouponGrant): number {
+  const info = stmt(
+    db,
+    `INSERT INTO user_coupons (user_id, money_cents, min_order_cents, num, end_time, source, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(g.userId, g.moneyCents, g.minOrderCents, g.num, g.endTime, g.source, g.now);
+  ).run(g.userId, g.moneyCents, g.minOrderCents, g.num, g.endTime, g.source, g.now);
   return Number(info.lastInsertRowid);
 }
 
-export type CouponEffect = { applied: boolean; discountCents: number; payCents: number };
-
-/**
- * What a coupon does to an amount: nothing below its minimum, otherwise its face value,
- * never taking the amount below zero.
- */
-export function couponEffect(amountCents: number, coupon: { money_cents: number; min_order_cents: number } | null): CouponEffect {
-  const amount = Math.max(0, amountCents);
-  if (!coupon || (coupon.min_order_cents > 0 && amount < coupon.min_order_cents)) {
-    return { applied: false, discountCents: 0, payCents: amount };
-  }
-  const discount = Math.min(Math.max(0, coupon.money_cents), amount);
-  return { applied: true, discountCents: discount, payCents: amount - discount };
-}
-
 /** The caller's coupon, usable now; throws a refusal otherwise. */
-export function usableCoupon(db: Database.Database, userId: number, couponId: number, now: number): CouponRow {
-  const row = db.prepare('SELECT * FROM user_coupons WHERE id = ?').get(couponId) as CouponRow | undefined;
-  if (!row || row.user_id !== userId) throw new ApiError('优惠券不存在');
-  if (row.num <= 0) throw new ApiError('优惠券已使用');
-  if (row.end_time < now) throw new ApiError('优惠券已过期');
+export function usableCoupon(db: Database, userId: number, couponId: number, now: number): CouponRow {
+  const row = stmt(db, 'SELECT * FROM user_coupons WHERE id = ?').get(couponId) as CouponRow | undefined;
+  if (!row || row.user_id !== userId) throw new Refusal('优惠券不存在');
+  if (row.num <= 0) throw new Refusal('优惠券已使用');
+  if (row.end_time < now) throw new Refusal('优惠券已过期');
   return row;
 }
 
 /** Takes one coupon out of the caller's holding; false when none is left. */
-export function takeCoupon(db: Database.Database, userId: number, couponId: number, now: number): boolean {
-  const info = db
-    .prepare('UPDATE user_coupons SET num = num - 1 WHERE id = ? AND user_id = ? AND num > 0 AND end_time >= ?')
-    .run(couponId, userId, now);
+export function takeCoupon(db: Database, userId: number, couponId: number, now: number): boolean {
+  const info = stmt(
+    db,
+    'UPDATE user_coupons SET num = num - 1 WHERE id = ? AND user_id = ? AND num > 0 AND end_time >= ?',
+  ).run(couponId, userId, now);
   return info.changes === 1;
 }
 
-export function returnCoupon(db: Database.Database, couponId: number): void {
-  db.prepare('UPDATE user_coupons SET num = num + 1 WHERE id = ?').run(couponId);
+export function returnCoupon(db: Database, couponId: number): void {
+  stmt(db, 'UPDATE user_coupons SET num = num + 1 WHERE id = ?').run(couponId);
 }
 
 export function normaliseExchangeCode(code: string): string {
@@ -71,11 +57,11 @@ export function normaliseExchangeCode(code: string): string {
 }
 
 /** Redeems a single-use exchange code for the caller; answers the coupon granted. */
-export function redeemExchangeCode(db: Database.Database, userId: number, rawCode: string, now: number): number {
+export function redeemExchangeCode(db: Database, userId: number, rawCode: string, now: number): number {
   const code = normaliseExchangeCode(rawCode);
-  if (!code) throw new ApiError('请输入兑换码');
+  if (!code) throw new Refusal('请输入兑换码');
   const run = db.transaction((): number => {
-    const row = db.prepare('SELECT * FROM exchange_codes WHERE code = ?').get(code) as
+    const row = stmt(db, 'SELECT * FROM exchange_codes WHERE code = ?').get(code) as
       | {
           code: string;
           money_cents: number;
@@ -86,13 +72,14 @@ export function redeemExchangeCode(db: Database.Database, userId: number, rawCod
           used_by: number | null;
         }
       | undefined;
-    if (!row) throw new ApiError('兑换码不存在');
-    if (row.used_by !== null) throw new ApiError('兑换码已被使用');
-    if (row.expire_time > 0 && row.expire_time < now) throw new ApiError('兑换码已过期');
-    const claimed = db
-      .prepare('UPDATE exchange_codes SET used_by = ?, used_time = ? WHERE code = ? AND used_by IS NULL')
-      .run(userId, now, code);
-    if (claimed.changes !== 1) throw new ApiError('兑换码已被使用');
+    if (!row) throw new Refusal('兑换码不存在');
+    if (row.used_by !== null) throw new Refusal('兑换码已被使用');
+    if (row.expire_time > 0 && row.expire_time < now) throw new Refusal('兑换码已过期');
+    const claimed = stmt(
+      db,
+      'UPDATE exchange_codes SET used_by = ?, used_time = ? WHERE code = ? AND used_by IS NULL',
+    ).run(userId, now, code);
+    if (claimed.changes !== 1) throw new Refusal('兑换码已被使用');
     return grantCoupon(db, {
       userId,
       moneyCents: row.money_cents,
@@ -104,4 +91,23 @@ export function redeemExchangeCode(db: Database.Database, userId: number, rawCod
     });
   });
   return run.immediate();
+}
+
+export type HeldCoupon = CouponRow & { source: string };
+
+/** The customer's coupons with any left, valid ones first, soonest to expire first. */
+export function couponsOf(db: Database, userId: number, now: number): HeldCoupon[] {
+  return stmt(db, 'SELECT * FROM user_coupons WHERE user_id = ? AND num > 0 ORDER BY (end_time < ?), end_time, id').all(
+    userId,
+    now,
+  ) as HeldCoupon[];
+}
+
+/** How many coupons the customer holds, expired ones included. */
+export function couponCount(db: Database, userId: number): number {
+  return (
+    stmt(db, 'SELECT COALESCE(SUM(num), 0) AS n FROM user_coupons WHERE user_id = ? AND num > 0').get(userId) as {
+      n: number;
+    }
+  ).n;
 }

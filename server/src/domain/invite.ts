@@ -1,12 +1,18 @@
-import type Database from 'better-sqlite3';
+// Invitations: the reward rule, rewarding an inviter, the friends invited, the share link.
+import { createHash } from 'node:crypto';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import type { Database } from 'better-sqlite3';
+import { stmt } from '../db/index.js';
 import { grantCoupon } from './coupon.js';
 
 export type ShareRule = { share_num: number; money_cents: number; share_max: number; valid_days: number };
 
-export function shareRule(db: Database.Database): ShareRule {
-  const row = db
-    .prepare('SELECT share_num, money_cents, share_max, valid_days FROM share_rules WHERE id = 1')
-    .get() as ShareRule | undefined;
+export function shareRule(db: Database): ShareRule {
+  const row = stmt(db, 'SELECT share_num, money_cents, share_max, valid_days FROM share_rules WHERE id = 1').get() as
+    | ShareRule
+    | undefined;
   return row ?? { share_num: 0, money_cents: 0, share_max: 0, valid_days: 30 };
 }
 
@@ -15,26 +21,26 @@ export function shareRule(db: Database.Database): ShareRule {
  * has invited fewer friends than the rule's maximum, give the inviter the rule's coupons.
  * Calling it again for the same invitee changes nothing.
  */
-export function rewardInvitation(db: Database.Database, inviterId: number, inviteeId: number): void {
+export function rewardInvitation(db: Database, inviterId: number, inviteeId: number): void {
   if (!Number.isInteger(inviterId) || !Number.isInteger(inviteeId) || inviterId === inviteeId) return;
   const run = db.transaction(() => {
-    const known = db.prepare('SELECT 1 FROM invitations WHERE invitee_id = ?').get(inviteeId);
+    const known = stmt(db, 'SELECT 1 FROM invitations WHERE invitee_id = ?').get(inviteeId);
     if (known) return;
-    const invitee = db.prepare('SELECT create_time FROM users WHERE id = ?').get(inviteeId) as
+    const invitee = stmt(db, 'SELECT create_time FROM users WHERE id = ?').get(inviteeId) as
       | { create_time: number | null }
       | undefined;
-    const inviter = db.prepare('SELECT 1 FROM users WHERE id = ?').get(inviterId);
+    const inviter = stmt(db, 'SELECT 1 FROM users WHERE id = ?').get(inviterId);
     if (!invitee || !inviter) return;
     // The registration time stands for "now", so a test clock carries through.
     const now = Number(invitee.create_time) || Math.floor(Date.now() / 1000);
     const rule = shareRule(db);
     const rewardedSoFar = (
-      db.prepare('SELECT COUNT(*) AS n FROM invitations WHERE inviter_id = ? AND rewarded = 1').get(inviterId) as {
+      stmt(db, 'SELECT COUNT(*) AS n FROM invitations WHERE inviter_id = ? AND rewarded = 1').get(inviterId) as {
         n: number;
       }
     ).n;
     const rewarded = rule.share_num > 0 && rule.money_cents > 0 && rewardedSoFar < rule.share_max ? 1 : 0;
-    db.prepare('INSERT INTO invitations (inviter_id, invitee_id, rewarded, create_time) VALUES (?, ?, ?, ?)').run(
+    stmt(db, 'INSERT INTO invitations (inviter_id, invitee_id, rewarded, create_time) VALUES (?, ?, ?, ?)').run(
       inviterId,
       inviteeId,
       rewarded,
@@ -53,4 +59,35 @@ export function rewardInvitation(db: Database.Database, inviterId: number, invit
     }
   });
   run.immediate();
+}
+
+export type Invitee = { head_img: string; user_name: string; create_time: number };
+
+/** The friends a customer invited, newest first. */
+export function invitees(
+  db: Database,
+  inviterId: number,
+  page: number,
+  size: number,
+): { rows: Invitee[]; total: number } {
+  const total = (stmt(db, 'SELECT COUNT(*) AS n FROM invitations WHERE inviter_id = ?').get(inviterId) as { n: number })
+    .n;
+  const rows = stmt(
+    db,
+    `SELECT u.head_img, u.user_name, i.create_time FROM invitations i JOIN users u ON u.id = i.invitee_id
+     WHERE i.inviter_id = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`,
+  ).all(inviterId, size, (page - 1) * size) as Invitee[];
+  return { rows, total };
+}
+
+export function shareLink(origin: string, inviteCode: string): string {
+  return `${origin}/share/index.html?invite_code=${encodeURIComponent(inviteCode)}`;
+}
+
+/** The QR code of a share link as a picture beside the uploads (one per distinct link); its file name. */
+export async function shareQrCode(uploadsDir: string, link: string): Promise<string> {
+  const name = `invite-${createHash('sha256').update(link).digest('hex').slice(0, 24)}.png`;
+  const file = join(uploadsDir, name);
+  if (!existsSync(file)) writeFileSync(file, await QRCode.toBuffer(link, { type: 'png', width: 360, margin: 2 }));
+  return name;
 }

@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
-import { ApiError } from '../api.js';
+import type { Database } from 'better-sqlite3';
+import { stmt } from '../db/index.js';
+import { Refusal } from './refusal.js';
 
 /** Direction of a movement as the balance history filters it. */
 export const SPENDING = 1;
@@ -18,8 +19,8 @@ export type Movement = {
   add_time: number;
 };
 
-export function balanceCents(db: Database.Database, userId: number): number {
-  const row = db.prepare('SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as
+export function balanceCents(db: Database, userId: number): number {
+  const row = stmt(db, 'SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as
     | { balance_cents: number }
     | undefined;
   return row?.balance_cents ?? 0;
@@ -31,24 +32,24 @@ export function balanceCents(db: Database.Database, userId: number): number {
  * Must run inside the caller's transaction when it belongs to a larger change.
  */
 export function book(
-  db: Database.Database,
+  db: Database,
   m: { userId: number; amountCents: number; title: string; refType: string; refId: number; now: number },
 ): Movement {
-  if (!Number.isInteger(m.amountCents) || m.amountCents === 0) throw new ApiError('金额错误');
+  if (!Number.isInteger(m.amountCents) || m.amountCents === 0) throw new Refusal('金额错误');
   const before = balanceCents(db, m.userId);
   const after = before + m.amountCents;
-  if (after < 0) throw new ApiError('余额不足');
-  db.prepare(
+  if (after < 0) throw new Refusal('余额不足');
+  stmt(
+    db,
     `INSERT INTO wallets (user_id, balance_cents) VALUES (?, ?)
      ON CONFLICT(user_id) DO UPDATE SET balance_cents = excluded.balance_cents`,
   ).run(m.userId, after);
   const cate = m.amountCents > 0 ? INCOME : SPENDING;
-  const info = db
-    .prepare(
-      `INSERT INTO wallet_movements (user_id, cate, title, change_cents, before_cents, after_cents, ref_type, ref_id, add_time)
+  const info = stmt(
+    db,
+    `INSERT INTO wallet_movements (user_id, cate, title, change_cents, before_cents, after_cents, ref_type, ref_id, add_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(m.userId, cate, m.title, m.amountCents, before, after, m.refType, m.refId, m.now);
+  ).run(m.userId, cate, m.title, m.amountCents, before, after, m.refType, m.refId, m.now);
   return {
     id: Number(info.lastInsertRowid),
     user_id: m.userId,
@@ -65,7 +66,7 @@ export function book(
 
 export type MovementQuery = { cate: number; from: number | null; to: number | null; page: number; size: number };
 
-export function movements(db: Database.Database, userId: number, q: MovementQuery): { rows: Movement[]; total: number } {
+export function movements(db: Database, userId: number, q: MovementQuery): { rows: Movement[]; total: number } {
   const where = ['user_id = ?'];
   const args: (number | string)[] = [userId];
   if (q.cate === SPENDING || q.cate === INCOME) {
@@ -81,9 +82,11 @@ export function movements(db: Database.Database, userId: number, q: MovementQuer
     args.push(q.to);
   }
   const clause = where.join(' AND ');
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM wallet_movements WHERE ${clause}`).get(...args) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT * FROM wallet_movements WHERE ${clause} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.size, (q.page - 1) * q.size) as Movement[];
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM wallet_movements WHERE ${clause}`).get(...args) as { n: number })
+    .n;
+  const rows = stmt(
+    db,
+    `SELECT * FROM wallet_movements WHERE ${clause} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(...args, q.size, (q.page - 1) * q.size) as Movement[];
   return { rows, total };
 }

@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
-import { ApiError } from '../api.js';
+import type { Database } from 'better-sqlite3';
+import { stmt } from '../db/index.js';
+import { Refusal } from './refusal.js';
 import { decide, type Action, type Patch } from './order-state.js';
 
 export type OrderRow = {
@@ -73,14 +74,14 @@ const WRITABLE = new Set([
 
 export type Extra = Partial<Record<string, number | string | null>>;
 
-export function findOrder(db: Database.Database, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+export function findOrder(db: Database, id: number): OrderRow | undefined {
+  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
 
 /** The caller's own order, not deleted; otherwise "订单不存在" (never revealing others' orders). */
-export function ownOrder(db: Database.Database, userId: number, id: number): OrderRow {
+export function ownOrder(db: Database, userId: number, id: number): OrderRow {
   const row = findOrder(db, id);
-  if (!row || row.user_id !== userId || row.deleted) throw new ApiError('订单不存在');
+  if (!row || row.user_id !== userId || row.deleted) throw new Refusal('订单不存在');
   return row;
 }
 
@@ -88,15 +89,9 @@ export function ownOrder(db: Database.Database, userId: number, id: number): Ord
  * Applies a call to an order if its state allows it. The update is guarded by the state it was
  * decided on, so a concurrent change makes it fail instead of overwriting.
  */
-export function applyAction(
-  db: Database.Database,
-  order: OrderRow,
-  action: Action,
-  extra: Extra,
-  now: number,
-): OrderRow {
+export function applyAction(db: Database, order: OrderRow, action: Action, extra: Extra, now: number): OrderRow {
   const verdict = decide(order, action);
-  if (!verdict.ok) throw new ApiError(verdict.msg);
+  if (!verdict.ok) throw new Refusal(verdict.msg);
   const changes: Record<string, number | string | null> = { ...(verdict.patch as Patch) };
   for (const [k, v] of Object.entries(extra)) if (v !== undefined) changes[k] = v;
   const cols = Object.keys(changes);
@@ -104,22 +99,21 @@ export function applyAction(
   const stateChanged = changes.order_status !== undefined && changes.order_status !== order.order_status;
   const sets = cols.map((c) => `${c} = @${c}`);
   if (stateChanged) sets.push('state_time = @now');
-  const info = db
-    .prepare(
-      `UPDATE orders SET ${sets.join(', ')}
+  const info = stmt(
+    db,
+    `UPDATE orders SET ${sets.join(', ')}
        WHERE id = @id AND order_status = @was_status AND is_pay = @was_pay AND is_grabbing = @was_grabbing
          AND is_comment = @was_comment AND deleted = 0`,
-    )
-    .run({
-      ...changes,
-      now,
-      id: order.id,
-      was_status: order.order_status,
-      was_pay: order.is_pay,
-      was_grabbing: order.is_grabbing,
-      was_comment: order.is_comment,
-    });
-  if (info.changes !== 1) throw new ApiError('订单状态已变化，请刷新后重试');
+  ).run({
+    ...changes,
+    now,
+    id: order.id,
+    was_status: order.order_status,
+    was_pay: order.is_pay,
+    was_grabbing: order.is_grabbing,
+    was_comment: order.is_comment,
+  });
+  if (info.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
   return findOrder(db, order.id) as OrderRow;
 }
 

@@ -1,9 +1,11 @@
-import type Database from 'better-sqlite3';
-import { ApiError } from '../api.js';
-import { couponEffect, returnCoupon, takeCoupon, usableCoupon } from './coupon.js';
+import type { Database } from 'better-sqlite3';
+import { stmt } from '../db/index.js';
+import { Refusal } from './refusal.js';
+import { returnCoupon, takeCoupon, usableCoupon } from './coupon.js';
 import { book } from './ledger.js';
 import { S, decide } from './order-state.js';
 import { applyAction, findOrder, type OrderRow } from './order-store.js';
+import { amountDue, couponEffect } from './pricing.js';
 
 export const ALIPAY = 1;
 export const WXPAY = 2;
@@ -27,7 +29,9 @@ export type PaymentRow = {
   settle_time: number;
 };
 
-export type Settlement = { ok: true; changed: boolean; payment: PaymentRow } | { ok: false; msg: string; payment?: PaymentRow };
+export type Settlement =
+  | { ok: true; changed: boolean; payment: PaymentRow }
+  | { ok: false; msg: string; payment?: PaymentRow };
 
 /** Seconds a customer has to pay a new order, or the price of a chosen master. */
 export const PAY_WINDOW = 1800;
@@ -38,19 +42,11 @@ const PHASE_TITLES: Record<number, string> = {
   [S.QUOTED]: '维修报价支付',
 };
 
-/** The amount the order's current state asks for, before any coupon. */
-export function amountDue(o: OrderRow): number {
-  if (o.order_status === S.UNPAID) return o.total_cents;
-  if (o.order_status === S.TO_VISIT) return o.offer_cents;
-  if (o.order_status === S.QUOTED) return o.repair_cents;
-  return 0;
+export function findPayment(db: Database, id: number): PaymentRow | undefined {
+  return stmt(db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined;
 }
 
-export function findPayment(db: Database.Database, id: number): PaymentRow | undefined {
-  return db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined;
-}
-
-function releaseCoupon(db: Database.Database, p: PaymentRow): void {
+function releaseCoupon(db: Database, p: PaymentRow): void {
   if (p.coupon_id !== null) returnCoupon(db, p.coupon_id);
 }
 
@@ -60,42 +56,41 @@ function releaseCoupon(db: Database.Database, p: PaymentRow): void {
  * the provider's confirmation.
  */
 export function startOrderPayment(
-  db: Database.Database,
+  db: Database,
   args: { userId: number; order: OrderRow; method: number; couponId: number | null; now: number },
 ): PaymentRow {
   const run = db.transaction((): PaymentRow => {
     const order = findOrder(db, args.order.id);
-    if (!order || order.user_id !== args.userId || order.deleted) throw new ApiError('订单不存在');
+    if (!order || order.user_id !== args.userId || order.deleted) throw new Refusal('订单不存在');
     const verdict = decide(order, 'pay');
-    if (!verdict.ok) throw new ApiError(verdict.msg);
+    if (!verdict.ok) throw new Refusal(verdict.msg);
     const due = amountDue(order);
     const coupon = args.couponId !== null ? usableCoupon(db, args.userId, args.couponId, args.now) : null;
     const effect = couponEffect(due, coupon);
     let couponId: number | null = null;
     if (coupon && effect.applied) {
-      if (!takeCoupon(db, args.userId, coupon.id, args.now)) throw new ApiError('优惠券已使用');
+      if (!takeCoupon(db, args.userId, coupon.id, args.now)) throw new Refusal('优惠券已使用');
       couponId = coupon.id;
     }
-    const info = db
-      .prepare(
-        `INSERT INTO payments (user_id, kind, order_id, phase, method, amount_cents, coupon_id, discount_cents, title, create_time)
+    const info = stmt(
+      db,
+      `INSERT INTO payments (user_id, kind, order_id, phase, method, amount_cents, coupon_id, discount_cents, title, create_time)
          VALUES (?, 'order', ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        args.userId,
-        order.id,
-        order.order_status,
-        args.method,
-        effect.payCents,
-        couponId,
-        effect.discountCents,
-        PHASE_TITLES[order.order_status] ?? '订单支付',
-        args.now,
-      );
+    ).run(
+      args.userId,
+      order.id,
+      order.order_status,
+      args.method,
+      effect.payCents,
+      couponId,
+      effect.discountCents,
+      PHASE_TITLES[order.order_status] ?? '订单支付',
+      args.now,
+    );
     const payment = findPayment(db, Number(info.lastInsertRowid)) as PaymentRow;
     if (args.method === BALANCE) {
       const s = settleInside(db, payment, args.now);
-      if (!s.ok) throw new ApiError(s.msg);
+      if (!s.ok) throw new Refusal(s.msg);
       return s.payment;
     }
     return payment;
@@ -104,45 +99,52 @@ export function startOrderPayment(
 }
 
 export function startRecharge(
-  db: Database.Database,
+  db: Database,
   args: { userId: number; ruleId: number; method: number; now: number },
 ): PaymentRow {
-  const rule = db.prepare('SELECT * FROM recharge_rules WHERE id = ?').get(args.ruleId) as
+  const rule = stmt(db, 'SELECT * FROM recharge_rules WHERE id = ?').get(args.ruleId) as
     | { id: number; name: string; pay_cents: number; money_cents: number }
     | undefined;
-  if (!rule) throw new ApiError('充值项目不存在');
-  const info = db
-    .prepare(
-      `INSERT INTO payments (user_id, kind, rule_id, method, amount_cents, credit_cents, title, create_time)
+  if (!rule) throw new Refusal('充值项目不存在');
+  const info = stmt(
+    db,
+    `INSERT INTO payments (user_id, kind, rule_id, method, amount_cents, credit_cents, title, create_time)
        VALUES (?, 'recharge', ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(args.userId, rule.id, args.method, rule.pay_cents, rule.money_cents, `余额充值（${rule.name}）`, args.now);
+  ).run(args.userId, rule.id, args.method, rule.pay_cents, rule.money_cents, `余额充值（${rule.name}）`, args.now);
   return findPayment(db, Number(info.lastInsertRowid)) as PaymentRow;
 }
 
-function settleInside(db: Database.Database, p: PaymentRow, now: number): Settlement {
+function settleInside(db: Database, p: PaymentRow, now: number): Settlement {
   if (p.status === 'paid' || p.status === 'refunded') return { ok: true, changed: false, payment: p };
   if (p.status === 'cancelled') return { ok: false, msg: '支付已取消', payment: p };
   if (p.status === 'closed') return { ok: false, msg: '支付已关闭：订单已由其他支付完成或已取消', payment: p };
 
   if (p.kind === 'recharge') {
-    db.prepare("UPDATE payments SET status = 'paid', settle_time = ? WHERE id = ? AND status = 'pending'").run(now, p.id);
-    book(db, { userId: p.user_id, amountCents: p.credit_cents, title: '余额充值', refType: 'payment', refId: p.id, now });
+    stmt(db, "UPDATE payments SET status = 'paid', settle_time = ? WHERE id = ? AND status = 'pending'").run(now, p.id);
+    book(db, {
+      userId: p.user_id,
+      amountCents: p.credit_cents,
+      title: '余额充值',
+      refType: 'payment',
+      refId: p.id,
+      now,
+    });
     return { ok: true, changed: true, payment: findPayment(db, p.id) as PaymentRow };
   }
 
   const order = p.order_id !== null ? findOrder(db, p.order_id) : undefined;
-  const stillDue = order && !order.deleted && order.order_status === p.phase && !order.is_pay && decide(order, 'pay').ok;
+  const stillDue =
+    order && !order.deleted && order.order_status === p.phase && !order.is_pay && decide(order, 'pay').ok;
   if (!order || !stillDue) {
     // The phase was paid by another payment (or the order is gone): this one must not charge.
-    db.prepare("UPDATE payments SET status = 'closed', settle_time = ? WHERE id = ?").run(now, p.id);
+    stmt(db, "UPDATE payments SET status = 'closed', settle_time = ? WHERE id = ?").run(now, p.id);
     releaseCoupon(db, p);
     return { ok: false, msg: '支付已关闭：订单已由其他支付完成或已取消', payment: findPayment(db, p.id) };
   }
   if (p.method === BALANCE && p.amount_cents > 0) {
     book(db, { userId: p.user_id, amountCents: -p.amount_cents, title: p.title, refType: 'payment', refId: p.id, now });
   }
-  db.prepare("UPDATE payments SET status = 'paid', settle_time = ? WHERE id = ?").run(now, p.id);
+  stmt(db, "UPDATE payments SET status = 'paid', settle_time = ? WHERE id = ?").run(now, p.id);
   applyAction(
     db,
     order,
@@ -157,18 +159,19 @@ function settleInside(db: Database.Database, p: PaymentRow, now: number): Settle
     now,
   );
   // Other attempts at the same phase can no longer go through.
-  const others = db
-    .prepare("SELECT * FROM payments WHERE order_id = ? AND phase = ? AND status = 'pending' AND id <> ?")
-    .all(order.id, p.phase, p.id) as PaymentRow[];
+  const others = stmt(
+    db,
+    "SELECT * FROM payments WHERE order_id = ? AND phase = ? AND status = 'pending' AND id <> ?",
+  ).all(order.id, p.phase, p.id) as PaymentRow[];
   for (const o of others) {
-    db.prepare("UPDATE payments SET status = 'closed', settle_time = ? WHERE id = ?").run(now, o.id);
+    stmt(db, "UPDATE payments SET status = 'closed', settle_time = ? WHERE id = ?").run(now, o.id);
     releaseCoupon(db, o);
   }
   return { ok: true, changed: true, payment: findPayment(db, p.id) as PaymentRow };
 }
 
 /** The provider confirmed the payment. Confirming again changes nothing. */
-export function settlePayment(db: Database.Database, id: number, now: number): Settlement {
+export function settlePayment(db: Database, id: number, now: number): Settlement {
   const run = db.transaction((): Settlement => {
     const p = findPayment(db, id);
     if (!p) return { ok: false, msg: '支付不存在' };
@@ -178,13 +181,13 @@ export function settlePayment(db: Database.Database, id: number, now: number): S
 }
 
 /** The customer abandoned the payment at the provider. */
-export function cancelPayment(db: Database.Database, id: number, now: number): Settlement {
+export function cancelPayment(db: Database, id: number, now: number): Settlement {
   const run = db.transaction((): Settlement => {
     const p = findPayment(db, id);
     if (!p) return { ok: false, msg: '支付不存在' };
     if (p.status === 'cancelled' || p.status === 'closed') return { ok: true, changed: false, payment: p };
     if (p.status !== 'pending') return { ok: false, msg: '支付已完成，不能取消', payment: p };
-    db.prepare("UPDATE payments SET status = 'cancelled', settle_time = ? WHERE id = ?").run(now, p.id);
+    stmt(db, "UPDATE payments SET status = 'cancelled', settle_time = ? WHERE id = ?").run(now, p.id);
     releaseCoupon(db, p);
     return { ok: true, changed: true, payment: findPayment(db, p.id) as PaymentRow };
   });
@@ -197,7 +200,7 @@ export function cancelPayment(db: Database.Database, id: number, now: number): S
  * and their coupons given back.
  */
 export function cancelOrderWithRefunds(
-  db: Database.Database,
+  db: Database,
   order: OrderRow,
   how: 'cancel' | 'expire',
   reason: string,
@@ -206,16 +209,23 @@ export function cancelOrderWithRefunds(
   const run = db.transaction((): OrderRow => {
     const fresh = findOrder(db, order.id) as OrderRow;
     const updated = applyAction(db, fresh, how, { cancel_reason: reason, pay_deadline: 0 }, now);
-    const payments = db
-      .prepare("SELECT * FROM payments WHERE order_id = ? AND status IN ('pending', 'paid')")
-      .all(order.id) as PaymentRow[];
+    const payments = stmt(db, "SELECT * FROM payments WHERE order_id = ? AND status IN ('pending', 'paid')").all(
+      order.id,
+    ) as PaymentRow[];
     for (const p of payments) {
       if (p.status === 'pending') {
-        db.prepare("UPDATE payments SET status = 'cancelled', settle_time = ? WHERE id = ?").run(now, p.id);
+        stmt(db, "UPDATE payments SET status = 'cancelled', settle_time = ? WHERE id = ?").run(now, p.id);
       } else {
-        db.prepare("UPDATE payments SET status = 'refunded' WHERE id = ?").run(p.id);
+        stmt(db, "UPDATE payments SET status = 'refunded' WHERE id = ?").run(p.id);
         if (p.method === BALANCE && p.amount_cents > 0) {
-          book(db, { userId: p.user_id, amountCents: p.amount_cents, title: '订单取消退款', refType: 'refund', refId: p.id, now });
+          book(db, {
+            userId: p.user_id,
+            amountCents: p.amount_cents,
+            title: '订单取消退款',
+            refType: 'refund',
+            refId: p.id,
+            now,
+          });
         }
       }
       releaseCoupon(db, p);
@@ -226,20 +236,19 @@ export function cancelOrderWithRefunds(
 }
 
 /** Cancels every unpaid order whose payment time has run out; answers how many. */
-export function expireDueOrders(db: Database.Database, now: number): number {
-  const due = db
-    .prepare(
-      `SELECT * FROM orders WHERE pay_deadline > 0 AND pay_deadline <= ? AND is_pay = 0
+export function expireDueOrders(db: Database, now: number): number {
+  const due = stmt(
+    db,
+    `SELECT * FROM orders WHERE pay_deadline > 0 AND pay_deadline <= ? AND is_pay = 0
          AND order_status IN (${S.UNPAID}, ${S.TO_VISIT})`,
-    )
-    .all(now) as OrderRow[];
+  ).all(now) as OrderRow[];
   let n = 0;
   for (const o of due) {
     try {
       cancelOrderWithRefunds(db, o, 'expire', '超时未支付，系统自动取消', now);
       n += 1;
     } catch (err) {
-      if (!(err instanceof ApiError)) throw err;
+      if (!(err instanceof Refusal)) throw err;
     }
   }
   return n;
@@ -250,4 +259,28 @@ export function secondsLeft(o: Pick<OrderRow, 'pay_deadline' | 'is_pay' | 'order
   if (!o.pay_deadline || o.is_pay) return 0;
   if (o.order_status !== S.UNPAID && o.order_status !== S.TO_VISIT) return 0;
   return Math.max(0, o.pay_deadline - now);
+}
+
+export type PaymentWithOwner = PaymentRow & { order_sn: string | null; mobile: string | null };
+
+/** Payments newest first with their order number and payer, for the cashier and the console. */
+export function paymentsWithOwner(
+  db: Database,
+  q: { status?: string; id?: number; limit: number },
+): PaymentWithOwner[] {
+  const where = q.id !== undefined ? 'WHERE p.id = ?' : q.status ? 'WHERE p.status = ?' : '';
+  const args = q.id !== undefined ? [q.id, q.limit] : q.status ? [q.status, q.limit] : [q.limit];
+  return stmt(
+    db,
+    `SELECT p.*, o.order_sn, u.mobile FROM payments p LEFT JOIN orders o ON o.id = p.order_id
+     LEFT JOIN users u ON u.id = p.user_id ${where} ORDER BY p.id DESC LIMIT ?`,
+  ).all(...args) as PaymentWithOwner[];
+}
+
+export type RechargeRule = { id: number; name: string; pay_cents: number; money_cents: number };
+
+export function rechargeRules(db: Database, group: number): RechargeRule[] {
+  return stmt(db, 'SELECT id, name, pay_cents, money_cents FROM recharge_rules WHERE grp = ? ORDER BY sort, id').all(
+    group,
+  ) as RechargeRule[];
 }

@@ -2,7 +2,8 @@
 // one send per number and sending type every 60 seconds, at most 5 wrong tries.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { ApiError } from '../api.js';
+import { stmt } from '../db/index.js';
+import { Refusal } from './refusal.js';
 import { sha256 } from './token.js';
 
 export const SMS_EVENTS = ['register', 'resetpwd', 'changemobile', 'wxbind'] as const;
@@ -39,21 +40,23 @@ type CodeRow = {
 /** Creates a new code for (mobile, event), delivers it to the outbox and returns it. */
 export function sendCode(db: Database, mobile: string, event: SmsEvent, now: number): string {
   return db.transaction(() => {
-    const last = db
-      .prepare('SELECT create_time FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-      .get(mobile, event) as { create_time: number } | undefined;
+    const last = stmt(
+      db,
+      'SELECT create_time FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1',
+    ).get(mobile, event) as { create_time: number } | undefined;
     if (last && now - last.create_time < RESEND_INTERVAL) {
       const wait = RESEND_INTERVAL - (now - last.create_time);
-      throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`);
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     // A new code replaces any earlier one of the same kind.
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event);
-    db.prepare(
+    stmt(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event);
+    stmt(
+      db,
       'INSERT INTO sms_codes (mobile, event, code_salt, code_hash, create_time, expire_time) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(mobile, event, salt, hashCode(salt, code), now, now + CODE_TTL);
-    db.prepare('INSERT INTO sms_outbox (mobile, event, code, content, create_time) VALUES (?, ?, ?, ?, ?)').run(
+    stmt(db, 'INSERT INTO sms_outbox (mobile, event, code, content, create_time) VALUES (?, ?, ?, ?, ?)').run(
       mobile,
       event,
       code,
@@ -65,26 +68,46 @@ export function sendCode(db: Database, mobile: string, event: SmsEvent, now: num
 }
 
 /**
- * Checks a code and uses it up on success. Throws ApiError with the reason otherwise;
+ * Checks a code and uses it up on success. Throws Refusal with the reason otherwise;
  * a wrong code counts as a try, and after the fifth wrong try the code is void.
  */
 export function consumeCode(db: Database, mobile: string, event: SmsEvent, code: string, now: number): void {
-  const row = db
-    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, event) as CodeRow | undefined;
-  if (!row) throw new ApiError('请先获取验证码');
-  if (row.used) throw new ApiError('验证码已失效，请重新获取');
-  if (row.tries >= MAX_TRIES) throw new ApiError('验证码错误次数过多，请重新获取');
-  if (now >= row.expire_time) throw new ApiError('验证码已过期，请重新获取');
+  const row = stmt(db, 'SELECT * FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1').get(
+    mobile,
+    event,
+  ) as CodeRow | undefined;
+  if (!row) throw new Refusal('请先获取验证码');
+  if (row.used) throw new Refusal('验证码已失效，请重新获取');
+  if (row.tries >= MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
+  if (now >= row.expire_time) throw new Refusal('验证码已过期，请重新获取');
   const given = Buffer.from(hashCode(row.code_salt, code), 'hex');
   const expected = Buffer.from(row.code_hash, 'hex');
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, expected)) {
     const tries = row.tries + 1;
-    db.prepare('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id);
-    if (tries >= MAX_TRIES) throw new ApiError('验证码错误次数过多，请重新获取');
-    throw new ApiError(`验证码错误，还可尝试${MAX_TRIES - tries}次`);
+    stmt(db, 'UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id);
+    if (tries >= MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
+    throw new Refusal(`验证码错误，还可尝试${MAX_TRIES - tries}次`);
   }
-  const done = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id);
+  const done = stmt(db, 'UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id);
   // Two requests racing with the same code: only one may use it.
-  if (done.changes !== 1) throw new ApiError('验证码已失效，请重新获取');
+  if (done.changes !== 1) throw new Refusal('验证码已失效，请重新获取');
+}
+
+export type OutboxRow = {
+  id: number;
+  mobile: string;
+  event: string;
+  code: string;
+  content: string;
+  create_time: number;
+};
+
+/** The sandbox's phone network: messages delivered, newest first; all numbers when mobile is empty. */
+export function outbox(db: Database, mobile = '', limit = 100): OutboxRow[] {
+  const n = Math.max(1, Math.min(500, Math.floor(limit)));
+  return (
+    mobile
+      ? stmt(db, 'SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(mobile, n)
+      : stmt(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(n)
+  ) as OutboxRow[];
 }

@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
-import type { UserRow } from '../api.js';
+import type { UserRow } from './users.js';
 
 /** How long a session stays valid (seconds); SANDBOX_TOKEN_TTL overrides. */
 export const TOKEN_TTL = Number(process.env.SANDBOX_TOKEN_TTL) > 0 ? Number(process.env.SANDBOX_TOKEN_TTL) : 30 * 24 * 3600;
@@ -35,4 +35,9 @@ export function resolveUser(db: Database, token: string, now: number): UserRow |
 
 export function revokeTokens(db: Database, userId: number): void {
   stmt(db, 'DELETE FROM user_tokens WHERE user_id = ?').run(userId);
+}
+
+/** Ends every other session of the account; the one holding `keepToken` stays signed in. */
+export function revokeOtherTokens(db: Database, userId: number, keepToken: string): void {
+  stmt(db, 'DELETE FROM user_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(keepToken));
 }

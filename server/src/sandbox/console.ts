@@ -1,27 +1,17 @@
 // The operator console at /sandbox/: one plain page with the orders and the masters' actions,
-// the payments waiting for the provider, and the SMS outbox. Also owns the background timers.
-import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+// the payments waiting for the provider, and the SMS outbox.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerDeps } from '../api.js';
+import { formatTime, payment } from '../answers.js';
+import { esc, sendPage } from '../html.js';
+import { MASTER_ACTIONS, ordersWithParties, type ConsoleOrder, type MasterAction } from '../domain/masters.js';
 import { yuan } from '../domain/money.js';
 import { decide, stateLabel } from '../domain/order-state.js';
 import type { OrderRow } from '../domain/order-store.js';
-import { expireDueOrders } from '../domain/payment.js';
-import { formatTime } from '../domain/summary.js';
-import { autopilotStep } from './autopilot.js';
-import { MASTER_ACTIONS, type MasterAction } from './masters.js';
-import { listPayments } from './payments.js';
-import { listOutbox } from './sms-outbox.js';
-
-export function esc(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+import { paymentsWithOwner } from '../domain/payment.js';
+import { suggestedOfferCents, suggestedQuoteCents } from '../domain/pricing.js';
+import { outbox } from '../domain/sms.js';
 
 const ACTION_LABELS: Record<MasterAction, string> = {
   offer: '师傅报价抢单',
@@ -35,26 +25,17 @@ function actionForm(o: OrderRow, action: MasterAction): string {
   const url = `/sandbox/orders/${o.id}/${action}`;
   const input =
     action === 'offer'
-      ? `<input name="money" size="6" value="${esc(yuan(Math.max(o.base_cents, 5000)))}" title="报价金额">`
+      ? `<input name="money" size="6" value="${esc(yuan(suggestedOfferCents(o.base_cents)))}" title="报价金额">`
       : action === 'quote'
-        ? `<input name="repair_price" size="6" value="${esc(yuan(Math.max(Math.round(o.base_cents / 2), 3000)))}" title="维修报价">`
+        ? `<input name="repair_price" size="6" value="${esc(yuan(suggestedQuoteCents(o.base_cents)))}" title="维修报价">`
         : action === 'finish'
           ? `<input name="finish_content" size="12" value="维修完成" title="完工说明">`
           : '';
   return `<form class="act" data-url="${esc(url)}">${input}<button>${esc(ACTION_LABELS[action])}</button></form>`;
 }
 
-type ConsoleOrder = OrderRow & { mobile: string | null; master_name: string | null; offers: number };
-
-export function renderConsole(db: Database.Database, now: number, nonce = ''): string {
-  const orders = db
-    .prepare(
-      `SELECT o.*, u.mobile, m.user_name AS master_name,
-         (SELECT COUNT(*) FROM order_offers f WHERE f.order_id = o.id) AS offers
-       FROM orders o LEFT JOIN users u ON u.id = o.user_id LEFT JOIN masters m ON m.id = o.master_id
-       ORDER BY o.id DESC LIMIT 50`,
-    )
-    .all() as ConsoleOrder[];
+export function renderConsole(db: Database, now: number, nonce = ''): string {
+  const orders: ConsoleOrder[] = ordersWithParties(db, 50);
   const orderRows = orders
     .map((o) => {
       const actions = MASTER_ACTIONS.filter((a) => decide(o, a).ok)
@@ -68,7 +49,8 @@ export function renderConsole(db: Database.Database, now: number, nonce = ''): s
 </tr>`;
     })
     .join('\n');
-  const payments = listPayments(db, 'pending', 50)
+  const payments = paymentsWithOwner(db, { status: 'pending', limit: 50 })
+    .map(payment)
     .map(
       (p) => `<tr><td>${esc(p.id)}</td><td>${esc(p.title)}</td><td>${esc(p.order_sn ?? '')}</td><td>${esc(p.mobile)}</td>
   <td>${esc(p.method_name)}</td><td>￥${esc(p.amount)}</td><td>${esc(p.create_time)}</td>
@@ -76,7 +58,7 @@ export function renderConsole(db: Database.Database, now: number, nonce = ''): s
   <form class="act" data-url="/sandbox/payments/${esc(p.id)}/cancel"><button>取消支付</button></form></td></tr>`,
     )
     .join('\n');
-  const sms = listOutbox(db, '', 30)
+  const sms = outbox(db, '', 30)
     .map(
       (s) =>
         `<tr><td>${esc(s.mobile)}</td><td>${esc(s.event)}</td><td><b>${esc(s.code)}</b></td><td>${esc(s.content)}</td><td>${esc(formatTime(s.create_time))}</td></tr>`,
@@ -126,37 +108,9 @@ setInterval(function () {
 </body></html>`;
 }
 
-/** How often the background timers look at the orders, in ms. */
-export const EXPIRY_SWEEP_MS = 5000;
-export const AUTOPILOT_TICK_MS = 1000;
-
 export function consoleRoutes(app: FastifyInstance, deps: ServerDeps): void {
-  const page = async (_req: unknown, reply: import('fastify').FastifyReply) => {
-    const nonce = randomBytes(16).toString('base64');
-    return reply
-      .header('Content-Security-Policy', `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'`)
-      .header('X-Content-Type-Options', 'nosniff')
-      .type('text/html; charset=utf-8')
-      .send(renderConsole(deps.db, deps.now(), nonce));
-  };
+  const page = async (_req: unknown, reply: FastifyReply) =>
+    sendPage(reply, (nonce) => renderConsole(deps.db, deps.now(), nonce));
   app.get('/sandbox/', page);
   app.get('/sandbox', page);
-
-  const timers: NodeJS.Timeout[] = [];
-  const guarded = (work: () => void) => () => {
-    if (!deps.db.open) return;
-    try {
-      work();
-    } catch (err) {
-      app.log.error(err);
-    }
-  };
-  timers.push(setInterval(guarded(() => expireDueOrders(deps.db, deps.now())), EXPIRY_SWEEP_MS));
-  if (deps.autopilot) {
-    timers.push(setInterval(guarded(() => autopilotStep(deps.db, deps.now())), AUTOPILOT_TICK_MS));
-  }
-  for (const t of timers) t.unref();
-  app.addHook('onClose', async () => {
-    for (const t of timers) clearInterval(t);
-  });
 }

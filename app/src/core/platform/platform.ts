@@ -26,6 +26,13 @@ export interface HttpResponse<T = unknown> {
   header: Record<string, string>;
 }
 
+export interface UploadProgress {
+  /** Bytes sent so far. */
+  loaded: number;
+  /** Bytes to send in all. */
+  total: number;
+}
+
 export interface UploadOptions {
   url: string;
   filePath: string;
@@ -33,6 +40,24 @@ export interface UploadOptions {
   formData?: Record<string, string>;
   header: Record<string, string>;
   timeout: number;
+  /** Told as the file goes out. */
+  onProgress?(progress: UploadProgress): void;
+}
+
+export interface ScaleImageOptions {
+  /** The longest side the picture may keep, in pixels. */
+  maxSide: number;
+  /** Quality of a re-encoded JPEG, 0 to 1. */
+  quality: number;
+}
+
+/** A picture ready to upload: a local path to the scaled copy, or to the original where that serves as well. */
+export interface ScaledImage {
+  path: string;
+  width: number;
+  height: number;
+  /** MIME type of the file at `path`. */
+  type: string;
 }
 
 export interface DownloadResult {
@@ -152,6 +177,8 @@ export interface Platform {
   storage: Storage;
   request<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>>;
   uploadFile(options: UploadOptions): Promise<HttpResponse<string>>;
+  /** Scales a chosen picture down to fit the given side; resolves the original when it already fits or cannot be read. */
+  scaleImage(path: string, options: ScaleImageOptions): Promise<ScaledImage>;
   downloadFile(url: string, timeout: number): Promise<DownloadResult>;
   showToast(options: ToastOptions): void;
   hideToast(): void;

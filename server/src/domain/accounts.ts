@@ -1,0 +1,191 @@
+// The account flows: SMS codes by sending type, registration, password login, reset and
+// change, WeChat sign-in and binding, the two-step phone change and account removal.
+import type { Database } from 'better-sqlite3';
+import { stmt } from '../db/index.js';
+import { clearLoginTries, countLoginTry } from './login-limit.js';
+import { hashPassword, verifyPassword } from './password.js';
+import { Refusal } from './refusal.js';
+import { consumeCode, sendCode, type SmsEvent } from './sms.js';
+import { revokeOtherTokens, revokeTokens } from './token.js';
+import { activeUserByMobile, activeUserByOpenid, createUser, inviterFor, userById, type UserRow } from './users.js';
+import { exchangeCode, grantBind, identityByOpenid, takeBindGrant, type WechatIdentity } from './wechat.js';
+
+/** How long a verified current phone number allows the change to a new one. */
+const PHONE_CHECK_TTL = 10 * 60;
+
+/** Sends a code of this type to the number, if the type allows the number. */
+export function requestCode(db: Database, mobile: string, event: SmsEvent, now: number): void {
+  const registered = activeUserByMobile(db, mobile) !== null;
+  if (event === 'register' && registered) throw new Refusal('该手机号已注册，请直接登录');
+  if (event === 'resetpwd' && !registered) throw new Refusal('该手机号未注册');
+  if (event === 'changemobile' && registered) throw new Refusal('该手机号已被其他账号使用');
+  sendCode(db, mobile, event, now);
+}
+
+export async function register(
+  db: Database,
+  r: { mobile: string; code: string; password: string; measure: string; recomCode: string },
+  now: number,
+): Promise<UserRow> {
+  if (activeUserByMobile(db, r.mobile)) throw new Refusal('该手机号已注册，请直接登录');
+  const inviterId = inviterFor(db, r.recomCode);
+  const passwordHash = await hashPassword(r.password);
+  consumeCode(db, r.mobile, 'register', r.code, now);
+  // The number may have registered meanwhile, while the password was being hashed.
+  if (activeUserByMobile(db, r.mobile)) throw new Refusal('该手机号已注册，请直接登录');
+  return createUser(db, { mobile: r.mobile, passwordHash, measure: r.measure, inviterId }, now);
+}
+
+export async function signInWithPassword(
+  db: Database,
+  mobile: string,
+  password: string,
+  now: number,
+): Promise<UserRow> {
+  if (!countLoginTry(db, mobile, now)) throw new Refusal('密码错误次数过多，请15分钟后再试或找回密码');
+  const user = activeUserByMobile(db, mobile);
+  // Same answer for an unknown number and a wrong password.
+  if (!user || !user.password_hash || !(await verifyPassword(password, user.password_hash))) {
+    throw new Refusal('手机号或密码错误');
+  }
+  clearLoginTries(db, mobile);
+  return user;
+}
+
+/** Sets a new password with a `resetpwd` code; every session of the account ends. */
+export async function resetPassword(
+  db: Database,
+  mobile: string,
+  code: string,
+  password: string,
+  now: number,
+): Promise<void> {
+  const user = activeUserByMobile(db, mobile);
+  if (!user) throw new Refusal('该手机号未注册');
+  const passwordHash = await hashPassword(password);
+  consumeCode(db, mobile, 'resetpwd', code, now);
+  db.transaction(() => {
+    stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+    revokeTokens(db, user.id);
+    clearLoginTries(db, mobile);
+  })();
+}
+
+/** Changes the password; the session that did it (`keepToken`) stays, the others end. */
+export async function changePassword(
+  db: Database,
+  user: UserRow,
+  oldPwd: string,
+  newPwd: string,
+  keepToken: string,
+): Promise<void> {
+  if (!user.password_hash || !(await verifyPassword(oldPwd, user.password_hash))) throw new Refusal('当前密码错误');
+  const passwordHash = await hashPassword(newPwd);
+  db.transaction(() => {
+    stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+    revokeOtherTokens(db, user.id, keepToken);
+  })();
+}
+
+/**
+ * Exchanges a WeChat login code: the account bound to the identity, or null with a grant to
+ * bind it to a phone. `openid`, when given, must be the identity the code proves.
+ */
+export function signInWithWechat(
+  db: Database,
+  code: string,
+  now: number,
+  openid?: string,
+): { identity: WechatIdentity; user: UserRow | null } {
+  const identity = exchangeCode(db, code, now);
+  if (openid !== undefined && identity.openid !== openid) throw new Refusal('微信授权信息不一致，请重新授权');
+  const user = activeUserByOpenid(db, identity.openid);
+  if (user && user.mobile) return { identity, user };
+  grantBind(db, identity.openid, now);
+  return { identity, user: null };
+}
+
+export type WechatBinding = {
+  mobile: string;
+  code: string;
+  openid: string;
+  unionid: string;
+  password: string;
+  inviteCode: string;
+};
+
+/**
+ * Binds an authorised, unbound WeChat identity to a phone: an account of that number gets the
+ * identity attached (its password stays); a new number gets a new account with the identity's
+ * nickname and avatar.
+ */
+export async function bindWechat(db: Database, b: WechatBinding, now: number): Promise<UserRow> {
+  const identity = identityByOpenid(db, b.openid);
+  if (!identity || (b.unionid !== '' && b.unionid !== identity.unionid))
+    throw new Refusal('微信授权已失效，请重新授权');
+  if (activeUserByOpenid(db, b.openid)?.mobile) throw new Refusal('该微信已绑定手机号，请直接登录');
+  const existing = activeUserByMobile(db, b.mobile);
+  if (existing && existing.openid && existing.openid !== b.openid) throw new Refusal('该手机号已绑定其他微信账号');
+  const inviterId = existing ? null : inviterFor(db, b.inviteCode);
+  const passwordHash = await hashPassword(b.password);
+  if (!takeBindGrant(db, b.openid, now, false)) throw new Refusal('微信授权已失效，请重新授权');
+  consumeCode(db, b.mobile, 'wxbind', b.code, now);
+  takeBindGrant(db, b.openid, now, true);
+  if (existing) {
+    stmt(
+      db,
+      `UPDATE users SET openid = ?, unionid = ?,
+         password_hash = CASE WHEN password_hash = '' THEN ? ELSE password_hash END
+       WHERE id = ?`,
+    ).run(identity.openid, identity.unionid, passwordHash, existing.id);
+    return userById(db, existing.id) as UserRow;
+  }
+  return createUser(
+    db,
+    {
+      mobile: b.mobile,
+      passwordHash,
+      inviterId,
+      userName: identity.nickname.slice(0, 12),
+      headImg: identity.avatar,
+      sex: identity.sex,
+      openid: identity.openid,
+      unionid: identity.unionid,
+    },
+    now,
+  );
+}
+
+/** First step of a phone change: the current number checked with a `resetpwd` code opens a window. */
+export function verifyCurrentPhone(db: Database, user: UserRow, mobile: string, code: string, now: number): void {
+  if (mobile !== user.mobile) throw new Refusal('手机号与当前账号不一致');
+  consumeCode(db, mobile, 'resetpwd', code, now);
+  stmt(
+    db,
+    'INSERT INTO phone_checks (user_id, expire_time) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET expire_time = excluded.expire_time',
+  ).run(user.id, now + PHONE_CHECK_TTL);
+}
+
+/** Second step: within the window, the new number with a `changemobile` code. */
+export function changeMobile(db: Database, user: UserRow, mobile: string, code: string, now: number): void {
+  if (mobile === user.mobile) throw new Refusal('新手机号不能与当前手机号相同');
+  const check = stmt(db, 'SELECT expire_time FROM phone_checks WHERE user_id = ?').get(user.id) as
+    | { expire_time: number }
+    | undefined;
+  if (!check || check.expire_time <= now) throw new Refusal('请先验证当前绑定的手机号');
+  if (activeUserByMobile(db, mobile)) throw new Refusal('该手机号已被其他账号使用');
+  consumeCode(db, mobile, 'changemobile', code, now);
+  db.transaction(() => {
+    stmt(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id);
+    stmt(db, 'DELETE FROM phone_checks WHERE user_id = ?').run(user.id);
+  })();
+}
+
+/** The account is marked removed and its sessions end; its rows stay for the order and wallet history. */
+export function removeAccount(db: Database, userId: number): void {
+  db.transaction(() => {
+    stmt(db, 'UPDATE users SET status = 0 WHERE id = ?').run(userId);
+    revokeTokens(db, userId);
+    stmt(db, 'DELETE FROM phone_checks WHERE user_id = ?').run(userId);
+  })();
+}
