@@ -1,10 +1,9 @@
 // The browser platform's part of a photo upload, in real Chromium against a fresh sandbox:
 // pictures scaled down on the phone before they leave it, transparency kept, progress told,
 // and what the image store keeps.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../../app/src/core/platform/platform';
-import { debugPhoneContext, launchBrowser, openApp, startSandbox, type Sandbox } from '../harness';
+import { usePhone } from '../harness';
 
 /** The app's services the debug switch exposes in the page. */
 type DebugWindow = Window & { __TAVLEN__: { platform: Platform } };
@@ -24,35 +23,22 @@ interface Scaled {
 }
 
 describe('photo upload in Chromium', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
+  const phone = usePhone();
   let token: string;
 
   beforeAll(async () => {
-    sandbox = await startSandbox();
-    const login = await fetch(`${sandbox.baseUrl}/api/User/loginByPwd`, {
+    const login = await fetch(`${phone.sandbox.baseUrl}/api/User/loginByPwd`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ mobile: '13800138000', password: 'abc123' }),
     });
     token = ((await login.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token;
-    browser = await launchBrowser();
-    context = await debugPhoneContext(browser);
-    page = await context.newPage();
-    await openApp(page, sandbox.baseUrl);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await sandbox?.close();
+    await phone.open();
   });
 
   /** Draws a picture in the page: a noisy photo-like JPEG, or a PNG with or without transparency. */
   function make(kind: 'photo' | 'transparent' | 'opaque-png', width: number, height: number): Promise<Made> {
-    return page.evaluate(
+    return phone.page.evaluate(
       async ({ kind, width, height }) => {
         const canvas = document.createElement('canvas');
         canvas.width = width;
@@ -93,7 +79,7 @@ describe('photo upload in Chromium', () => {
   }
 
   function scale(made: Made): Promise<Scaled> {
-    return page.evaluate(async ({ url }) => {
+    return phone.page.evaluate(async ({ url }) => {
       const { platform } = (window as unknown as DebugWindow).__TAVLEN__;
       const out = await platform.scaleImage(url, { maxSide: 1600, quality: 0.85 });
       const blob = await (await fetch(out.path)).blob();
@@ -132,7 +118,7 @@ describe('photo upload in Chromium', () => {
 
   it('uploads the scaled photo to the image store, telling its progress, and the store keeps 1600 px', async () => {
     const photo = await make('photo', 4000, 3000);
-    const result = await page.evaluate(
+    const result = await phone.page.evaluate(
       async ({ url, token, base }) => {
         const { platform } = (window as unknown as DebugWindow).__TAVLEN__;
         const scaled = await platform.scaleImage(url, { maxSide: 1600, quality: 0.85 });
@@ -149,7 +135,7 @@ describe('photo upload in Chromium', () => {
         const stored = await createImageBitmap(await (await fetch(`${base}/${answer.data.path}`)).blob());
         return { status: response.statusCode, answer, progress, stored: [stored.width, stored.height] };
       },
-      { url: photo.url, token, base: sandbox.baseUrl },
+      { url: photo.url, token, base: phone.sandbox.baseUrl },
     );
     expect(result.status).toBe(200);
     expect(result.answer).toMatchObject({ code: 1, data: { mime: 'image/jpeg' } });
@@ -162,13 +148,13 @@ describe('photo upload in Chromium', () => {
 
   it('answers the store’s refusal for an upload without a Session', async () => {
     const photo = await make('photo', 400, 300);
-    const answer = await page.evaluate(
+    const answer = await phone.page.evaluate(
       async ({ url, base }) => {
         const { platform } = (window as unknown as DebugWindow).__TAVLEN__;
         const response = await platform.uploadFile({ url: `${base}/api/Common/filesUpload`, filePath: url, name: 'file', header: {}, timeout: 60000 });
         return JSON.parse(response.data) as { code: number; msg: string };
       },
-      { url: photo.url, base: sandbox.baseUrl },
+      { url: photo.url, base: phone.sandbox.baseUrl },
     );
     expect(answer.code).not.toBe(1);
     expect(answer.msg).toBeTruthy();

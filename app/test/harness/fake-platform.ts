@@ -1,19 +1,21 @@
 import { API_BASE_URL } from '../../src/core/config';
-import type {
-  DownloadResult,
-  HistoryEntry,
-  HttpResponse,
-  NavHistory,
-  Platform,
-  RequestOptions,
-  ScaledImage,
-  ScaleImageOptions,
-  Storage,
-  SystemInfo,
-  ToastOptions,
-  UploadOptions,
-  WeChat,
-  WeChatProfile,
+import {
+  Cancelled,
+  type DownloadResult,
+  type HistoryEntry,
+  type HttpResponse,
+  type NavHistory,
+  type PoppedEntry,
+  type Platform,
+  type RequestOptions,
+  type ScaledImage,
+  type ScaleImageOptions,
+  type Storage,
+  type SystemInfo,
+  type ToastOptions,
+  type UploadOptions,
+  type WeChat,
+  type WeChatProfile,
 } from '../../src/core/platform/platform';
 
 export interface SentRequest extends RequestOptions {
@@ -48,9 +50,10 @@ export class MemoryStorage implements Storage {
 
 /** Browser history in memory; pops are reported asynchronously, as browsers do. */
 export class FakeHistory implements NavHistory {
-  entries: HistoryEntry[] = [];
+  /** Entries the app wrote carry their stack depth; an address typed in (visit) has none. */
+  entries: PoppedEntry[] = [];
   position = -1;
-  private listeners: Array<(entry: HistoryEntry | null) => void> = [];
+  private listeners: Array<(entry: PoppedEntry) => void> = [];
 
   constructor(initial?: HistoryEntry) {
     if (initial) {
@@ -59,7 +62,8 @@ export class FakeHistory implements NavHistory {
     }
   }
   current(): HistoryEntry | null {
-    return this.entries[this.position] ?? null;
+    const entry = this.entries[this.position];
+    return entry ? { url: entry.url, index: entry.index ?? 0 } : null;
   }
   push(entry: HistoryEntry): void {
     this.entries = this.entries.slice(0, this.position + 1);
@@ -74,14 +78,24 @@ export class FakeHistory implements NavHistory {
     const next = Math.min(Math.max(this.position + delta, 0), this.entries.length - 1);
     if (next === this.position) return;
     this.position = next;
-    const entry = this.current();
-    queueMicrotask(() => this.listeners.forEach((l) => l(entry)));
+    this.report();
+  }
+  /** The customer edits the address (or follows a link to "#/…"): a new entry the app did not write. */
+  visit(url: string): void {
+    this.entries = this.entries.slice(0, this.position + 1);
+    this.entries.push({ url, index: null });
+    this.position++;
+    this.report();
+  }
+  private report(): void {
+    const entry = this.entries[this.position];
+    queueMicrotask(() => this.listeners.forEach((l) => l({ ...entry })));
   }
   /** The browser's own back button. */
   back(): void {
     this.go(-1);
   }
-  onPop(listener: (entry: HistoryEntry | null) => void): () => void {
+  onPop(listener: (entry: PoppedEntry) => void): () => void {
     this.listeners.push(listener);
     return () => {
       this.listeners = this.listeners.filter((l) => l !== listener);
@@ -94,6 +108,8 @@ export class FakeHistory implements NavHistory {
 
 export interface FakeWeChatOptions {
   available?: boolean;
+  /** The customer closes the identity chooser. */
+  cancel?: boolean;
   code?: string;
   profile?: WeChatProfile;
 }
@@ -233,6 +249,7 @@ export class FakePlatform implements Platform {
       available: () => options.available ?? true,
       login: async () => {
         this.calls.push('wechat:login');
+        if (options.cancel) throw new Cancelled('login:fail cancel');
         if (!options.code) throw new Error('login:fail');
         return { code: options.code };
       },

@@ -1,6 +1,9 @@
 // Everything outside the app goes through this interface. The browser implementation is web.ts;
 // a native wrapper would replace only this layer, and tests hand in a fake.
 
+/** The customer dismissed what the platform showed (a chooser closed without a choice): no failure. */
+export class Cancelled extends Error {}
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export interface Storage {
@@ -164,13 +167,23 @@ export interface HistoryEntry {
   index: number;
 }
 
+/**
+ * Where a pop of the browser's history landed: an entry the app wrote, with its stack depth, or
+ * an address the app did not write (index null): typed into the address bar or followed from a
+ * link to "#/…".
+ */
+export interface PoppedEntry {
+  url: string;
+  index: number | null;
+}
+
 /** The browser's history, kept in step with the screen stack. */
 export interface NavHistory {
   current(): HistoryEntry | null;
   push(entry: HistoryEntry): void;
   replace(entry: HistoryEntry): void;
   go(delta: number): void;
-  onPop(listener: (entry: HistoryEntry | null) => void): () => void;
+  onPop(listener: (entry: PoppedEntry) => void): () => void;
 }
 
 export interface Platform {

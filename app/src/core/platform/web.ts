@@ -7,6 +7,7 @@ import type {
   ChooseImageOptions,
   DownloadResult,
   HistoryEntry,
+  PoppedEntry,
   HttpResponse,
   NavHistory,
   Platform,
@@ -213,11 +214,12 @@ function chooseImage(options: ChooseImageOptions): Promise<string[]> {
 export function webHistory(win: Window = window): NavHistory {
   const read = (state: unknown): HistoryEntry | null =>
     state && typeof state === 'object' && 'index' in state ? (state as HistoryEntry) : null;
+  const address = () => win.location.hash.replace(/^#/, '');
   return {
     current() {
       const state = read(win.history.state);
       if (state) return state;
-      const hash = win.location.hash.replace(/^#/, '');
+      const hash = address();
       return hash ? { url: hash, index: 0 } : null;
     },
     push(entry) {
@@ -230,7 +232,8 @@ export function webHistory(win: Window = window): NavHistory {
       win.history.go(delta);
     },
     onPop(listener) {
-      const handler = (event: PopStateEvent) => listener(read(event.state));
+      // A changed address arrives as a pop without the app's state.
+      const handler = (event: PopStateEvent) => listener(read(event.state) ?? ({ url: address(), index: null } satisfies PoppedEntry));
       win.addEventListener('popstate', handler);
       return () => win.removeEventListener('popstate', handler);
     },
