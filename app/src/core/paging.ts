@@ -1,8 +1,9 @@
 // Lists the backend hands out a page at a time. A controller calls usePagedList (lists that
 // answer their number of pages) or useTotalList (the list that answers its number of rows) from
 // a field initializer; the reactive object it gets back carries the screen's own field names.
-import { getCurrentScope, onScopeDispose, reactive, ref } from 'vue';
+import { onScopeDispose, reactive, ref } from 'vue';
 import { answerOf, isOk, type Envelope } from './http';
+import { requireScope } from './scope';
 import type { HttpResponse } from './platform/platform';
 
 /** Foot state of a page-count list. */
@@ -36,12 +37,11 @@ type Fields<K extends string, V> = { [P in K]: V };
 function useLatestRequest() {
   let generation = 0;
   const fetching = ref(false);
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      generation++;
-      fetching.value = false;
-    });
-  }
+  requireScope('usePagedList');
+  onScopeDispose(() => {
+    generation++;
+    fetching.value = false;
+  });
   return {
     fetching,
     begin(): number {

@@ -6,9 +6,10 @@
 // the stored `path`. Pictures are scaled down first. With a queue (useUploadQueue) every file is a
 // tile with its progress, and a failed one waits on its tile to be retried or removed before
 // `complete` comes; without one, a failed file is left out.
-import { computed, getCurrentScope, onScopeDispose, reactive, shallowReactive, type ComputedRef } from 'vue';
+import { computed, onScopeDispose, reactive, shallowReactive, type ComputedRef } from 'vue';
 import { NETWORK_TIMEOUT_MS, UPLOAD_IMAGE_URL } from './config';
 import { isOk, sessionHeaders, type Envelope } from './http';
+import { requireScope } from './scope';
 import { UPLOAD_JPEG_QUALITY, UPLOAD_MAX_SIDE } from './image-scale';
 import type { Platform, ScaledImage } from './platform/platform';
 import type { AppValues } from './values';
@@ -213,12 +214,11 @@ export function useUploadQueue(): UploadQueue {
   const batches = shallowReactive<UploadImg[]>([]);
   const tasks: ComputedRef<UploadTask[]> = computed(() => batches.flatMap((b) => b.tasks));
   const owner = (id: number) => batches.find((b) => b.tasks.some((t) => t.id === id));
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      for (const batch of batches) batch.cancel();
-      batches.splice(0);
-    });
-  }
+  requireScope('useUploadQueue');
+  onScopeDispose(() => {
+    for (const batch of batches) batch.cancel();
+    batches.splice(0);
+  });
   return reactive({
     tasks,
     size: computed(() => tasks.value.length),

@@ -215,14 +215,17 @@ describe('city-picker', () => {
   });
 
   it('sizes the selection band as 86 of the 750 units across the screen', () => {
-    expect(useCityPicker({ tree, screenWidth: 375 }).indicatorStyle).toBe('height: 43px;');
-    expect(useCityPicker({ tree, screenWidth: 414 }).indicatorStyle).toBe('height: 47.47px;');
+    const scope = effectScope(true);
+    expect(scope.run(() => useCityPicker({ tree, screenWidth: 375 }))!.indicatorStyle).toBe('height: 43px;');
+    expect(scope.run(() => useCityPicker({ tree, screenWidth: 414 }))!.indicatorStyle).toBe('height: 47.47px;');
+    scope.stop();
   });
 });
 
 describe('the city-picker sheet', () => {
   it('opens from the holder’s picker and sends the choice confirmed on its "确定"', async () => {
-    const picker = useCityPicker({ tree, screenWidth: 375 });
+    const scope = effectScope(true);
+    const picker = scope.run(() => useCityPicker({ tree, screenWidth: 375 }))!;
     await picker.ready;
     const sheet = mount(CityPicker, { props: { picker, themeColor: '#E60036' }, attachTo: document.body });
     picker.pickerChange([CHONGQING, 0, 0]);
@@ -237,5 +240,6 @@ describe('the city-picker sheet', () => {
     expect(sheet.emitted('onConfirm')?.[0]).toEqual([expect.objectContaining({ label: '重庆-重庆市-万州区', province: 2426 })]);
     expect(picker.showPicker).toBe(false);
     sheet.unmount();
+    scope.stop();
   });
 });

@@ -1,7 +1,8 @@
 // The region picker's behaviour, apart from its view: three linked columns over the Region tree.
 // A screen that opens it from a controller method holds one from useCityPicker and hands it to
 // the component; otherwise the component makes its own.
-import { getCurrentScope, onScopeDispose, reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
+import { requireScope } from '../../core/scope';
 import type { City, District, Province } from './region-tree';
 
 /** What the picker reports: the names joined by "-", the entries' values and the index triple. */
@@ -112,7 +113,8 @@ export function useCityPicker(options: CityPickerOptions = {}): CityPicker {
     init(wanted);
   });
 
-  if (getCurrentScope()) onScopeDispose(() => opening !== null && clearTimeout(opening));
+  requireScope('useCityPicker');
+  onScopeDispose(() => opening !== null && clearTimeout(opening));
 
   const picker: CityPicker = Object.assign(state, {
     ready,
