@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type SandboxServer } from '../server/src/app.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -72,6 +73,41 @@ export async function debugPhoneContext(browser: Browser): Promise<BrowserContex
   return context;
 }
 
+/** What a journey file works with: its sandbox, its browser, and the phone context and page in use. */
+export interface Phone {
+  sandbox: Sandbox;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Opens the app on the phone page (optionally at a route hash) and waits until the splash has gone. */
+  open(route?: string): Promise<void>;
+}
+
+/**
+ * The setup every journey file shares: a fresh sandbox and one Chromium for the file, and a
+ * debug phone context with one page, kept for the whole file or made anew for each test.
+ */
+export function usePhone(options: { contextPerTest?: boolean } = {}): Phone {
+  const phone = { open: (route?: string) => openApp(phone.page, phone.sandbox.baseUrl, route) } as Phone;
+  const fresh = async () => {
+    await phone.context?.close();
+    phone.context = await debugPhoneContext(phone.browser);
+    phone.page = await phone.context.newPage();
+  };
+  beforeAll(async () => {
+    phone.sandbox = await startSandbox();
+    phone.browser = await launchBrowser();
+    if (!options.contextPerTest) await fresh();
+  });
+  if (options.contextPerTest) beforeEach(fresh);
+  afterAll(async () => {
+    await phone.context?.close();
+    await phone.browser?.close();
+    await phone.sandbox?.close();
+  });
+  return phone;
+}
+
 /** Navigates the running app to a route, as a screen would. */
 export function navigate(page: Page, route: string): Promise<void> {
   return page.evaluate(
@@ -97,6 +133,15 @@ export async function topRoute(page: Page): Promise<string | null> {
 /** The visible screen layer of a route. */
 export function screen(page: Page, route: string) {
   return page.locator(`section.screen[data-route="${route}"]`);
+}
+
+/** The URLs of the requests the page sends from now on whose address contains `part`. */
+export function requestsTo(page: Page, part: string): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(part)) sent.push(request.url());
+  });
+  return sent;
 }
 
 export async function shot(page: Page, name: string): Promise<string> {

@@ -13,7 +13,7 @@ import './styles/base.css';
 const platform = createWebPlatform();
 const services = createAppServices(platform, resolveScreen);
 const app = createApp(App, { services });
-app.component('custom-pop-modal', CustomPopModal);
+app.component('CustomPopModal', CustomPopModal);
 app.config.globalProperties.assembleImgSrc = assembleImgSrc;
 app.mount('#app');
 

@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { defineRoutes, fail, type Endpoint, type ServerDeps } from './api.js';
@@ -27,6 +27,10 @@ import { masterRoutes } from './sandbox/masters.js';
 import { paymentRoutes } from './sandbox/payments.js';
 import { smsOutboxRoutes } from './sandbox/sms-outbox.js';
 import { wechatRoutes } from './sandbox/wechat.js';
+import { registerCompression } from './http/compression.js';
+import { isApiPath } from './http/paths.js';
+import { LOOPBACK_HOSTS, registerSecurity } from './http/security.js';
+import { screenUrl, serveApp } from './http/static.js';
 
 /** Every endpoint table: the Backend API's areas, then the sandbox's tools. A new area adds its module here. */
 export const ENDPOINT_TABLES: ((deps: ServerDeps) => Endpoint[])[] = [
@@ -68,16 +72,14 @@ export type BuildOptions = {
   logStream?: { write(line: string): void };
   /** A request must have arrived whole within this many ms, else it is answered 408 and closed. */
   requestTimeoutMs?: number;
+  /** Host names the server answers to; loopback names when not given. */
+  hosts?: readonly string[];
 };
 
 /** How long a client may take to send one request (the app's own network time-out is 60 s). */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 
 export type SandboxServer = FastifyInstance & { sandboxDb: Database };
-
-function isApiPath(url: string): boolean {
-  return url.startsWith('/api/') || url === '/api' || url.startsWith('/sandbox/') || url === '/sandbox';
-}
 
 function errorMessage(err: FastifyError): string {
   switch (err.code) {
@@ -144,6 +146,10 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   await seedDemoCustomer(db, now());
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const appDist = options.appDist;
+  const indexHtml = appDist ? join(appDist, 'index.html') : '';
+  const hasApp = Boolean(appDist && existsSync(indexHtml) && statSync(indexHtml).isFile());
+
   const app = Fastify({
     // Errors are always logged; the line for every request (level info) only when asked for.
     logger: { level: options.logger ? 'info' : 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
@@ -151,6 +157,7 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
     // A client that sends its headers slowly (a byte now and then) must not hold a connection.
     requestTimeout,
     http: { connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 4))) },
+    rewriteUrl: hasApp ? (req) => screenUrl(req.url ?? '/') : undefined,
     // The router refuses a broken percent-encoding or an over-long path parameter before any
     // handler runs; the API still answers those with its envelope.
     frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
@@ -165,6 +172,8 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   app.addHook('onClose', async () => {
     db.close();
   });
+  registerSecurity(app, options.hosts ?? LOOPBACK_HOSTS);
+  await registerCompression(app);
 
   // The sandbox's own tools (payments, the masters' side) need no login; a page of another
   // origin open in the same browser must still not be able to drive them.
@@ -239,20 +248,11 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
     },
   });
 
-  const appDist = options.appDist;
-  const indexHtml = appDist ? join(appDist, 'index.html') : '';
-  const hasApp = Boolean(appDist && existsSync(indexHtml) && statSync(indexHtml).isFile());
-  if (hasApp && appDist) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true, index: ['index.html'] });
-  }
+  if (hasApp && appDist) await serveApp(app, appDist);
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     if (isApiPath(req.url)) return reply.code(200).type('application/json').send(fail('接口不存在'));
-    const path = req.url.split('?')[0];
-    // Screens are routes of the single-page app; anything that looks like a file is not.
-    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && extname(path) === '') {
-      return reply.type('text/html').sendFile('index.html', appDist as string);
-    }
+    // Screen routes never get here: they are rewritten to the app's index before routing.
     return reply.code(404).type('text/plain').send('Not Found');
   });
 

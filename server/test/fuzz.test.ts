@@ -19,6 +19,7 @@ const FIELD_NAMES = [
 
 const LONG = 'x'.repeat(60_000);
 const JUNK: unknown[] = [
+  // eslint-disable-next-line no-loss-of-precision -- one past 2^53 on purpose: the number JSON would round
   true, false, null, 0, 1, 2, 3, -1, -0.01, 1.5, 0.1 + 0.2, 1e308, -1e308, 9007199254740993, 2 ** 53, Number.MAX_SAFE_INTEGER,
   '', ' ', '0', '1', '-1', '1.5', '-0.5', '1e999', '-1e999', 'NaN', 'Infinity', '-Infinity', '0x1F', ' 7 ', '１２', '一',
   '99999999999999999999', '2026-02-30', '2026-13-01', '1767225600', '1,2,3', ',,,', '[1,2]', '[', '{"a":1}', '{',

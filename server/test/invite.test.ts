@@ -80,19 +80,18 @@ describe('invitations', () => {
 
   it('keeps one QR picture per code and host, at most four per code', async () => {
     const { token } = await customer(app);
+    // The Host names are the allowed ones; their ports are not.
+    const ask = async (host: string) => {
+      const res = await app.inject({ method: 'POST', url: '/api/User/invite_page', headers: { 'user-token': token, host } });
+      return (res.json() as { data: { qrcode_path: string } }).data.qrcode_path;
+    };
     const names = new Set<string>();
-    for (let i = 0; i < 10; i += 1) {
-      const res = await app.inject({ method: 'POST', url: '/api/User/invite_page', headers: { 'user-token': token, host: `h${i}.example:8080` } });
-      names.add((res.json() as { data: { qrcode_path: string } }).data.qrcode_path);
-    }
+    for (let i = 0; i < 10; i += 1) names.add(await ask(`localhost:${8000 + i}`));
     expect(names.size).toBe(10);
     const code = (await me(app, token)).invite_code;
     expect(readdirSync(join(app.dir, 'uploads')).filter((n) => n.startsWith(`invite-${code}-`))).toHaveLength(4);
     // The same host again finds its picture.
-    const again = await app.inject({ method: 'POST', url: '/api/User/invite_page', headers: { 'user-token': token, host: 'h9.example:8080' } });
-    expect((again.json() as { data: { qrcode_path: string } }).data.qrcode_path).toBe([...names][9]);
-    const long = await app.inject({ method: 'POST', url: '/api/User/invite_page', headers: { 'user-token': token, host: `${'a'.repeat(300)}.example` } });
-    expect((long.json() as { data: { share_url: string } }).data.share_url).toMatch(/^http:\/\/localhost:8080\/share\//);
+    expect(await ask('localhost:8009')).toBe([...names][9]);
   });
 
   it('serves an invitation QR code picture for the customer', async () => {
@@ -113,6 +112,9 @@ describe('invitations', () => {
       url: '/api/User/invite_page',
       headers: { 'user-token': token, host: 'evil.example"><script>' },
     });
-    expect((res.json() as { data: { share_url: string } }).data.share_url).toMatch(/^http:\/\/localhost:8080\/share\//);
+    // Refused at the edge: a Host this sandbox is not reached by gets no answer to read.
+    const env = res.json() as { code: number; data: unknown };
+    expect(env.code).toBe(0);
+    expect(res.body).not.toContain('evil.example');
   });
 });

@@ -1,6 +1,6 @@
 import { EventBus } from './bus';
 import { LOGIN_PAGE_URL } from './config';
-import { createHttp } from './http';
+import { createHttp, TRANSPORT_FAILURE_TEXT } from './http';
 import { createMessage } from './message';
 import { createModalOpener } from './modal';
 import { Navigator, type ScreenResolver } from './navigator';
@@ -9,7 +9,11 @@ import { Router } from './router';
 import type { AppServices } from './services';
 import { barMetrics } from './system';
 import { updateApp } from './update-app';
+import { setUploadContext } from './upload-img';
 import { createValues, isSignedIn, restoreSession } from './values';
+
+/** Said when the address names a route the app cannot open. */
+export const UNKNOWN_ADDRESS_TEXT = '页面不存在';
 
 /** Routes that would need a signed-in customer before they open; none in this app. */
 export const LOGIN_ROUTES: readonly string[] = [];
@@ -26,11 +30,19 @@ export function createAppServices(platform: Platform, resolve: ScreenResolver): 
     .catch(() => undefined);
   restoreSession(values, platform.storage);
   const bus = new EventBus();
-  const http = createHttp(platform, values);
   const message = createMessage(platform);
+  // Every request without an answer is said once, here, unless its screen says it itself.
+  const http = createHttp(platform, values, () => message.info(TRANSPORT_FAILURE_TEXT));
+  setUploadContext({ platform, values });
   // The navigator creates controllers with the finished services record.
   const services = { http, message, bus, platform, values } as AppServices;
-  services.nav = new Navigator(resolve, (Cls, screen) => new Cls(services, screen), platform.history, () => platform.exit());
+  services.nav = new Navigator(
+    resolve,
+    (Cls, screen) => new Cls(services, screen),
+    platform.history,
+    () => platform.exit(),
+    () => message.info(UNKNOWN_ADDRESS_TEXT),
+  );
   services.router = new Router(services.nav, LOGIN_ROUTES, () => isSignedIn(values), LOGIN_PAGE_URL);
   values.customShowModalPopup = createModalOpener(values, services.nav);
   return services;

@@ -1,3 +1,5 @@
+import { LOGIN } from './routes';
+
 // Build-time settings come from Vite's env (VITE_*); every default serves the sandbox on the page's own origin.
 const env: Record<string, string | undefined> = (import.meta as ImportMeta & { env?: Record<string, string> }).env ?? {};
 
@@ -16,7 +18,7 @@ export const UPLOAD_IMAGE_URL = `${API_BASE_URL}Common/filesUpload`;
 export const IMG_BASE_URL = `${WEB_HOST}/`;
 // Two slashes after "api" are intended: the prefix is published as is.
 export const ONLINE_IMG_BASE_URL = `${API_BASE_URL}/front/`;
-export const LOGIN_PAGE_URL = '/pagecenter/pages/login/login/index';
+export const LOGIN_PAGE_URL = LOGIN;
 
 export interface SystemConfig {
   logo: string;

@@ -5,7 +5,7 @@ import type { AppValues } from './values';
 export type Fields = Record<string, unknown>;
 
 /** The Response envelope every endpoint answers with; `data` is the endpoint's own dynamic record. */
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number | string;
   msg: string;
   data: T;
@@ -13,16 +13,23 @@ export interface Envelope<T = any> {
 
 export interface RequestExtras {
   header?: Record<string, string>;
+  /**
+   * The caller says what a request without an answer means itself (a text of its own, or
+   * nothing on purpose), so the client's transport-failure toast stays away.
+   */
+  handlesFailure?: boolean;
 }
 
+/** Shown once, by the client, when a request gets no answer (no connection, time-out, an unreadable answer). */
+export const TRANSPORT_FAILURE_TEXT = '网络异常，请检查网络后重试';
+
 export interface Http {
-  get<T = any>(path: string, fields?: Fields, extras?: RequestExtras): Promise<HttpResponse<Envelope<T>>>;
-  post<T = any>(path: string, fields?: Fields, extras?: RequestExtras): Promise<HttpResponse<Envelope<T>>>;
+  get<T = unknown>(path: string, fields?: Fields, extras?: RequestExtras): Promise<HttpResponse<Envelope<T>>>;
+  post<T = unknown>(path: string, fields?: Fields, extras?: RequestExtras): Promise<HttpResponse<Envelope<T>>>;
 }
 
 /** A call succeeds only on `code` 1; the text "1" counts too. */
 export function isOk(envelope: Pick<Envelope, 'code'> | null | undefined): boolean {
-  // eslint-disable-next-line eqeqeq
   return envelope != null && (envelope.code === 1 || envelope.code === '1');
 }
 
@@ -56,9 +63,19 @@ export function sessionHeaders(header: Record<string, string> | undefined, value
   return out;
 }
 
-export function createHttp(platform: Platform, values: AppValues, baseUrl: string = API_BASE_URL): Http {
-  const send = <T>(method: 'GET' | 'POST', path: string, fields?: Fields, extras?: RequestExtras) =>
-    platform.request<Envelope<T>>({
+/**
+ * The one API client. `onTransportFailure` runs once for every request that gets no answer,
+ * unless its caller handles that itself; the request is never sent again on its own (a write
+ * might have arrived), and the caller still sees the failure.
+ */
+export function createHttp(
+  platform: Platform,
+  values: AppValues,
+  onTransportFailure: () => void = () => undefined,
+  baseUrl: string = API_BASE_URL,
+): Http {
+  const send = <T>(method: 'GET' | 'POST', path: string, fields?: Fields, extras?: RequestExtras) => {
+    const request = platform.request<Envelope<T>>({
       url: joinUrl(baseUrl, path),
       method,
       data: fields ?? {},
@@ -66,6 +83,9 @@ export function createHttp(platform: Platform, values: AppValues, baseUrl: strin
       header: sessionHeaders(extras?.header, values),
       timeout: NETWORK_TIMEOUT_MS,
     });
+    if (!extras?.handlesFailure) request.catch(onTransportFailure);
+    return request;
+  };
   return {
     get: (path, fields, extras) => send('GET', path, fields, extras),
     post: (path, fields, extras) => send('POST', path, fields, extras),

@@ -1,7 +1,7 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { effectScope, markRaw, reactive, shallowReactive, shallowRef, type Component, type EffectScope } from 'vue';
 import type { Page, PageClass, ScreenHandle } from './page';
-import type { NavHistory } from './platform/platform';
-import { buildUrl, parseUrl, routeInfo, type RouteInfo } from './screens';
+import type { HistoryEntry, NavHistory, PoppedEntry } from './platform/platform';
+import { buildUrl, motionOf, parseUrl, routeInfo, type Motion, type RouteInfo } from './screens';
 
 export interface ScreenModule {
   Page: PageClass;
@@ -9,7 +9,7 @@ export interface ScreenModule {
 }
 
 /** Finds the module of a route; the second package's screens arrive through a dynamic import. */
-export type ScreenResolver = (route: string) => ScreenModule | Promise<ScreenModule> | undefined;
+export type ScreenResolver = (route: string) => ScreenModule | Promise<ScreenModule | undefined> | undefined;
 
 export interface ScreenEntry {
   readonly id: number;
@@ -17,11 +17,19 @@ export interface ScreenEntry {
   readonly info: RouteInfo;
   readonly query: Record<string, string>;
   readonly page: Page;
+  /** Owns everything the screen sets up; stopped right after its onUnload. */
+  readonly scope: EffectScope;
   readonly view: Component;
   /** Reactive view data the shell reads. */
   readonly ui: { title: string; refreshing: boolean };
   visible: boolean;
 }
+
+/**
+ * The last move, for the shell's transitions: a screen pushed (navigate, redirect) or closed by
+ * going back, with that screen's motion; "none" for start, tab switches and relaunches.
+ */
+export type Move = 'none' | `push-${Motion}` | `back-${Motion}`;
 
 export type PageFactory = (Cls: PageClass, screen: ScreenHandle) => Page;
 
@@ -36,6 +44,7 @@ export class Navigator {
   private readonly tabs = new Map<string, ScreenEntry>();
   /** Tab screens loaded so far; they stay alive (and their views mounted) while hidden. */
   readonly loadedTabs: ScreenEntry[] = shallowReactive([]);
+  readonly moved = shallowRef<Move>('none');
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
   // Pops the browser reports because we moved it ourselves.
@@ -47,6 +56,8 @@ export class Navigator {
     private readonly createPage: PageFactory,
     private readonly history: NavHistory,
     private readonly exitApp: () => void,
+    /** Told when the address names a route the app cannot open; the stack stays as it was. */
+    private readonly onUnknownAddress: (route: string) => void = () => undefined,
   ) {
     history.onPop((entry) => this.onBrowserPop(entry));
   }
@@ -62,16 +73,23 @@ export class Navigator {
 
   navigateTo(url: string): Promise<void> {
     return this.enqueue(async () => {
-      const target = parseUrl(url);
-      const info = this.requireRoute(target.route);
-      if (info.tab) throw new NavigationError(`a tab screen is opened by switching to it: ${target.route}`);
-      const entry = await this.create(target.route, info, target.query);
-      const covered = this.top;
-      if (covered) this.hide(covered);
-      this.stack.push(entry);
-      await this.load(entry);
+      const entry = await this.pushScreen(url);
       this.history.push({ url: this.urlOf(entry), index: this.stack.length - 1 });
     });
+  }
+
+  /** Opens a route on top of the stack; the caller keeps the history in step. */
+  private async pushScreen(url: string): Promise<ScreenEntry> {
+    const target = parseUrl(url);
+    const info = this.requireRoute(target.route);
+    if (info.tab) throw new NavigationError(`a tab screen is opened by switching to it: ${target.route}`);
+    const entry = await this.create(target.route, info, target.query);
+    const covered = this.top;
+    this.moved.value = `push-${motionOf(info)}`;
+    if (covered) this.hide(covered);
+    this.stack.push(entry);
+    await this.load(entry);
+    return entry;
   }
 
   redirectTo(url: string): Promise<void> {
@@ -80,6 +98,7 @@ export class Navigator {
       const info = this.requireRoute(target.route);
       if (info.tab) throw new NavigationError(`a tab screen is opened by switching to it: ${target.route}`);
       const entry = await this.create(target.route, info, target.query);
+      this.moved.value = `push-${motionOf(info)}`;
       const current = this.stack.pop();
       if (current) this.close(current);
       this.stack.push(entry);
@@ -89,28 +108,31 @@ export class Navigator {
   }
 
   switchTab(url: string): Promise<void> {
-    return this.enqueue(async () => {
-      const { route } = parseUrl(url);
-      const info = this.requireRoute(route);
-      if (!info.tab) throw new NavigationError(`not a tab screen: ${route}`);
-      let tab = this.tabs.get(route);
-      const fresh = !tab;
-      if (!tab) tab = await this.create(route, info, {});
-      const depth = this.stack.length;
-      while (this.stack.length > 1) this.close(this.stack.pop()!);
-      const bottom = this.stack[0];
-      if (bottom && bottom !== tab) {
-        this.stack.pop();
-        if (bottom.info.tab) this.hide(bottom);
-        else this.close(bottom);
-      }
-      if (this.stack.length === 0) this.stack.push(tab);
-      if (fresh) {
-        this.rememberTab(tab);
-        await this.load(tab);
-      } else this.show(tab);
-      this.resetHistory(depth, tab);
-    });
+    return this.enqueue(() => this.showTab(url, this.history.current()?.index ?? this.stack.length - 1));
+  }
+
+  /** Closes every screen above the tabs and shows the tab; `position` is where the history stands. */
+  private async showTab(url: string, position: number): Promise<void> {
+    const { route } = parseUrl(url);
+    const info = this.requireRoute(route);
+    if (!info.tab) throw new NavigationError(`not a tab screen: ${route}`);
+    let tab = this.tabs.get(route);
+    const fresh = !tab;
+    if (!tab) tab = await this.create(route, info, {});
+    this.moved.value = 'none';
+    while (this.stack.length > 1) this.close(this.stack.pop()!);
+    const bottom = this.stack[0];
+    if (bottom && bottom !== tab) {
+      this.stack.pop();
+      if (bottom.info.tab) this.hide(bottom);
+      else this.close(bottom);
+    }
+    if (this.stack.length === 0) this.stack.push(tab);
+    if (fresh) {
+      this.rememberTab(tab);
+      await this.load(tab);
+    } else this.show(tab);
+    this.resetHistory(position, tab);
   }
 
   reLaunch(url: string): Promise<void> {
@@ -118,7 +140,8 @@ export class Navigator {
       const target = parseUrl(url);
       const info = this.requireRoute(target.route);
       const entry = await this.create(target.route, info, info.tab ? {} : target.query);
-      const depth = this.stack.length;
+      this.moved.value = 'none';
+      const position = this.history.current()?.index ?? this.stack.length - 1;
       while (this.stack.length) this.close(this.stack.pop()!);
       for (const tab of this.tabs.values()) if (!tab.page.isDisposed) this.close(tab);
       this.tabs.clear();
@@ -126,7 +149,7 @@ export class Navigator {
       if (info.tab) this.rememberTab(entry);
       this.stack.push(entry);
       await this.load(entry);
-      this.resetHistory(depth, entry);
+      this.resetHistory(position, entry);
     });
   }
 
@@ -145,7 +168,7 @@ export class Navigator {
   backKey(): Promise<void> {
     return this.enqueue(async () => {
       const top = this.top;
-      if (top?.page.onBackPress?.() === true) return;
+      if (top && top.scope.run(() => top.page.onBackPress?.()) === true) return;
       const closed = this.back(1);
       if (closed > 0) {
         this.expectedPops++;
@@ -158,6 +181,8 @@ export class Navigator {
   start(entryRoute: string): Promise<void> {
     const restored = this.history.current();
     return this.enqueue(async () => {
+      // Nothing the app opens at start moves: the first screen is never delayed.
+      this.moved.value = 'none';
       const info = this.requireRoute(entryRoute);
       const home = await this.create(entryRoute, info, {});
       this.rememberTab(home);
@@ -169,14 +194,14 @@ export class Navigator {
       const targetInfo = routeInfo(target.route);
       if (!targetInfo || target.route === entryRoute || targetInfo.overlay) return;
       if (targetInfo.tab) {
-        const tab = await this.create(target.route, targetInfo, {});
+        const tab = await this.create(target.route, targetInfo, {}, true);
         this.hide(home);
         this.stack.splice(0, 1, tab);
         this.rememberTab(tab);
         await this.load(tab);
         this.history.replace({ url: this.urlOf(tab), index: 0 });
       } else {
-        const entry = await this.create(target.route, targetInfo, target.query);
+        const entry = await this.create(target.route, targetInfo, target.query, true);
         this.hide(home);
         this.stack.push(entry);
         await this.load(entry);
@@ -196,13 +221,14 @@ export class Navigator {
       this.exitApp();
       return 0;
     }
+    this.moved.value = `back-${motionOf(this.top!.info)}`;
     for (let i = 0; i < count; i++) this.close(this.stack.pop()!);
     const revealed = this.top;
     if (revealed) this.show(revealed);
     return count;
   }
 
-  private onBrowserPop(entry: { index: number } | null): void {
+  private onBrowserPop(entry: PoppedEntry): void {
     if (this.expectedPops > 0) {
       this.expectedPops--;
       const next = this.afterPop;
@@ -210,25 +236,73 @@ export class Navigator {
       next?.();
       return;
     }
-    void this.enqueue(async () => {
-      const depth = this.stack.length - 1;
-      const index = entry?.index ?? 0;
-      if (index < depth) this.back(depth - index);
-      else if (index > depth) {
-        // Forward: the screens it pointed at are gone; step back to where the stack is.
-        this.expectedPops++;
-        this.history.go(depth - index);
-      }
-    });
+    void this.enqueue(() => (entry.index === null ? this.followAddress(entry.url) : this.travel({ url: entry.url, index: entry.index })));
   }
 
-  private resetHistory(previousDepth: number, entry: ScreenEntry): void {
+  /** The back or forward button landed on an entry the app wrote. */
+  private async travel(entry: HistoryEntry): Promise<void> {
+    const depth = this.stack.length - 1;
+    if (entry.index < depth) this.back(depth - entry.index);
+    else if (entry.index > depth) {
+      // Forward to a screen that was closed: open it again where it can stand alone.
+      if (entry.index === depth + 1 && this.opensAlone(entry.url)) {
+        try {
+          await this.pushScreen(entry.url);
+          return;
+        } catch (error) {
+          console.warn(String(error));
+        }
+      }
+      this.expectedPops++;
+      this.history.go(depth - entry.index);
+    }
+  }
+
+  /**
+   * The address was changed (typed, or a link to "#/…"): the browser has added an entry for it
+   * right above the app's top one. A screen of the stack is gone back to; another route of the
+   * map opens as a navigation; anything else is reported and the address is put back.
+   */
+  private async followAddress(url: string): Promise<void> {
+    const depth = this.stack.length - 1;
+    const target = parseUrl(url);
+    const wanted = buildUrl(target.route, target.query);
+    const at = this.stack.findIndex((entry) => this.urlOf(entry) === wanted);
+    if (at >= 0) {
+      if (at < depth) this.back(depth - at);
+      this.expectedPops++;
+      this.history.go(at - depth - 1);
+      return;
+    }
+    const info = routeInfo(target.route);
+    try {
+      if (info?.tab) return await this.showTab(url, depth + 1);
+      if (info && this.opensAlone(url)) {
+        const entry = await this.pushScreen(url);
+        this.history.replace({ url: this.urlOf(entry), index: this.stack.length - 1 });
+        return;
+      }
+    } catch (error) {
+      console.warn(String(error));
+    }
+    this.onUnknownAddress(target.route);
+    this.expectedPops++;
+    this.history.go(-1);
+  }
+
+  /** Overlays need the screen that opened them, so the address alone never opens one. */
+  private opensAlone(url: string): boolean {
+    const info = routeInfo(parseUrl(url).route);
+    return Boolean(info && !info.tab && !info.overlay);
+  }
+
+  /** Brings the history back to one entry for `entry`; `position` is where it stands now. */
+  private resetHistory(position: number, entry: ScreenEntry): void {
     const url = this.urlOf(entry);
-    const index = (this.history.current()?.index ?? previousDepth - 1);
-    if (index > 0) {
+    if (position > 0) {
       this.expectedPops++;
       this.afterPop = () => this.history.replace({ url, index: 0 });
-      this.history.go(-index);
+      this.history.go(-position);
     } else this.history.replace({ url, index: 0 });
   }
 
@@ -240,16 +314,17 @@ export class Navigator {
 
   private requireRoute(route: string): RouteInfo {
     const info = routeInfo(route);
-    if (!info) throw new NavigationError(`no screen at ${route}`);
+    if (!info) throw new NavigationError(`no such route ${route}`);
     return info;
   }
 
-  private async create(route: string, info: RouteInfo, query: Record<string, string>): Promise<ScreenEntry> {
+  private async create(route: string, info: RouteInfo, query: Record<string, string>, restored = false): Promise<ScreenEntry> {
     const module = await this.resolve(route);
-    if (!module) throw new NavigationError(`no screen at ${route}`);
+    if (!module) throw new NavigationError(`no screen built for ${route}: its file pair is missing and it is not listed as still to come`);
     const ui = reactive({ title: info.title, refreshing: false });
     const screen: ScreenHandle = {
       route,
+      restored,
       setTitle: (title) => {
         ui.title = title;
       },
@@ -257,36 +332,44 @@ export class Navigator {
         ui.refreshing = false;
       },
     };
-    const page = markRaw(this.createPage(module.Page, screen));
-    return { id: this.nextId++, route, info, query, page, view: markRaw(module.View), ui, visible: false };
+    // Detached: a screen's scope belongs to the stack, not to whatever happened to be running.
+    const scope = effectScope(true);
+    let page: Page;
+    try {
+      page = scope.run(() => this.createPage(module.Page, screen))!;
+    } catch (error) {
+      scope.stop();
+      throw error;
+    }
+    return { id: this.nextId++, route, info, query, page: markRaw(page), scope: markRaw(scope), view: markRaw(module.View), ui, visible: false };
   }
 
   // onLoad is not awaited: a screen that waits for the backend is already on screen meanwhile.
   private async load(entry: ScreenEntry): Promise<void> {
     entry.visible = true;
-    const loading = entry.page.onLoad({ ...entry.query });
+    const loading = entry.scope.run(() => entry.page.onLoad({ ...entry.query }));
     if (loading instanceof Promise) loading.catch((error: unknown) => console.error(`onLoad of ${entry.route} failed`, error));
-    entry.page.onShow();
+    entry.scope.run(() => entry.page.onShow());
   }
 
   private show(entry: ScreenEntry): void {
     if (entry.visible) return;
     entry.visible = true;
-    entry.page.onShow();
+    entry.scope.run(() => entry.page.onShow());
   }
 
   private hide(entry: ScreenEntry): void {
     if (!entry.visible) return;
     entry.visible = false;
-    entry.page.onHide();
+    entry.scope.run(() => entry.page.onHide());
   }
 
   private close(entry: ScreenEntry): void {
     entry.visible = false;
     try {
-      entry.page.onUnload();
+      entry.scope.run(() => entry.page.onUnload());
     } finally {
-      entry.page.dispose();
+      entry.scope.stop();
     }
   }
 

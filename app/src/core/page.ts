@@ -1,10 +1,14 @@
-import { reactive } from 'vue';
+import { onScopeDispose, reactive, toRef, type Ref, type UnwrapNestedRefs } from 'vue';
 import type { AppEvent } from './bus';
+import { LEAVING } from './busy';
+import { requireScope, useTimers, type IntervalId, type TimeoutId } from './scope';
 import type { AppServices } from './services';
 import type { BarMetrics } from './system';
 
 export interface ScreenHandle {
   readonly route: string;
+  /** The screen was reopened from the address after a reload, not opened by a move in the app. */
+  readonly restored: boolean;
   setTitle(title: string): void;
   stopPullDownRefresh(): void;
 }
@@ -14,20 +18,33 @@ export interface PageScrollEvent {
 }
 
 /**
- * The base of every screen controller. It hands out the app's services and owns the screen's
- * timers and bus listeners, releasing them when the screen unloads.
+ * Refs to fields of a composable's reactive object. Spread into createState, they let the
+ * screen's state show those fields under their names: reading or writing either side is the same.
+ */
+export function fieldsOf<T extends object, K extends keyof T>(source: T, ...keys: K[]): { [P in K]: Ref<T[P]> } {
+  const out = {} as { [P in K]: Ref<T[P]> };
+  for (const key of keys) out[key] = toRef(source, key) as Ref<T[typeof key]>;
+  return out;
+}
+
+/**
+ * The base of every screen controller. It hands out the app's services. The navigator creates it
+ * inside the screen's own effect scope and stops that scope after onUnload: the timers and bus
+ * listeners taken here, and every computed, watch and composable the controller creates in its
+ * field initializers or constructor, end with the screen.
  */
 export class Page {
   /** The screen's view state; subclasses replace it with their own record through createState. */
   state: object = {};
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly intervals = new Set<ReturnType<typeof setInterval>>();
-  private disposed = false;
+  private readonly scope = requireScope('A screen controller');
+  private readonly timers = useTimers();
 
   constructor(
     readonly app: AppServices,
     readonly screen: ScreenHandle,
-  ) {}
+  ) {
+    onScopeDispose(() => app.bus.off(this));
+  }
 
   get http() {
     return this.app.http;
@@ -64,9 +81,9 @@ export class Page {
     return this.app.values.CustomBar;
   }
 
-  /** Makes the screen's state reactive, with the bar metrics known at creation. */
-  protected createState<T extends object>(fields: T): T & BarMetrics {
-    return reactive({ ...fields, StatusBar: this.StatusBar, CustomBar: this.CustomBar }) as T & BarMetrics;
+  /** Makes the screen's state reactive, with the bar metrics known at creation; refs among the fields read through. */
+  protected createState<T extends object>(fields: T): UnwrapNestedRefs<T> & BarMetrics {
+    return reactive({ ...fields, StatusBar: this.StatusBar, CustomBar: this.CustomBar }) as UnwrapNestedRefs<T> & BarMetrics;
   }
 
   // Lifecycle steps; screens override the ones they use.
@@ -81,37 +98,31 @@ export class Page {
   onBackPress?(): boolean | void;
   onNavigationBarButtonTap?(): void;
 
-  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const id = setTimeout(() => {
-      this.timers.delete(id);
-      fn();
-    }, ms);
-    if (this.disposed) clearTimeout(id);
-    else this.timers.add(id);
-    return id;
+  setTimeout(fn: () => void, ms: number): TimeoutId {
+    return this.timers.setTimeout(fn, ms);
   }
 
-  clearTimeout(id: ReturnType<typeof setTimeout> | null | undefined): void {
-    if (id == null) return;
-    clearTimeout(id);
-    this.timers.delete(id);
+  clearTimeout(id: TimeoutId | null | undefined): void {
+    this.timers.clearTimeout(id);
   }
 
-  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> {
-    const id = setInterval(fn, ms);
-    if (this.disposed) clearInterval(id);
-    else this.intervals.add(id);
-    return id;
+  setInterval(fn: () => void, ms: number): IntervalId {
+    return this.timers.setInterval(fn, ms);
   }
 
-  clearInterval(id: ReturnType<typeof setInterval> | null | undefined): void {
-    if (id == null) return;
-    clearInterval(id);
-    this.intervals.delete(id);
+  clearInterval(id: IntervalId | null | undefined): void {
+    this.timers.clearInterval(id);
+  }
+
+  /** Leaves the screen with `move` after `ms`; answers LEAVING, so a busy form stays busy until then. */
+  leaveAfter(ms: number, move: () => Promise<unknown>): typeof LEAVING {
+    this.setTimeout(() => void move(), ms);
+    return LEAVING;
   }
 
   /** Listens on the app bus for as long as this screen lives. */
   listen(event: AppEvent, handler: (payload: unknown) => void): () => void {
+    if (this.isDisposed) return () => undefined;
     return this.app.bus.on(event, this, handler);
   }
 
@@ -155,18 +166,9 @@ export class Page {
     }
   }
 
+  /** The screen has unloaded: its scope has stopped and everything it owned is released. */
   get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  /** Called by the navigator after onUnload: releases everything the screen owned. */
-  dispose(): void {
-    this.disposed = true;
-    for (const id of this.timers) clearTimeout(id);
-    for (const id of this.intervals) clearInterval(id);
-    this.timers.clear();
-    this.intervals.clear();
-    this.app.bus.off(this);
+    return !this.scope.active;
   }
 }
 

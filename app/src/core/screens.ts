@@ -1,4 +1,5 @@
 // The screen map: every route with its title and window settings.
+import * as R from './routes';
 
 export type Bar = 'native' | 'custom' | 'none';
 
@@ -21,51 +22,60 @@ export interface RouteInfo {
 const r = (route: string, title: string, bar: Bar, extra: Partial<RouteInfo> = {}): RouteInfo => ({ route, title, bar, ...extra });
 
 export const ROUTES: readonly RouteInfo[] = [
-  r('/pages/tab/tab01/index', '', 'custom', { tab: 1 }),
-  r('/pages/tab/tab01/message/message', '我的消息', 'native'),
-  r('/pages/tab/tab01/messagedetails/messagedetails', '消息详情', 'native'),
-  r('/pages/tab/tab01/content_details/index', '维修服务', 'native'),
-  r('/pages/tab/tab01/user_evaluate/user_evaluate', '用户评价', 'native'),
-  r('/pages/tab/tab01/WaitQuotation/index', '等待报价', 'native'),
-  r('/pages/tab/tab02/index', '订单', 'native', { tab: 2 }),
-  r('/pages/tab/tab01/submit_order/index', '提交订单', 'native'),
-  r('/pages/tab/tab02/order_details/index', '订单详情', 'native'),
-  r('/pages/tab/tab02/payment/index', '支付订单', 'native'),
-  r('/pages/tab/tab02/ChooseMaster/index', '待选择师傅', 'native', { barButton: '取消订单' }),
-  r('/pages/tab/tab02/payment/paymenttype', '支付订单', 'native'),
-  r('/pages/tab/tab02/apply/index', '申请售后', 'native'),
-  r('/pages/tab/tab03/index', '', 'none', { tab: 3 }),
-  r('/pages/tab/tab01/upop', '', 'custom', { overlay: 'fade' }),
-  r('/pages/statistics/order/index', '订单收入统计', 'native'),
-  r('/pages/tab/tab02/evaluate/evaluate', '评价', 'native'),
-  r('/pages/global_pop/modal/index', '', 'custom', { overlay: 'none' }),
-  r('/pagecenter/pages/my/person/index', '个人资料', 'native'),
-  r('/pagecenter/pages/user/wallet/my-wallet/index', '', 'custom', { pullDownRefresh: true }),
-  r('/pagecenter/pages/user/wallet/recharge/index', '充值', 'native'),
-  r('/pagecenter/pages/user/wallet/consumer-detail/index', '消费明细', 'custom', { pullDownRefresh: true }),
-  r('/pagecenter/pages/coupons/coupon/index', '优惠券', 'native'),
-  r('/pagecenter/pages/coupons/exchange/index', '兑换', 'native'),
-  r('/pagecenter/pages/concat/index', '联系客服', 'native', { preloadPagecenter: true }),
-  r('/pagecenter/pages/invitation/invitation/index', '分享APP', 'native'),
-  r('/pagecenter/pages/invitation/my_invitation/index', '我的邀请', 'native'),
-  r('/pagecenter/pages/settings/setting/index', '设置', 'native'),
-  r('/pagecenter/pages/settings/modify_password/index', '修改密码', 'native'),
-  r('/pagecenter/pages/settings/about_us/index', '关于我们', 'native'),
-  r('/pagecenter/pages/settings/modify_mobile_step01/index', '验证绑定手机号', 'native'),
-  r('/pagecenter/pages/settings/modify_mobile_step02/index', '绑定新手机号', 'native'),
-  r('/pagecenter/pages/settings/feedback/index', '我要反馈', 'native'),
-  r('/pagecenter/pages/login/login/index', '', 'custom'),
-  r('/pagecenter/pages/login/w_login/w_login', '', 'custom'),
-  r('/pagecenter/pages/login/register/index', '注册', 'custom'),
-  r('/pagecenter/pages/login/rigist_new/index', '注册', 'native'),
-  r('/pagecenter/pages/login/forget_password/index', '忘记密码', 'native'),
-  r('/pagecenter/pages/login/bind_phone/index', '绑定手机号', 'custom'),
-  r('/pagecenter/pages/login/agreement/index', '', 'native'),
-  r('/pagecenter/pages/address/address/index', '地址管理', 'native'),
-  r('/pagecenter/pages/address/add_address/index', '', 'native'),
+  r(R.HOME, '', 'custom', { tab: 1 }),
+  r(R.MESSAGE, '我的消息', 'native'),
+  r(R.MESSAGE_DETAILS, '消息详情', 'native'),
+  r(R.CONTENT_DETAILS, '维修服务', 'native'),
+  r(R.USER_EVALUATE, '用户评价', 'native'),
+  r(R.WAIT_QUOTATION, '等待报价', 'native'),
+  r(R.ORDERS, '订单', 'native', { tab: 2 }),
+  r(R.SUBMIT_ORDER, '提交订单', 'native'),
+  r(R.ORDER_DETAILS, '订单详情', 'native'),
+  r(R.PAYMENT, '支付订单', 'native'),
+  r(R.CHOOSE_MASTER, '待选择师傅', 'native', { barButton: '取消订单' }),
+  r(R.PAYMENT_TYPE, '支付订单', 'native'),
+  r(R.APPLY, '申请售后', 'native'),
+  r(R.ME, '', 'none', { tab: 3 }),
+  r(R.UPOP, '', 'custom', { overlay: 'fade' }),
+  r(R.ORDER_STATISTICS, '订单收入统计', 'native'),
+  r(R.EVALUATE, '评价', 'native'),
+  r(R.MODAL, '', 'custom', { overlay: 'none' }),
+  r(R.PERSON, '个人资料', 'native'),
+  r(R.MY_WALLET, '', 'custom', { pullDownRefresh: true }),
+  r(R.RECHARGE, '充值', 'native'),
+  r(R.CONSUMER_DETAIL, '消费明细', 'custom', { pullDownRefresh: true }),
+  r(R.COUPON, '优惠券', 'native'),
+  r(R.EXCHANGE, '兑换', 'native'),
+  r(R.CONCAT, '联系客服', 'native', { preloadPagecenter: true }),
+  r(R.INVITATION, '分享APP', 'native'),
+  r(R.MY_INVITATION, '我的邀请', 'native'),
+  r(R.SETTING, '设置', 'native'),
+  r(R.MODIFY_PASSWORD, '修改密码', 'native'),
+  r(R.ABOUT_US, '关于我们', 'native'),
+  r(R.MODIFY_MOBILE_STEP01, '验证绑定手机号', 'native'),
+  r(R.MODIFY_MOBILE_STEP02, '绑定新手机号', 'native'),
+  r(R.FEEDBACK, '我要反馈', 'native'),
+  r(R.LOGIN, '', 'custom'),
+  r(R.W_LOGIN, '', 'custom'),
+  r(R.REGISTER, '注册', 'custom'),
+  r(R.RIGIST_NEW, '注册', 'native'),
+  r(R.FORGET_PASSWORD, '忘记密码', 'native'),
+  r(R.BIND_PHONE, '绑定手机号', 'custom'),
+  r(R.AGREEMENT, '', 'native'),
+  r(R.ADDRESS, '地址管理', 'native'),
+  r(R.ADD_ADDRESS, '', 'native'),
 ];
 
-export const ENTRY_ROUTE = '/pages/tab/tab01/index';
+export const ENTRY_ROUTE = R.HOME;
+
+/** How a screen comes and goes: tabs switch in place, overlays fade (the modal appears at once), the rest slide. */
+export type Motion = 'slide' | 'fade' | 'none';
+
+export function motionOf(info: RouteInfo): Motion {
+  if (info.tab) return 'none';
+  if (info.overlay) return info.overlay === 'fade' ? 'fade' : 'none';
+  return 'slide';
+}
 
 const byRoute = new Map(ROUTES.map((info) => [info.route, info]));
 
@@ -85,9 +95,9 @@ export interface TabInfo {
 }
 
 export const TABS: readonly TabInfo[] = [
-  { route: '/pages/tab/tab01/index', text: '首页', icon: 'static/tab/tab01.png', selectedIcon: 'static/tab/tab01_active.png' },
-  { route: '/pages/tab/tab02/index', text: '订单', icon: 'static/tab/tab02.png', selectedIcon: 'static/tab/tab02_active.png' },
-  { route: '/pages/tab/tab03/index', text: '我的', icon: 'static/tab/tab03.png', selectedIcon: 'static/tab/tab03_active.png' },
+  { route: R.HOME, text: '首页', icon: 'static/tab/tab01.png', selectedIcon: 'static/tab/tab01_active.png' },
+  { route: R.ORDERS, text: '订单', icon: 'static/tab/tab02.png', selectedIcon: 'static/tab/tab02_active.png' },
+  { route: R.ME, text: '我的', icon: 'static/tab/tab03.png', selectedIcon: 'static/tab/tab03_active.png' },
 ];
 
 export const TAB_BAR_HEIGHT = 50;

@@ -1,28 +1,14 @@
-// The SMS code request and its button, shared by every screen that places a code button.
-// The countdown runs on the screen's own interval, so it ends when the screen closes.
-import { markRaw } from 'vue';
+// The SMS code request and its 60-second countdown, shared by every screen with a code button.
+import { computed, reactive } from 'vue';
 import { answerOf, isOk } from './http';
-import type { Page } from './page';
+import { useTimers } from './scope';
+import type { AppServices } from './services';
+import { SMS_COUNTDOWN } from './storage-keys';
 import { validate } from './validate';
 
 export type SmsEvent = 'register' | 'resetpwd' | 'changemobile' | 'wxbind';
 
-export type SmsTimer = ReturnType<typeof setInterval>;
-
-export interface SmsCodeState {
-  time: number;
-  beginning: boolean;
-  verCodeBtnLoading: boolean;
-  /** The one-second countdown timer, owned by the screen. */
-  timer: SmsTimer | null;
-}
-
 export const SMS_COUNTDOWN_SECONDS = 60;
-
-/** The code button's fields as every such screen starts them. */
-export function smsCodeState(): SmsCodeState {
-  return { time: SMS_COUNTDOWN_SECONDS, beginning: false, verCodeBtnLoading: false, timer: null };
-}
 
 /**
  * Order of the checks before sending:
@@ -32,60 +18,110 @@ export function smsCodeState(): SmsCodeState {
  */
 export type SmsCheckOrder = 'phone-first' | 'countdown-first' | 'no-phone-check';
 
-/** A screen with a code button: its state carries the code fields, the countdown timer among them. */
-export type SmsCodeHost = Pick<Page, 'http' | 'message' | 'values' | 'setInterval' | 'clearInterval'> & {
-  state: SmsCodeState;
-};
-
-// A timer handle kept in reactive state must stay the handle itself (Node hands out objects),
-// so that clearing it reaches the very timer the screen registered.
-function rawTimer(id: SmsTimer): SmsTimer {
-  return typeof id === 'object' && id !== null ? (markRaw(id as object) as SmsTimer) : id;
+export interface SmsCodeOptions {
+  /** The sending type of the screen. */
+  event: SmsEvent;
+  /** The screen's phone source, read at the moment of the tap. */
+  mobile: () => string;
+  order?: SmsCheckOrder;
+  /**
+   * Pick up a countdown that a previous run of the app left running for this sending type:
+   * set for a screen reopened by a reload, so the button shows the server's wait instead of
+   * offering a send the server would refuse.
+   */
+  resume?: boolean;
 }
 
-export function verCodeBtnText(state: SmsCodeState): string {
-  return state.beginning ? `倒计时${state.time}s` : '获取验证码';
+/** The code button's state under the names the screens use, its text, and the request. */
+export interface SmsCode {
+  time: number;
+  beginning: boolean;
+  verCodeBtnLoading: boolean;
+  /** "倒计时Ns" while counting down, otherwise "获取验证码". */
+  readonly text: string;
+  handleSendVerCode(): Promise<void>;
 }
 
-export async function handleSendVerCode(
-  host: SmsCodeHost,
-  mobile: string,
-  event: SmsEvent,
-  order: SmsCheckOrder = 'phone-first',
-): Promise<void> {
-  const { state } = host;
-  if (state.verCodeBtnLoading) return;
-  if (order !== 'phone-first' && state.beginning) return;
-  if (order !== 'no-phone-check' && !validate(mobile, 'phone')) {
-    host.message.info('请正确输入手机号');
-    return;
+/** The fields a screen's state shows for its code button (see fieldsOf). */
+export const SMS_CODE_FIELDS = ['time', 'beginning', 'verCodeBtnLoading'] as const;
+
+/**
+ * The code button of one screen. Call it from the controller's field initializer: the countdown
+ * runs on a timer of the screen's scope, so it stops when the screen unloads.
+ */
+export function useSmsCode(app: Pick<AppServices, 'http' | 'message' | 'values' | 'platform'>, options: SmsCodeOptions): SmsCode {
+  const timers = useTimers();
+  const order = options.order ?? 'phone-first';
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  const code: SmsCode = reactive({
+    time: SMS_COUNTDOWN_SECONDS,
+    beginning: false,
+    verCodeBtnLoading: false,
+    text: computed(() => (code.beginning ? `倒计时${code.time}s` : '获取验证码')),
+    handleSendVerCode,
+  });
+
+  async function handleSendVerCode(): Promise<void> {
+    if (code.verCodeBtnLoading) return;
+    if (order !== 'phone-first' && code.beginning) return;
+    const mobile = options.mobile();
+    if (order !== 'no-phone-check' && !validate(mobile, 'phone')) {
+      app.message.info('请正确输入手机号');
+      return;
+    }
+    if (code.beginning) return;
+    code.verCodeBtnLoading = true;
+    const answer = await answerOf(app.http.get(app.values.apiUrls.aliSend, { mobile, event: options.event }));
+    code.verCodeBtnLoading = false;
+    if (!answer) return;
+    if (!isOk(answer)) {
+      app.message.info(answer.msg);
+      return;
+    }
+    app.message.info(`验证码已发送至手机${mobile}请注意查收`);
+    countDown(SMS_COUNTDOWN_SECONDS);
+    remember(Date.now() + (SMS_COUNTDOWN_SECONDS + 1) * 1000);
   }
-  if (state.beginning) return;
-  state.verCodeBtnLoading = true;
-  const answer = await answerOf(host.http.get(host.values.apiUrls.aliSend, { mobile, event }));
-  state.verCodeBtnLoading = false;
-  if (!answer) return;
-  if (!isOk(answer)) {
-    host.message.info(answer?.msg);
-    return;
-  }
-  host.message.info(`验证码已发送至手机${mobile}请注意查收`);
-  startCountdown(host);
-}
 
-function startCountdown(host: SmsCodeHost): void {
-  const { state } = host;
-  host.clearInterval(state.timer);
-  state.time = SMS_COUNTDOWN_SECONDS;
-  state.beginning = true;
-  state.timer = rawTimer(
-    host.setInterval(() => {
-      if (state.time === 0) {
-        host.clearInterval(state.timer);
-        state.timer = null;
-        state.beginning = false;
-        state.time = SMS_COUNTDOWN_SECONDS;
-      } else state.time--;
-    }, 1000),
-  );
+  // When each sending type's button is free again; storage that fails only loses the resumption.
+  function stored(): Partial<Record<SmsEvent, number>> {
+    try {
+      const value = app.platform.storage.get<unknown>(SMS_COUNTDOWN);
+      return value && typeof value === 'object' ? (value as Partial<Record<SmsEvent, number>>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  function remember(freeAt: number): void {
+    try {
+      app.platform.storage.set(SMS_COUNTDOWN, { ...stored(), [options.event]: freeAt });
+    } catch {
+      // The countdown still runs; only a reload would not show it.
+    }
+  }
+
+  // Shows `from` at once, then one less each second; 0 stays for one tick before the button is free.
+  function countDown(from: number): void {
+    timers.clearInterval(timer);
+    code.time = from;
+    code.beginning = true;
+    timer = timers.setInterval(() => {
+      if (code.time === 0) {
+        timers.clearInterval(timer);
+        timer = null;
+        code.beginning = false;
+        code.time = SMS_COUNTDOWN_SECONDS;
+      } else code.time--;
+    }, 1000);
+  }
+
+  if (options.resume) {
+    const freeAt = Number(stored()[options.event]);
+    const left = Math.ceil((freeAt - Date.now()) / 1000) - 1;
+    if (left >= 0) countDown(Math.min(left, SMS_COUNTDOWN_SECONDS));
+  }
+
+  return code;
 }

@@ -3,5 +3,7 @@ export const USER_TOKEN = 'USER_TOKEN';
 export const USER_INFO = 'USER_INFO';
 export const CITY_DISTRICT = 'CITY-DISTRICT';
 export const STORAGE_SIZE = 'STORAGE_SIZE';
+/** When each sending type's code button is free again, so a reload keeps showing the server's wait. */
+export const SMS_COUNTDOWN = 'SMS_COUNTDOWN';
 /** When set, the app's services are reachable from the console as window.__TAVLEN__ (used by the browser tests). */
 export const DEBUG = 'TAVLEN_DEBUG';

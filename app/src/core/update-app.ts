@@ -52,7 +52,8 @@ export interface UpdateDeps {
 export async function updateApp({ http, platform, values, publicKey = UPDATE_PUBLIC_KEY, timeout = 60000 }: UpdateDeps): Promise<void> {
   try {
     const { versionName } = await platform.getAppVersion();
-    const answer = await http.post<UpdateAnswer>(values.apiUrls.publicUpdateAPP, { version_name: versionName, type: 1 });
+    // The check runs in the background and ends silently when it gets no answer.
+    const answer = await http.post<UpdateAnswer>(values.apiUrls.publicUpdateAPP, { version_name: versionName, type: 1 }, { handlesFailure: true });
     const envelope = answer.data;
     if (!isOk(envelope) || Number(envelope.data?.is_new) !== 1) return;
     const info = envelope.data;

@@ -1,21 +1,58 @@
+import type { Component } from 'vue';
 import type { ScreenModule, ScreenResolver } from '../core/navigator';
-import { isPagecenter, ROUTES } from '../core/screens';
+import * as R from '../core/routes';
+import { pairScreens } from '../core/screen-files';
+import { isPagecenter, routeInfo } from '../core/screens';
 import { BlankPage } from './blank';
 import BlankView from './blank.vue';
-import { ModalPage } from './global_pop/modal/index';
-import ModalView from './global_pop/modal/index.vue';
-import { OrderStatisticsPage } from './statistics/order/index';
-import OrderStatisticsView from './statistics/order/index.vue';
 
-const blank: ScreenModule = { Page: BlankPage, View: BlankView };
+/** Screens of the main package, found by their file pairs below pages/; loaded at start. */
+export const mainScreens = pairScreens(
+  '/pages',
+  import.meta.glob<Record<string, unknown>>(['./**/*.ts', '!./registry.ts', '!./blank.ts'], { eager: true }),
+  import.meta.glob<Component>(['./**/*.vue', '!./blank.vue'], { eager: true, import: 'default' }),
+);
 
-/** Screens of the main package, loaded at start. */
-export const mainScreens: Record<string, ScreenModule> = {
-  '/pages/global_pop/modal/index': { Page: ModalPage, View: ModalView },
-  '/pages/statistics/order/index': { Page: OrderStatisticsPage, View: OrderStatisticsView },
-};
+/**
+ * Routes whose screens are still to come. They open their title bar over an empty page; any
+ * other route without a file pair is a fault the navigator reports. Take a route out of this
+ * list when its screen lands.
+ */
+export const NOT_BUILT: readonly string[] = [
+  R.HOME,
+  R.MESSAGE,
+  R.MESSAGE_DETAILS,
+  R.CONTENT_DETAILS,
+  R.USER_EVALUATE,
+  R.WAIT_QUOTATION,
+  R.ORDERS,
+  R.SUBMIT_ORDER,
+  R.ORDER_DETAILS,
+  R.PAYMENT,
+  R.CHOOSE_MASTER,
+  R.PAYMENT_TYPE,
+  R.APPLY,
+  R.ME,
+  R.UPOP,
+  R.EVALUATE,
+  R.PERSON,
+  R.MY_WALLET,
+  R.RECHARGE,
+  R.CONSUMER_DETAIL,
+  R.COUPON,
+  R.EXCHANGE,
+  R.CONCAT,
+  R.INVITATION,
+  R.MY_INVITATION,
+  R.SETTING,
+  R.ABOUT_US,
+  R.FEEDBACK,
+  R.AGREEMENT,
+  R.ADDRESS,
+  R.ADD_ADDRESS,
+];
 
-for (const { route } of ROUTES) if (!isPagecenter(route)) mainScreens[route] ??= blank;
+const placeholder: ScreenModule = { Page: BlankPage, View: BlankView };
 
 let pagecenter: Promise<Record<string, ScreenModule>> | null = null;
 
@@ -28,8 +65,13 @@ export function loadPagecenter(): Promise<Record<string, ScreenModule>> {
   return pagecenter;
 }
 
+function builtOrPlaceholder(route: string, screens: Record<string, ScreenModule>): ScreenModule | undefined {
+  return screens[route] ?? (NOT_BUILT.includes(route) ? placeholder : undefined);
+}
+
+/** The screen of a route of the map; undefined for a route without one, which the navigator reports. */
 export const resolveScreen: ScreenResolver = (route) => {
-  if (mainScreens[route]) return mainScreens[route];
-  if (isPagecenter(route)) return loadPagecenter().then((screens) => screens[route]);
-  return undefined;
+  if (!routeInfo(route)) return undefined;
+  if (isPagecenter(route)) return loadPagecenter().then((screens) => builtOrPlaceholder(route, screens));
+  return builtOrPlaceholder(route, mainScreens);
 };

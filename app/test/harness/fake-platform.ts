@@ -1,16 +1,21 @@
 import { API_BASE_URL } from '../../src/core/config';
-import type {
-  DownloadResult,
-  HistoryEntry,
-  HttpResponse,
-  NavHistory,
-  Platform,
-  RequestOptions,
-  Storage,
-  SystemInfo,
-  ToastOptions,
-  WeChat,
-  WeChatProfile,
+import {
+  Cancelled,
+  type DownloadResult,
+  type HistoryEntry,
+  type HttpResponse,
+  type NavHistory,
+  type PoppedEntry,
+  type Platform,
+  type RequestOptions,
+  type ScaledImage,
+  type ScaleImageOptions,
+  type Storage,
+  type SystemInfo,
+  type ToastOptions,
+  type UploadOptions,
+  type WeChat,
+  type WeChatProfile,
 } from '../../src/core/platform/platform';
 
 export interface SentRequest extends RequestOptions {
@@ -45,9 +50,10 @@ export class MemoryStorage implements Storage {
 
 /** Browser history in memory; pops are reported asynchronously, as browsers do. */
 export class FakeHistory implements NavHistory {
-  entries: HistoryEntry[] = [];
+  /** Entries the app wrote carry their stack depth; an address typed in (visit) has none. */
+  entries: PoppedEntry[] = [];
   position = -1;
-  private listeners: Array<(entry: HistoryEntry | null) => void> = [];
+  private listeners: Array<(entry: PoppedEntry) => void> = [];
 
   constructor(initial?: HistoryEntry) {
     if (initial) {
@@ -56,7 +62,8 @@ export class FakeHistory implements NavHistory {
     }
   }
   current(): HistoryEntry | null {
-    return this.entries[this.position] ?? null;
+    const entry = this.entries[this.position];
+    return entry ? { url: entry.url, index: entry.index ?? 0 } : null;
   }
   push(entry: HistoryEntry): void {
     this.entries = this.entries.slice(0, this.position + 1);
@@ -71,14 +78,24 @@ export class FakeHistory implements NavHistory {
     const next = Math.min(Math.max(this.position + delta, 0), this.entries.length - 1);
     if (next === this.position) return;
     this.position = next;
-    const entry = this.current();
-    queueMicrotask(() => this.listeners.forEach((l) => l(entry)));
+    this.report();
+  }
+  /** The customer edits the address (or follows a link to "#/…"): a new entry the app did not write. */
+  visit(url: string): void {
+    this.entries = this.entries.slice(0, this.position + 1);
+    this.entries.push({ url, index: null });
+    this.position++;
+    this.report();
+  }
+  private report(): void {
+    const entry = this.entries[this.position];
+    queueMicrotask(() => this.listeners.forEach((l) => l({ ...entry })));
   }
   /** The browser's own back button. */
   back(): void {
     this.go(-1);
   }
-  onPop(listener: (entry: HistoryEntry | null) => void): () => void {
+  onPop(listener: (entry: PoppedEntry) => void): () => void {
     this.listeners.push(listener);
     return () => {
       this.listeners = this.listeners.filter((l) => l !== listener);
@@ -91,6 +108,8 @@ export class FakeHistory implements NavHistory {
 
 export interface FakeWeChatOptions {
   available?: boolean;
+  /** The customer closes the identity chooser. */
+  cancel?: boolean;
   code?: string;
   profile?: WeChatProfile;
 }
@@ -116,6 +135,10 @@ export class FakePlatform implements Platform {
   exited = 0;
   dialogAnswer = true;
   chosenImages: string[] = [];
+  /** Sizes of the pictures the chooser hands out, by path; scaling fits them as the browser would. */
+  imageSizes = new Map<string, { width: number; height: number; type?: string }>();
+  /** Bytes each upload reports as it goes; its progress is told in two steps. */
+  uploadBytes = 1000;
   loading = false;
   online = true;
   wechatOptions: FakeWeChatOptions = { available: true, code: 'wx-code-1' };
@@ -153,11 +176,23 @@ export class FakePlatform implements Platform {
     const data = await handler({ ...(options.data ?? {}) }, request);
     return { statusCode: 200, data: data as T, header: {} };
   }
-  async uploadFile(options: { url: string; filePath: string }): Promise<HttpResponse<string>> {
+  async uploadFile(options: UploadOptions): Promise<HttpResponse<string>> {
     this.calls.push(`upload:${options.filePath}`);
     const handler = this.routes.get('Common/filesUpload');
-    const data = handler ? await handler({ filePath: options.filePath }, { url: options.url } as SentRequest) : { code: 0 };
+    options.onProgress?.({ loaded: this.uploadBytes / 2, total: this.uploadBytes });
+    const data = handler
+      ? await handler({ filePath: options.filePath }, { url: options.url, path: 'Common/filesUpload', method: 'POST', header: options.header, timeout: options.timeout })
+      : { code: 0 };
+    options.onProgress?.({ loaded: this.uploadBytes, total: this.uploadBytes });
     return { statusCode: 200, data: JSON.stringify(data), header: {} };
+  }
+  async scaleImage(path: string, options: ScaleImageOptions): Promise<ScaledImage> {
+    this.calls.push(`scale:${path}`);
+    const size = this.imageSizes.get(path) ?? { width: 800, height: 600 };
+    const longest = Math.max(size.width, size.height);
+    if (longest <= options.maxSide) return { path, width: size.width, height: size.height, type: size.type ?? 'image/jpeg' };
+    const k = options.maxSide / longest;
+    return { path: `${path}#scaled`, width: Math.round(size.width * k), height: Math.round(size.height * k), type: size.type ?? 'image/jpeg' };
   }
   async downloadFile(url: string): Promise<DownloadResult> {
     this.downloads.push(url);
@@ -214,6 +249,7 @@ export class FakePlatform implements Platform {
       available: () => options.available ?? true,
       login: async () => {
         this.calls.push('wechat:login');
+        if (options.cancel) throw new Cancelled('login:fail cancel');
         if (!options.code) throw new Error('login:fail');
         return { code: options.code };
       },

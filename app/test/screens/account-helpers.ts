@@ -2,22 +2,11 @@
 import { vi } from 'vitest';
 import type { AppEvent } from '../../src/core/bus';
 import type { Page } from '../../src/core/page';
+import { ORDER_STATISTICS } from '../../src/core/routes';
 import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import { startApp, type TestApp } from '../harness/app';
 import { FakePlatform } from '../harness/fake-platform';
 
-export const HOME = '/pages/tab/tab01/index';
-export const STATS = '/pages/statistics/order/index';
-export const LOGIN = '/pagecenter/pages/login/login/index';
-export const W_LOGIN = '/pagecenter/pages/login/w_login/w_login';
-export const RIGIST_NEW = '/pagecenter/pages/login/rigist_new/index';
-export const REGISTER = '/pagecenter/pages/login/register/index';
-export const FORGET = '/pagecenter/pages/login/forget_password/index';
-export const BIND_PHONE = '/pagecenter/pages/login/bind_phone/index';
-export const MODIFY_PASSWORD = '/pagecenter/pages/settings/modify_password/index';
-export const STEP01 = '/pagecenter/pages/settings/modify_mobile_step01/index';
-export const STEP02 = '/pagecenter/pages/settings/modify_mobile_step02/index';
-export const SETTINGS = '/pagecenter/pages/settings/setting/index';
 
 export interface Opened<T> {
   app: TestApp;
@@ -30,7 +19,7 @@ export async function open<T extends Page>(url: string, options: { platform?: Fa
   const platform = options.platform ?? new FakePlatform();
   // The app's API base follows the page origin, which the test DOM sets.
   const app = await startApp({ platform });
-  for (const route of options.under ?? [STATS]) await app.services.nav.navigateTo(route);
+  for (const route of options.under ?? [ORDER_STATISTICS]) await app.services.nav.navigateTo(route);
   await app.services.nav.navigateTo(url);
   await app.settle();
   return { app, platform: app.platform, page: app.top() as T };

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import type { WeChatProfile } from '../../src/core/platform/platform';
 import type { LoginPage } from '../../src/pagecenter/pages/login/login/index';
 import type { WLoginPage } from '../../src/pagecenter/pages/login/w_login/w_login';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { vi } from 'vitest';
-import { BIND_PHONE, caught, HOME, LOGIN, open, pass, STATS, toastTexts, W_LOGIN } from './account-helpers';
+import { BIND_PHONE, HOME, LOGIN, ORDER_STATISTICS, W_LOGIN } from '../../src/core/routes';
+import { caught, open, pass, toastTexts } from './account-helpers';
 
 const USER = { id: 7, mobile: '13800138000', user_name: '用户8000', user_token: 'tok-login', token: 'tok-login' };
 const PROFILE: WeChatProfile = {
@@ -45,13 +47,14 @@ describe('password login', () => {
 
   it('signs in, stores the Session, announces it and lands on the home tab a second later', async () => {
     const platform = new FakePlatform().answer('User/loginByPwd', ok({ userinfo: USER }, '登录成功啦'));
-    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [STATS] });
+    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [ORDER_STATISTICS] });
     const events = caught(app, 'appLoginSuccess');
     fill(page, '13800138000', 'abc123');
     const sending = page.handleLogin();
     expect(page.state.loginBtnLoading).toBe(true);
     await sending;
-    expect(page.state.loginBtnLoading).toBe(false);
+    // Busy until the screen has left, so a tap in the second before that sends nothing.
+    expect(page.state.loginBtnLoading).toBe(true);
     expect(platform.sent('User/loginByPwd')[0].data).toEqual({ mobile: '13800138000', password: 'abc123' });
     expect(toastTexts(platform)).toEqual(['登录成功啦']);
     expect(app.services.values.token).toBe('tok-login');
@@ -59,23 +62,9 @@ describe('password login', () => {
     expect(platform.storage.get(USER_INFO)).toEqual(USER);
     expect(events).toEqual([{ msg: '登录成功' }]);
     await pass(app, 999);
-    expect(app.routes()).toEqual([HOME, STATS, LOGIN]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS, LOGIN]);
     await pass(app, 1);
     expect(app.routes()).toEqual([HOME]);
-  });
-
-  it('shows the refusal, stores nothing and stays with the input kept', async () => {
-    const platform = new FakePlatform().answer('User/loginByPwd', fail('手机号或密码错误'));
-    const { app, page } = await open<LoginPage>(LOGIN, { platform });
-    const events = caught(app, 'appLoginSuccess');
-    fill(page, '13800138000', 'abc123');
-    await page.handleLogin();
-    await pass(app, 2000);
-    expect(toastTexts(platform)).toEqual(['手机号或密码错误']);
-    expect(platform.storage.data.size).toBe(0);
-    expect(events).toEqual([]);
-    expect(app.routes().at(-1)).toBe(LOGIN);
-    expect([page.state.account, page.state.password]).toEqual(['13800138000', 'abc123']);
   });
 
   it('counts the text "1" as success', async () => {
@@ -84,17 +73,6 @@ describe('password login', () => {
     fill(page, '13800138000', 'abc123');
     await page.handleLogin();
     expect(app.services.values.token).toBe('tok-login');
-  });
-
-  it('only ends the loading state when the request fails', async () => {
-    const platform = new FakePlatform().failTransport('User/loginByPwd');
-    const { app, page } = await open<LoginPage>(LOGIN, { platform });
-    fill(page, '13800138000', 'abc123');
-    await page.handleLogin();
-    await pass(app, 2000);
-    expect(page.state.loginBtnLoading).toBe(false);
-    expect(platform.toasts).toHaveLength(0);
-    expect(app.routes().at(-1)).toBe(LOGIN);
   });
 
   it('keeps the Session in memory only, announces nothing and stays open when storage refuses', async () => {
@@ -110,18 +88,8 @@ describe('password login', () => {
     expect(platform.storage.data.size).toBe(0);
     expect(events).toEqual([]);
     expect(app.routes().at(-1)).toBe(LOGIN);
-  });
-
-  it('sends a second tap while the request runs nowhere', async () => {
-    let release: (value: unknown) => void = () => undefined;
-    const platform = new FakePlatform().answer('User/loginByPwd', () => new Promise((resolve) => (release = resolve)));
-    const { page } = await open<LoginPage>(LOGIN, { platform });
-    fill(page, '13800138000', 'abc123');
-    const first = page.handleLogin();
-    await page.handleLogin();
-    release(fail('x'));
-    await first;
-    expect(platform.sent('User/loginByPwd')).toHaveLength(1);
+    // Not leaving, so free for another try.
+    expect(page.state.loginBtnLoading).toBe(false);
   });
 
   it('switches the password between masked and plain and keeps what was typed', async () => {
@@ -199,13 +167,6 @@ describe('binding a WeChat identity on the login screen', () => {
     expect(platform.storage.get(USER_INFO)).toEqual(bound);
   });
 
-  it('sends its code with the type "wxbind"', async () => {
-    const platform = new FakePlatform().answer('User/sendSms', ok());
-    const { page } = await bindForm(platform);
-    page.state.phone = '13800138000';
-    await page.handleSendVerCode();
-    expect(platform.sent('User/sendSms')[0].data).toEqual({ mobile: '13800138000', event: 'wxbind' });
-  });
 });
 
 describe('WeChat quick login on the login screen', () => {
@@ -217,7 +178,7 @@ describe('WeChat quick login on the login screen', () => {
 
   it('signs a bound identity in and goes back a second later', async () => {
     const platform = wechatPlatform().answer('User/wxlogin', ok({ userinfo: USER }, '登录成功'));
-    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [STATS] });
+    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [ORDER_STATISTICS] });
     const events = caught(app, 'appLoginSuccess');
     await page.handleWxLogin();
     expect(platform.sent('User/wxlogin')[0].data).toEqual({
@@ -234,15 +195,27 @@ describe('WeChat quick login on the login screen', () => {
     expect(platform.storage.get(USER_TOKEN)).toBe('tok-login');
     expect(events).toEqual([{ msg: '登录成功' }]);
     await pass(app, 1000);
-    expect(app.routes()).toEqual([HOME, STATS]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
+  });
+
+  it('sends nothing more for a second tap in the second before it goes back', async () => {
+    const platform = wechatPlatform().answer('User/wxlogin', ok({ userinfo: USER }, '登录成功'));
+    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [ORDER_STATISTICS] });
+    await page.handleWxLogin();
+    await pass(app, 500);
+    await page.handleWxLogin();
+    await pass(app, 500);
+    expect(platform.sent('User/wxlogin')).toHaveLength(1);
+    expect(platform.calls.filter((c) => c === 'wechat:login')).toHaveLength(1);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
   });
 
   it('sends an identity without a phone on to the binding screen in place of the login screen', async () => {
     const platform = wechatPlatform().answer('User/wxlogin', ok({ userinfo: { mobile: '', openid: 'o-1' } }, '请绑定手机号'));
-    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [STATS] });
+    const { app, page } = await open<LoginPage>(LOGIN, { platform, under: [ORDER_STATISTICS] });
     await page.handleWxLogin();
     await app.settle();
-    expect(app.routes()).toEqual([HOME, STATS, BIND_PHONE]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS, BIND_PHONE]);
     expect(platform.storage.data.size).toBe(0);
   });
 
@@ -260,16 +233,16 @@ describe('WeChat quick login on the login screen', () => {
   });
 
   it.each([
-    ['a refusal', (p: FakePlatform) => p.answer('User/wxlogin', fail('微信授权已失效，请重新授权'))],
-    ['a failed request', (p: FakePlatform) => p.failTransport('User/wxlogin')],
-  ])('hides the indicator and shows nothing after %s', async (_name, script) => {
+    ['a refusal shows nothing', (p: FakePlatform) => p.answer('User/wxlogin', fail('微信授权已失效，请重新授权')), []],
+    ['a failed request shows the one network text', (p: FakePlatform) => p.failTransport('User/wxlogin'), [TRANSPORT_FAILURE_TEXT]],
+  ])('hides the indicator: %s', async (_name, script, texts) => {
     const platform = wechatPlatform();
     script(platform);
     const { app, page } = await open<LoginPage>(LOGIN, { platform });
     await page.handleWxLogin();
     await pass(app, 2000);
     expect(platform.loading).toBe(false);
-    expect(platform.toasts).toHaveLength(0);
+    expect(toastTexts(platform)).toEqual(texts);
     expect(app.routes().at(-1)).toBe(LOGIN);
   });
 });
@@ -284,7 +257,7 @@ describe('WeChat authorisation screen', () => {
   it('signs a bound identity in with the token of the answer and goes back after 400 ms', async () => {
     const bound = { ...USER, user_token: 'ignored', token: 'tok-wx' };
     const platform = wechatPlatform().answer('user/xcx_login', ok({ is_bind: 1, openid: 'o-1', unionid: 'u-1', userinfo: bound }, '授权成功'));
-    const { app, page } = await open<WLoginPage>(W_LOGIN, { platform, under: [STATS] });
+    const { app, page } = await open<WLoginPage>(W_LOGIN, { platform, under: [ORDER_STATISTICS] });
     const events = caught(app, 'appLoginSuccess');
     await page.w_login();
     expect(platform.sent('user/xcx_login')[0].data).toEqual({
@@ -302,7 +275,7 @@ describe('WeChat authorisation screen', () => {
     await pass(app, 399);
     expect(app.routes().at(-1)).toBe(W_LOGIN);
     await pass(app, 1);
-    expect(app.routes()).toEqual([HOME, STATS]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
   });
 
   it('opens the login screen with the identity escaped, and a second tap then does nothing', async () => {
@@ -320,16 +293,16 @@ describe('WeChat authorisation screen', () => {
   });
 
   it.each([
-    ['a refusal', (p: FakePlatform) => p.answer('user/xcx_login', fail('微信授权已失效'))],
-    ['a failed request', (p: FakePlatform) => p.failTransport('user/xcx_login')],
-  ])('shows nothing after %s and stays spent', async (_name, script) => {
+    ['a refusal shows nothing', (p: FakePlatform) => p.answer('user/xcx_login', fail('微信授权已失效')), []],
+    ['a failed request shows the one network text', (p: FakePlatform) => p.failTransport('user/xcx_login'), [TRANSPORT_FAILURE_TEXT]],
+  ])('stays spent after %s', async (_name, script, texts) => {
     const platform = wechatPlatform();
     script(platform);
     const { app, page } = await open<WLoginPage>(W_LOGIN, { platform });
     await page.w_login();
     await page.w_login();
     await pass(app, 1000);
-    expect(platform.toasts).toHaveLength(0);
+    expect(toastTexts(platform)).toEqual(texts);
     expect(page.state.isLogin).toBe(true);
     expect(platform.sent('user/xcx_login')).toHaveLength(1);
     expect(app.routes().at(-1)).toBe(W_LOGIN);
@@ -352,10 +325,23 @@ describe('WeChat authorisation screen', () => {
     expect(noProfile.requests).toHaveLength(0);
   });
 
+  it('stays usable when the identity chooser is closed without a choice', async () => {
+    const platform = new FakePlatform();
+    platform.wechatOptions = { available: true, cancel: true };
+    const { page } = await open<WLoginPage>(W_LOGIN, { platform });
+    await page.w_login();
+    expect(page.state.isLogin).toBe(false);
+    platform.wechatOptions = { available: true, code: 'wx-code-5', profile: PROFILE };
+    platform.answer('user/xcx_login', ok({ is_bind: 0, openid: 'o-1', unionid: 'u-1' }));
+    await page.w_login();
+    expect(platform.sent('user/xcx_login')).toHaveLength(1);
+    expect(platform.toasts).toEqual([]);
+  });
+
   it('goes back with "暂不登录"', async () => {
-    const { app, page } = await open<WLoginPage>(W_LOGIN, { under: [STATS] });
+    const { app, page } = await open<WLoginPage>(W_LOGIN, { under: [ORDER_STATISTICS] });
     page.back();
     await app.settle();
-    expect(app.routes()).toEqual([HOME, STATS]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
   });
 });

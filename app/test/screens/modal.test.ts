@@ -1,15 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MODAL_DEFAULTS } from '../../src/components/custom-pop-modal/custom-pop-modal';
 import type { ModalOptions } from '../../src/core/values';
 import type { ModalPage } from '../../src/pages/global_pop/modal/index';
 import { startApp } from '../harness/app';
+import { HOME, MODAL, ORDER_STATISTICS } from '../../src/core/routes';
 
-const STATS = '/pages/statistics/order/index';
-const MODAL = '/pages/global_pop/modal/index';
 
 async function ask(options: ModalOptions) {
   const app = await startApp();
-  await app.services.nav.navigateTo(STATS);
+  await app.services.nav.navigateTo(ORDER_STATISTICS);
   app.services.values.customShowModalPopup(options);
   await app.settle();
   return { app, modal: (app.top() as ModalPage).modal };
@@ -18,8 +16,18 @@ async function ask(options: ModalOptions) {
 describe('the confirm modal', () => {
   it('opens over the caller with the options and the defaults for the rest', async () => {
     const { app, modal } = await ask({ content: '确认删除收货地址？' });
-    expect(app.routes()).toEqual(['/pages/tab/tab01/index', STATS, MODAL]);
-    expect(modal.state).toEqual({ ...MODAL_DEFAULTS, content: '确认删除收货地址？', showModal: true });
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS, MODAL]);
+    expect(modal.state).toEqual({
+      title: '',
+      content: '确认删除收货地址？',
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '确定',
+      cancelColor: '#333333',
+      confirmColor: '#333333',
+      contentColor: '#999999',
+      showModal: true,
+    });
   });
 
   it.each([
@@ -36,7 +44,7 @@ describe('the confirm modal', () => {
     await app.settle();
     expect(order).toEqual([`callback:${MODAL}`]);
     expect(success).toHaveBeenCalledOnce();
-    expect(app.routes().at(-1)).toBe(STATS);
+    expect(app.routes().at(-1)).toBe(ORDER_STATISTICS);
     expect(app.services.values.customShowModelPopupOptions).toBeNull();
     expect(app.services.values.customShowModelPopupSucess).toBeNull();
   });
@@ -55,7 +63,7 @@ describe('the confirm modal', () => {
     const { app, modal } = await ask({ title: 'x' });
     modal.handleClick('confirm');
     await app.settle();
-    expect(app.routes().at(-1)).toBe(STATS);
+    expect(app.routes().at(-1)).toBe(ORDER_STATISTICS);
   });
 
   it('closes on the back key without an answer and leaves nothing pending', async () => {
@@ -64,7 +72,7 @@ describe('the confirm modal', () => {
     await app.services.nav.backKey();
     await app.settle();
     expect(success).not.toHaveBeenCalled();
-    expect(app.routes().at(-1)).toBe(STATS);
+    expect(app.routes().at(-1)).toBe(ORDER_STATISTICS);
     expect(app.services.values.customShowModelPopupOptions).toBeNull();
     expect(app.services.values.customShowModelPopupSucess).toBeNull();
   });

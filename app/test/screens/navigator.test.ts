@@ -5,14 +5,8 @@ import { Page } from '../../src/core/page';
 import { buildUrl } from '../../src/core/screens';
 import { FakeHistory, FakePlatform } from '../harness/fake-platform';
 import { startApp } from '../harness/app';
+import { CONTENT_DETAILS, COUPON, HOME, LOGIN, ME, MODAL, ORDERS, PAYMENT, RIGIST_NEW, SUBMIT_ORDER, UPOP } from '../../src/core/routes';
 
-const HOME = '/pages/tab/tab01/index';
-const ORDERS = '/pages/tab/tab02/index';
-const ME = '/pages/tab/tab03/index';
-const DETAIL = '/pages/tab/tab01/content_details/index';
-const SUBMIT = '/pages/tab/tab01/submit_order/index';
-const PAY = '/pages/tab/tab02/payment/index';
-const LOGIN = '/pagecenter/pages/login/login/index';
 
 const short = (route: string) => route.split('/').slice(-2).join('/');
 
@@ -54,28 +48,28 @@ async function setup() {
 describe('the navigator', () => {
   it('navigates: the covered screen hides, the new one loads then shows; back reveals it again', async () => {
     const { nav, log, app } = await setup();
-    await nav.navigateTo(DETAIL);
-    await nav.navigateTo(SUBMIT);
+    await nav.navigateTo(CONTENT_DETAILS);
+    await nav.navigateTo(SUBMIT_ORDER);
     expect(log.splice(0)).toEqual(['tab01/index:hide', 'content_details/index:load', 'content_details/index:show', 'content_details/index:hide', 'submit_order/index:load', 'submit_order/index:show']);
     await nav.navigateBack();
     expect(log.splice(0)).toEqual(['submit_order/index:unload', 'content_details/index:show']);
-    expect(app.routes()).toEqual([HOME, DETAIL]);
+    expect(app.routes()).toEqual([HOME, CONTENT_DETAILS]);
   });
 
   it('redirects: the current screen unloads and the new one takes its place', async () => {
     const { nav, log, app } = await setup();
-    await nav.navigateTo(SUBMIT);
+    await nav.navigateTo(SUBMIT_ORDER);
     log.length = 0;
-    await nav.redirectTo(buildUrl(PAY, { order_id: 7 }));
+    await nav.redirectTo(buildUrl(PAYMENT, { order_id: 7 }));
     expect(log).toEqual(['submit_order/index:unload', 'payment/index:load', 'payment/index:show']);
-    expect(app.routes()).toEqual([HOME, PAY]);
+    expect(app.routes()).toEqual([HOME, PAYMENT]);
   });
 
   it('goes back by a delta, never past the first screen', async () => {
     const { nav, log, app } = await setup();
-    await nav.navigateTo(DETAIL);
-    await nav.navigateTo(SUBMIT);
-    await nav.navigateTo(PAY);
+    await nav.navigateTo(CONTENT_DETAILS);
+    await nav.navigateTo(SUBMIT_ORDER);
+    await nav.navigateTo(PAYMENT);
     log.length = 0;
     await nav.navigateBack(5);
     expect(log).toEqual(['payment/index:unload', 'submit_order/index:unload', 'content_details/index:unload', 'tab01/index:show']);
@@ -84,7 +78,7 @@ describe('the navigator', () => {
 
   it('switches tabs: screens above close, each tab loads once and then only shows', async () => {
     const { nav, log, app } = await setup();
-    await nav.navigateTo(DETAIL);
+    await nav.navigateTo(CONTENT_DETAILS);
     await nav.switchTab(ORDERS);
     expect(log.splice(0)).toEqual(['tab01/index:hide', 'content_details/index:load', 'content_details/index:show', 'content_details/index:unload', 'tab02/index:load', 'tab02/index:show']);
     await nav.switchTab(HOME);
@@ -96,7 +90,7 @@ describe('the navigator', () => {
   it('relaunches: every screen closes, tabs included, and the route opens alone', async () => {
     const { nav, log, app } = await setup();
     await nav.switchTab(ME);
-    await nav.navigateTo(DETAIL);
+    await nav.navigateTo(CONTENT_DETAILS);
     log.length = 0;
     await nav.reLaunch(HOME);
     expect(log).toEqual(['content_details/index:unload', 'tab03/index:unload', 'tab01/index:unload', 'tab01/index:load', 'tab01/index:show']);
@@ -106,9 +100,9 @@ describe('the navigator', () => {
   it('delivers query values intact, JSON and signs included', async () => {
     const { nav, queries } = await setup();
     const record = { name: 'a&b=c', price: '12.5', tags: ['x?', '100%'], note: '#1 +2' };
-    await nav.navigateTo(buildUrl(SUBMIT, { dataInfo: JSON.stringify(record), id: 3 }));
-    expect(queries.get(SUBMIT)).toEqual({ dataInfo: JSON.stringify(record), id: '3' });
-    expect(JSON.parse(queries.get(SUBMIT)!.dataInfo)).toEqual(record);
+    await nav.navigateTo(buildUrl(SUBMIT_ORDER, { dataInfo: JSON.stringify(record), id: 3 }));
+    expect(queries.get(SUBMIT_ORDER)).toEqual({ dataInfo: JSON.stringify(record), id: '3' });
+    expect(JSON.parse(queries.get(SUBMIT_ORDER)!.dataInfo)).toEqual(record);
   });
 
   it('fetches the second package once, when one of its screens first opens', async () => {
@@ -122,7 +116,13 @@ describe('the navigator', () => {
     const { nav, app } = await setup();
     await expect(nav.navigateTo('/pages/nowhere/index')).rejects.toThrow();
     await expect(nav.navigateTo(ORDERS)).rejects.toThrow();
-    await expect(nav.switchTab(DETAIL)).rejects.toThrow();
+    await expect(nav.switchTab(CONTENT_DETAILS)).rejects.toThrow();
+    expect(app.routes()).toEqual([HOME]);
+  });
+
+  it('refuses, by name, a route of the map whose screen is neither built nor listed as still to come', async () => {
+    const app = await startApp({ resolve: (route) => (route === CONTENT_DETAILS ? undefined : recorder().resolve(route)) });
+    await expect(app.services.nav.navigateTo(CONTENT_DETAILS)).rejects.toThrow(`no screen built for ${CONTENT_DETAILS}`);
     expect(app.routes()).toEqual([HOME]);
   });
 
@@ -135,10 +135,33 @@ describe('the navigator', () => {
 
   it('lets a screen keep itself open on the back key', async () => {
     const { nav, app } = await setup();
-    await nav.navigateTo(DETAIL);
+    await nav.navigateTo(CONTENT_DETAILS);
     (nav.top!.page as Page).onBackPress = () => true;
     await nav.backKey();
-    expect(app.routes()).toEqual([HOME, DETAIL]);
+    expect(app.routes()).toEqual([HOME, CONTENT_DETAILS]);
+  });
+});
+
+describe('the moves the shell animates', () => {
+  it('names each move with the motion of the screen that comes or goes', async () => {
+    const { nav } = await setup();
+    expect(nav.moved.value).toBe('none');
+    const seen: string[] = [];
+    const step = async (move: () => Promise<void>) => {
+      await move();
+      seen.push(nav.moved.value);
+    };
+    await step(() => nav.navigateTo(CONTENT_DETAILS));
+    await step(() => nav.navigateTo(UPOP));
+    await step(() => nav.navigateBack());
+    await step(() => nav.navigateTo(MODAL));
+    await step(() => nav.backKey());
+    await step(() => nav.redirectTo(SUBMIT_ORDER));
+    await step(() => nav.navigateBack());
+    await step(() => nav.switchTab(ORDERS));
+    await step(() => nav.navigateTo(LOGIN));
+    await step(() => nav.reLaunch(HOME));
+    expect(seen).toEqual(['push-slide', 'push-fade', 'back-fade', 'push-none', 'back-none', 'push-slide', 'back-slide', 'none', 'push-slide', 'none']);
   });
 });
 
@@ -146,43 +169,111 @@ describe('the browser history', () => {
   it('follows the stack: the hash is the top route, the back button goes back one screen', async () => {
     const { nav, app, log } = await setup();
     const history = app.platform.history;
-    await nav.navigateTo(buildUrl(DETAIL, { id: 2 }));
-    await nav.navigateTo(SUBMIT);
-    expect(history.urls()).toEqual([HOME, `${DETAIL}?id=2`, SUBMIT]);
+    await nav.navigateTo(buildUrl(CONTENT_DETAILS, { id: 2 }));
+    await nav.navigateTo(SUBMIT_ORDER);
+    expect(history.urls()).toEqual([HOME, `${CONTENT_DETAILS}?id=2`, SUBMIT_ORDER]);
     log.length = 0;
     history.back();
     await app.settle();
-    expect(app.routes()).toEqual([HOME, DETAIL]);
+    expect(app.routes()).toEqual([HOME, CONTENT_DETAILS]);
     expect(log).toEqual(['submit_order/index:unload', 'content_details/index:show']);
   });
 
   it('moves the history back when the app goes back, without closing a second screen', async () => {
     const { nav, app } = await setup();
-    await nav.navigateTo(DETAIL);
-    await nav.navigateTo(SUBMIT);
+    await nav.navigateTo(CONTENT_DETAILS);
+    await nav.navigateTo(SUBMIT_ORDER);
     await nav.navigateBack();
     await app.settle();
-    expect(app.routes()).toEqual([HOME, DETAIL]);
-    expect(app.platform.history.current()).toEqual({ url: DETAIL, index: 1 });
+    expect(app.routes()).toEqual([HOME, CONTENT_DETAILS]);
+    expect(app.platform.history.current()).toEqual({ url: CONTENT_DETAILS, index: 1 });
   });
 
   it('rewinds the history to one entry when switching tabs', async () => {
     const { nav, app } = await setup();
-    await nav.navigateTo(DETAIL);
-    await nav.navigateTo(SUBMIT);
+    await nav.navigateTo(CONTENT_DETAILS);
+    await nav.navigateTo(SUBMIT_ORDER);
     await nav.switchTab(ME);
     await app.settle();
     expect(app.platform.history.current()).toEqual({ url: ME, index: 0 });
     expect(app.routes()).toEqual([ME]);
   });
 
+  it('opens a route typed into the address over the stack, and back returns where the customer was', async () => {
+    const { nav, app, log } = await setup();
+    const history = app.platform.history;
+    await nav.navigateTo(CONTENT_DETAILS);
+    log.length = 0;
+    history.visit(buildUrl(RIGIST_NEW, { from: 'address bar' }));
+    await app.settle();
+    expect(app.routes()).toEqual([HOME, CONTENT_DETAILS, RIGIST_NEW]);
+    expect(log).toEqual(['content_details/index:hide', 'rigist_new/index:load', 'rigist_new/index:show']);
+    expect(app.platform.toasts).toEqual([]);
+    expect(history.entries.map((e) => e.index)).toEqual([0, 1, 2]);
+    history.back();
+    await app.settle();
+    expect(app.routes()).toEqual([HOME, CONTENT_DETAILS]);
+    expect(log.slice(-2)).toEqual(['rigist_new/index:unload', 'content_details/index:show']);
+  });
+
+  it('goes back to a screen of the stack when the address names it, closing only those above it', async () => {
+    const { nav, app, log } = await setup();
+    const history = app.platform.history;
+    await nav.navigateTo(buildUrl(CONTENT_DETAILS, { id: '2' }));
+    await nav.navigateTo(SUBMIT_ORDER);
+    await nav.navigateTo(PAYMENT);
+    log.length = 0;
+    history.visit(buildUrl(CONTENT_DETAILS, { id: '2' }));
+    await app.settle();
+    expect(app.routes()).toEqual([HOME, CONTENT_DETAILS]);
+    expect(log).toEqual(['payment/index:unload', 'submit_order/index:unload', 'content_details/index:show']);
+    expect(history.current()).toEqual({ url: `${CONTENT_DETAILS}?id=2`, index: 1 });
+  });
+
+  it.each([
+    ['a route the app does not have', '/pages/nowhere/index'],
+    ['an overlay, which needs the screen that opens it', MODAL],
+  ])('says so for %s and leaves the stack and the address as they were', async (_case, url) => {
+    const { nav, app, log } = await setup();
+    await nav.navigateTo(CONTENT_DETAILS);
+    await nav.navigateTo(SUBMIT_ORDER);
+    log.length = 0;
+    app.platform.history.visit(url);
+    await app.settle();
+    expect(app.routes()).toEqual([HOME, CONTENT_DETAILS, SUBMIT_ORDER]);
+    expect(log).toEqual([]);
+    expect(app.platform.toasts.map((t) => t.title)).toEqual(['页面不存在']);
+    expect(app.platform.history.current()).toEqual({ url: SUBMIT_ORDER, index: 2 });
+  });
+
+  it('switches to a tab named by the address', async () => {
+    const { nav, app } = await setup();
+    await nav.navigateTo(CONTENT_DETAILS);
+    app.platform.history.visit(ME);
+    await app.settle();
+    expect(app.routes()).toEqual([ME]);
+    expect(app.platform.history.current()).toEqual({ url: ME, index: 0 });
+  });
+
+  it('opens a closed screen again when the forward button returns to it', async () => {
+    const { nav, app } = await setup();
+    await nav.navigateTo(buildUrl(SUBMIT_ORDER, { id: '5' }));
+    app.platform.history.back();
+    await app.settle();
+    expect(app.routes()).toEqual([HOME]);
+    app.platform.history.go(1);
+    await app.settle();
+    expect(app.routes()).toEqual([HOME, SUBMIT_ORDER]);
+    expect(nav.top!.query).toEqual({ id: '5' });
+  });
+
   it('reopens the route of a reload over the home tab', async () => {
     const rec = recorder();
     const platform = new FakePlatform();
-    platform.history = new FakeHistory({ url: buildUrl(PAY, { order_id: '9', price: '1.5' }), index: 2 });
+    platform.history = new FakeHistory({ url: buildUrl(PAYMENT, { order_id: '9', price: '1.5' }), index: 2 });
     const app = await startApp({ platform, resolve: rec.resolve });
-    expect(app.routes()).toEqual([HOME, PAY]);
-    expect(rec.queries.get(PAY)).toEqual({ order_id: '9', price: '1.5' });
+    expect(app.routes()).toEqual([HOME, PAYMENT]);
+    expect(rec.queries.get(PAYMENT)).toEqual({ order_id: '9', price: '1.5' });
     await app.services.nav.navigateBack();
     await app.settle();
     expect(app.routes()).toEqual([HOME]);
@@ -191,16 +282,16 @@ describe('the browser history', () => {
 
 describe('handleJump', () => {
   it.each([
-    ['#', undefined, [HOME, DETAIL]],
-    [SUBMIT, undefined, [HOME, DETAIL, SUBMIT]],
-    [SUBMIT, 'REDIRECT', [HOME, SUBMIT]],
+    ['#', undefined, [HOME, CONTENT_DETAILS]],
+    [SUBMIT_ORDER, undefined, [HOME, CONTENT_DETAILS, SUBMIT_ORDER]],
+    [SUBMIT_ORDER, 'REDIRECT', [HOME, SUBMIT_ORDER]],
     [ORDERS, 'SWITCH', [ORDERS]],
-    [SUBMIT, 'RELAUNCH', [SUBMIT]],
-    [SUBMIT, 'BACK', [HOME]],
+    [SUBMIT_ORDER, 'RELAUNCH', [SUBMIT_ORDER]],
+    [SUBMIT_ORDER, 'BACK', [HOME]],
     [undefined, 'BACK', [HOME]],
   ])('with route %j and kind %j leaves %j', async (url, type, expected) => {
     const { nav, app } = await setup();
-    await nav.navigateTo(DETAIL);
+    await nav.navigateTo(CONTENT_DETAILS);
     (nav.top!.page as Page).handleJump(url, type);
     await app.settle();
     expect(app.routes()).toEqual(expected);
@@ -212,10 +303,10 @@ describe('what a screen owns', () => {
     const { nav, app } = await setup();
     const bus = app.services.bus;
     const seen: string[] = [];
-    await nav.navigateTo(PAY);
+    await nav.navigateTo(PAYMENT);
     const payment = nav.top!.page as Page;
     payment.listen('discountsCard', (p) => seen.push(`pay:${String(p)}`));
-    await nav.navigateTo('/pagecenter/pages/coupons/coupon/index');
+    await nav.navigateTo(COUPON);
     const coupon = nav.top!.page as Page;
     coupon.listen('discountsCard', (p) => seen.push(`coupon:${String(p)}`));
     let ticks = 0;
@@ -234,13 +325,13 @@ describe('what a screen owns', () => {
 
 describe('handleJump from a tapped element', () => {
   it.each([
-    [{ url: '#' }, [HOME, DETAIL]],
-    [{ url: SUBMIT }, [HOME, DETAIL, SUBMIT]],
-    [{ url: SUBMIT, type: 'REDIRECT' }, [HOME, SUBMIT]],
+    [{ url: '#' }, [HOME, CONTENT_DETAILS]],
+    [{ url: SUBMIT_ORDER }, [HOME, CONTENT_DETAILS, SUBMIT_ORDER]],
+    [{ url: SUBMIT_ORDER, type: 'REDIRECT' }, [HOME, SUBMIT_ORDER]],
     [{ type: 'BACK' }, [HOME]],
   ])('reads data-url and data-type of %j', async (data, expected) => {
     const { nav, app } = await setup();
-    await nav.navigateTo(DETAIL);
+    await nav.navigateTo(CONTENT_DETAILS);
     const el = document.createElement('div');
     Object.assign(el.dataset, data);
     el.addEventListener('click', (event) => (nav.top!.page as Page).handleJump(event));

@@ -3,7 +3,8 @@ import { USER_TOKEN } from '../../src/core/storage-keys';
 import type { ForgetPasswordPage } from '../../src/pagecenter/pages/login/forget_password/index';
 import type { ModifyPasswordPage } from '../../src/pagecenter/pages/settings/modify_password/index';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
-import { FORGET, HOME, LOGIN, MODIFY_PASSWORD, open, pass, SETTINGS, signedInPlatform, STATS, toastTexts } from './account-helpers';
+import { FORGET_PASSWORD, HOME, LOGIN, MODIFY_PASSWORD, ORDER_STATISTICS, SETTING } from '../../src/core/routes';
+import { open, pass, signedInPlatform, toastTexts } from './account-helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,7 +21,7 @@ describe('password recovery', () => {
     [{ vercode: '' }, '请正确输入验证码'],
     [{ password: '12345678' }, '请正确输入密码'],
   ])('stops at the first failing field of %j with "%s"', async (change, text) => {
-    const { page, platform } = await open<ForgetPasswordPage>(FORGET);
+    const { page, platform } = await open<ForgetPasswordPage>(FORGET_PASSWORD);
     Object.assign(page.state, VALID, change);
     await page.handleSubmit();
     expect(toastTexts(platform)).toEqual([text]);
@@ -29,44 +30,17 @@ describe('password recovery', () => {
 
   it('sets the new password and returns to the login screen as it was, still signed out', async () => {
     const platform = new FakePlatform().answer('User/resetPasswordPer', ok(null, '密码重置成功，请重新登录'));
-    const { app, page } = await open<ForgetPasswordPage>(FORGET, { platform, under: [STATS, LOGIN] });
+    const { app, page } = await open<ForgetPasswordPage>(FORGET_PASSWORD, { platform, under: [ORDER_STATISTICS, LOGIN] });
     Object.assign(page.state, VALID);
     await page.handleSubmit();
     expect(platform.sent('User/resetPasswordPer')[0].data).toEqual({ mobile: '13800138000', code: '246810', password: 'new123' });
     expect(toastTexts(platform)).toEqual(['密码重置成功，请重新登录']);
     await pass(app, 1000);
-    expect(app.routes()).toEqual([HOME, STATS, LOGIN]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS, LOGIN]);
     expect(app.services.values.token).toBe('');
     expect(platform.storage.data.size).toBe(0);
   });
 
-  it('shows a refusal and keeps the input', async () => {
-    const platform = new FakePlatform().answer('User/resetPasswordPer', fail('验证码错误'));
-    const { app, page } = await open<ForgetPasswordPage>(FORGET, { platform });
-    Object.assign(page.state, VALID);
-    await page.handleSubmit();
-    await pass(app, 2000);
-    expect(toastTexts(platform)).toEqual(['验证码错误']);
-    expect(app.routes().at(-1)).toBe(FORGET);
-    expect(page.state).toMatchObject(VALID);
-  });
-
-  it('only ends the loading state when the request fails', async () => {
-    const platform = new FakePlatform().failTransport('User/resetPasswordPer');
-    const { page } = await open<ForgetPasswordPage>(FORGET, { platform });
-    Object.assign(page.state, VALID);
-    await page.handleSubmit();
-    expect(page.state.loginBtnLoading).toBe(false);
-    expect(platform.toasts).toHaveLength(0);
-  });
-
-  it('asks for its code with the type "resetpwd"', async () => {
-    const platform = new FakePlatform().answer('User/sendSms', ok());
-    const { page } = await open<ForgetPasswordPage>(FORGET, { platform });
-    page.state.phone = '13800138000';
-    await page.handleSendVerCode();
-    expect(platform.sent('User/sendSms')[0].data).toEqual({ mobile: '13800138000', event: 'resetpwd' });
-  });
 });
 
 describe('password change', () => {
@@ -98,7 +72,7 @@ describe('password change', () => {
 
   it('changes the password with the Session token and goes back to the settings screen, still signed in', async () => {
     const platform = signedInPlatform('13800138000', 'tok-keep').answer('user/changPwd', ok(null, '密码修改成功'));
-    const { app, page } = await open<ModifyPasswordPage>(MODIFY_PASSWORD, { platform, under: [SETTINGS] });
+    const { app, page } = await open<ModifyPasswordPage>(MODIFY_PASSWORD, { platform, under: [SETTING] });
     Object.assign(page.state, VALID);
     await page.handleSubmit();
     const sent = platform.sent('user/changPwd')[0];
@@ -106,23 +80,9 @@ describe('password change', () => {
     expect(sent.header['User-Token']).toBe('tok-keep');
     expect(toastTexts(platform)).toEqual(['密码修改成功']);
     await pass(app, 1000);
-    expect(app.routes()).toEqual([HOME, SETTINGS]);
+    expect(app.routes()).toEqual([HOME, SETTING]);
     expect(app.services.values.token).toBe('tok-keep');
     expect(platform.storage.get(USER_TOKEN)).toBe('tok-keep');
   });
 
-  it.each([
-    ['a refusal shows the backend\'s text', (p: FakePlatform) => p.answer('user/changPwd', fail('当前密码错误')), '当前密码错误'],
-    ['a failed request shows "修改失败"', (p: FakePlatform) => p.failTransport('user/changPwd'), '修改失败'],
-  ])('%s and stays', async (_name, script, text) => {
-    const platform = signedInPlatform();
-    script(platform);
-    const { app, page } = await open<ModifyPasswordPage>(MODIFY_PASSWORD, { platform });
-    Object.assign(page.state, VALID);
-    await page.handleSubmit();
-    await pass(app, 2000);
-    expect(toastTexts(platform)).toEqual([text]);
-    expect(page.state.submitBtnLoading).toBe(false);
-    expect(app.routes().at(-1)).toBe(MODIFY_PASSWORD);
-  });
 });

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
+import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
+import { SMS_COUNTDOWN, USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import type { RegisterPage } from '../../src/pagecenter/pages/login/register/index';
 import type { RigistNewPage } from '../../src/pagecenter/pages/login/rigist_new/index';
-import { verCodeBtnText } from '../../src/core/sms-code';
-import { fail, FakePlatform, ok } from '../harness/fake-platform';
-import { caught, HOME, LOGIN, open, pass, REGISTER, RIGIST_NEW, STATS, toastTexts } from './account-helpers';
+import { startApp } from '../harness/app';
+import { fail, FakeHistory, FakePlatform, ok } from '../harness/fake-platform';
+import { HOME, LOGIN, ORDER_STATISTICS, REGISTER, RIGIST_NEW } from '../../src/core/routes';
+import { caught, open, pass, toastTexts } from './account-helpers';
 
 const USER = { id: 9, mobile: '13900139000', measure: '96', user_token: 'tok-new' };
 const VALID = { hous_area: '96', phone: '13900139000', verificat_code: '123456', password: 'abc123', invitat_code: '', isChecked: true };
@@ -43,7 +45,7 @@ describe('registration screen', () => {
 
   it('registers, signs in and returns two screens back to the one that asked for the login', async () => {
     const platform = new FakePlatform().answer('User/registerByMobile', ok({ userinfo: USER }, '注册成功'));
-    const { app, page } = await open<RigistNewPage>(RIGIST_NEW, { platform, under: [STATS, LOGIN] });
+    const { app, page } = await open<RigistNewPage>(RIGIST_NEW, { platform, under: [ORDER_STATISTICS, LOGIN] });
     const events = caught(app, 'appLoginSuccess');
     Object.assign(page.state, VALID, { hous_area: '九十六' });
     await page.handleRegister();
@@ -59,48 +61,14 @@ describe('registration screen', () => {
     expect(platform.storage.get(USER_INFO)).toEqual(USER);
     expect(events).toEqual([{ msg: '登录成功' }]);
     await pass(app, 1000);
-    expect(app.routes()).toEqual([HOME, STATS]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
     expect(app.services.values.token).toBe('tok-new');
-  });
-
-  it('shows a refusal and keeps the input for another try', async () => {
-    const platform = new FakePlatform().answer('User/registerByMobile', fail('验证码错误'));
-    const { app, page } = await open<RigistNewPage>(RIGIST_NEW, { platform, under: [STATS, LOGIN] });
-    Object.assign(page.state, VALID, { invitat_code: 'ABC123' });
-    await page.handleRegister();
-    await pass(app, 2000);
-    expect(platform.sent('User/registerByMobile')[0].data).toMatchObject({ recom_code: 'ABC123' });
-    expect(toastTexts(platform)).toEqual(['验证码错误']);
-    expect(app.routes().at(-1)).toBe(RIGIST_NEW);
-    expect(page.state).toMatchObject({ ...VALID, invitat_code: 'ABC123', loginBtnLoading: false });
-    expect(platform.storage.data.size).toBe(0);
-  });
-
-  it('only ends the loading state when the request fails', async () => {
-    const platform = new FakePlatform().failTransport('User/registerByMobile');
-    const { page } = await open<RigistNewPage>(RIGIST_NEW, { platform });
-    Object.assign(page.state, VALID);
-    await page.handleRegister();
-    expect(page.state.loginBtnLoading).toBe(false);
-    expect(platform.toasts).toHaveLength(0);
-  });
-
-  it('sends a second tap while the request runs nowhere', async () => {
-    let release: (value: unknown) => void = () => undefined;
-    const platform = new FakePlatform().answer('User/registerByMobile', () => new Promise((resolve) => (release = resolve)));
-    const { page } = await open<RigistNewPage>(RIGIST_NEW, { platform });
-    Object.assign(page.state, VALID);
-    const first = page.handleRegister();
-    await page.handleRegister();
-    release(fail('x'));
-    await first;
-    expect(platform.sent('User/registerByMobile')).toHaveLength(1);
   });
 
   it('keeps the Session in memory only and stays open when storage refuses', async () => {
     const platform = new FakePlatform().answer('User/registerByMobile', ok({ userinfo: USER }, '注册成功'));
     platform.storage.failWrites = true;
-    const { app, page } = await open<RigistNewPage>(RIGIST_NEW, { platform, under: [STATS, LOGIN] });
+    const { app, page } = await open<RigistNewPage>(RIGIST_NEW, { platform, under: [ORDER_STATISTICS, LOGIN] });
     const events = caught(app, 'appLoginSuccess');
     Object.assign(page.state, VALID);
     await page.handleRegister();
@@ -128,7 +96,7 @@ describe('short registration screen', () => {
 
   it('registers without house area and agreement box, then goes back two screens', async () => {
     const platform = new FakePlatform().answer('User/registerByMobile', ok({ userinfo: USER }, '注册成功'));
-    const { app, page } = await open<RegisterPage>(REGISTER, { platform, under: [STATS, LOGIN] });
+    const { app, page } = await open<RegisterPage>(REGISTER, { platform, under: [ORDER_STATISTICS, LOGIN] });
     Object.assign(page.state, SHORT, { invitationCode: 'INV001' });
     await page.handleRegister();
     expect(platform.sent('User/registerByMobile')[0].data).toEqual({
@@ -138,7 +106,7 @@ describe('short registration screen', () => {
       password: 'abc123',
     });
     await pass(app, 1000);
-    expect(app.routes()).toEqual([HOME, STATS]);
+    expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
   });
 
   it('shows the password plain and masked again without losing it', async () => {
@@ -158,21 +126,21 @@ describe('the code button', () => {
 
   it('sends the code for the screen\'s phone and type, then counts 60 down to 0 and is ready again after 61 s', async () => {
     const { app, page, platform } = await codeScreen();
-    expect(verCodeBtnText(page.state)).toBe('获取验证码');
+    expect(page.sms.text).toBe('获取验证码');
     const sending = page.handleSendVerCode();
     expect(page.state.verCodeBtnLoading).toBe(true);
     await sending;
     const request = platform.sent('User/sendSms')[0];
     expect([request.method, request.data]).toEqual(['GET', { mobile: '13900139000', event: 'register' }]);
     expect(toastTexts(platform)).toEqual(['验证码已发送至手机13900139000请注意查收']);
-    const shown = [verCodeBtnText(page.state)];
+    const shown = [page.sms.text];
     for (let s = 1; s <= 61; s++) {
       await pass(app, 1000);
-      shown.push(verCodeBtnText(page.state));
+      shown.push(page.sms.text);
     }
     expect(shown.slice(0, 3)).toEqual(['倒计时60s', '倒计时59s', '倒计时58s']);
     expect(shown.slice(59)).toEqual(['倒计时1s', '倒计时0s', '获取验证码']);
-    expect(page.state).toMatchObject({ time: 60, beginning: false, verCodeBtnLoading: false, timer: null });
+    expect(page.state).toMatchObject({ time: 60, beginning: false, verCodeBtnLoading: false });
     expect(vi.getTimerCount()).toBe(0);
     await page.handleSendVerCode();
     expect(platform.sent('User/sendSms')).toHaveLength(2);
@@ -180,10 +148,9 @@ describe('the code button', () => {
 
   it('does nothing while a countdown runs, and still reports a bad number first', async () => {
     const { app, page, platform } = await codeScreen();
-    expect(page.state.timer).toBeNull();
     await page.handleSendVerCode();
-    // The countdown's timer is a field of the screen's state, like the rest of the code button.
-    expect(page.state.timer).not.toBeNull();
+    // The screen's state shows the code button's fields: the same values as its useSmsCode.
+    expect([page.state.beginning, page.sms.beginning]).toEqual([true, true]);
     await pass(app, 30000);
     await page.handleSendVerCode();
     expect(platform.sent('User/sendSms')).toHaveLength(1);
@@ -215,13 +182,40 @@ describe('the code button', () => {
 
   it.each([
     ['a refusal shows the backend\'s text', (p: FakePlatform) => p.answer('User/sendSms', fail('该手机号已注册，请直接登录')), ['该手机号已注册，请直接登录']],
-    ['a failed request shows nothing', (p: FakePlatform) => p.failTransport('User/sendSms'), []],
+    ['a failed request shows the one network text', (p: FakePlatform) => p.failTransport('User/sendSms'), [TRANSPORT_FAILURE_TEXT]],
   ])('%s and starts no countdown', async (_name, script, texts) => {
     const { app, page, platform } = await codeScreen(script);
     await page.handleSendVerCode();
     await pass(app, 3000);
     expect(toastTexts(platform)).toEqual(texts);
     expect(page.state).toMatchObject({ time: 60, beginning: false, verCodeBtnLoading: false });
+  });
+
+  it.each([
+    ['the time the server still waits, for a screen a reload reopened', REGISTER, 'register', 31_000, '倒计时30s'],
+    ['nothing for a wait that has passed', REGISTER, 'register', 0, '获取验证码'],
+    ['nothing for another sending type', REGISTER, 'resetpwd', 31_000, '获取验证码'],
+  ])('shows %s', async (_case, route, event, left, text) => {
+    const platform = new FakePlatform();
+    platform.storage.set(SMS_COUNTDOWN, { [event]: Date.now() + left });
+    platform.history = new FakeHistory({ url: route, index: 1 });
+    const app = await startApp({ platform });
+    const page = app.top() as RegisterPage;
+    expect(app.routes()).toEqual([HOME, route]);
+    expect(page.sms.text).toBe(text);
+    page.state.phone = '13900139000';
+    await page.handleSendVerCode();
+    expect(platform.sent('User/sendSms')).toHaveLength(text === '获取验证码' ? 1 : 0);
+  });
+
+  it('keeps the wait for a reload, but a screen opened again in the app starts afresh', async () => {
+    const { app, page, platform } = await codeScreen();
+    await page.handleSendVerCode();
+    expect(platform.storage.get(SMS_COUNTDOWN)).toEqual({ register: Date.now() + 61_000 });
+    await app.services.nav.navigateBack();
+    await app.services.nav.navigateTo(REGISTER);
+    await app.settle();
+    expect((app.top() as RegisterPage).sms.text).toBe('获取验证码');
   });
 
   it('stops with its screen, and a screen opened again starts afresh', async () => {

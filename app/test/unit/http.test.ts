@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { apiUrlEntries, apiUrls } from '../../src/core/api-urls';
-import { createHttp, isOk, joinUrl } from '../../src/core/http';
+import { answerOf, createHttp, isOk, joinUrl, TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
+import { startApp } from '../harness/app';
 import { createValues } from '../../src/core/values';
 import { FakePlatform, ok } from '../harness/fake-platform';
 
@@ -9,7 +10,7 @@ function setup(token = '') {
   const values = createValues();
   values.token = token;
   platform.answer('order/subOrder', ok()).answer('common/getBannerList', ok()).answer('user/destoryUser', ok());
-  return { platform, values, http: createHttp(platform, values, platform.apiBase) };
+  return { platform, values, http: createHttp(platform, values, undefined, platform.apiBase) };
 }
 
 describe('the API client', () => {
@@ -64,6 +65,37 @@ describe('the API client', () => {
     [null, false],
   ])('counts code %j as success: %s', (code, expected) => {
     expect(isOk(code === null ? null : { code: code as number })).toBe(expected);
+  });
+});
+
+describe('a request without an answer', () => {
+  async function app() {
+    const platform = new FakePlatform().failTransport('user/changPwd').answer('order/subOrder', () => 'not an envelope');
+    const { services } = await startApp({ platform, entry: null });
+    return { platform, http: services.http };
+  }
+
+  it('is said once in one toast, still fails for its caller and is not sent again', async () => {
+    const { platform, http } = await app();
+    await expect(http.post(apiUrls.changPwd, { new_pwd: 'x' })).rejects.toThrow();
+    expect(await answerOf(http.post(apiUrls.changPwd))).toBeNull();
+    expect(platform.toasts.map((t) => [t.title, t.position])).toEqual([
+      [TRANSPORT_FAILURE_TEXT, 'bottom'],
+      [TRANSPORT_FAILURE_TEXT, 'bottom'],
+    ]);
+    expect(platform.sent('user/changPwd')).toHaveLength(2);
+  });
+
+  it('is left to a caller that says it handles that case', async () => {
+    const { platform, http } = await app();
+    expect(await answerOf(http.post(apiUrls.changPwd, {}, { handlesFailure: true }))).toBeNull();
+    expect(platform.toasts).toEqual([]);
+  });
+
+  it('is not confused with an answer, even one that is no envelope', async () => {
+    const { platform, http } = await app();
+    expect((await http.post(apiUrls.subOrder)).data).toBe('not an envelope');
+    expect(platform.toasts).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Cancelled } from '../../src/core/platform/platform';
 import { createSandboxWeChat, identityLabel } from '../../src/core/platform/sandbox';
 import { FakePlatform } from '../harness/fake-platform';
 
@@ -55,7 +56,7 @@ describe('the sandbox WeChat provider', () => {
 
   it('fails the login and authorises nobody when the chooser is dismissed', async () => {
     const { wechat, calls } = sandbox(null);
-    await expect(wechat.login()).rejects.toThrow(/cancel/);
+    await expect(wechat.login()).rejects.toBeInstanceOf(Cancelled);
     expect(calls).toHaveLength(1);
     await expect(wechat.getUserProfile()).rejects.toThrow();
   });

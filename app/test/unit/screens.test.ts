@@ -1,14 +1,74 @@
+import { defineComponent } from 'vue';
 import { describe, expect, it } from 'vitest';
+import { Page } from '../../src/core/page';
+import * as R from '../../src/core/routes';
+import { pairScreens } from '../../src/core/screen-files';
 import { buildUrl, isPagecenter, parseUrl, ROUTES, routeInfo, TABS } from '../../src/core/screens';
-import { mainScreens } from '../../src/pages/registry';
+import { BlankPage } from '../../src/pages/blank';
+import { mainScreens, NOT_BUILT, resolveScreen } from '../../src/pages/registry';
 import { pagecenterScreens } from '../../src/pagecenter/pagecenter';
 
+const built = { ...mainScreens, ...pagecenterScreens };
+
 describe('the screen map', () => {
-  it('has 42 routes, 24 of them in the second package, each with a screen', () => {
+  it('has 42 routes, 24 of them in the second package, each named once among the route constants', () => {
     expect(ROUTES).toHaveLength(42);
     expect(new Set(ROUTES.map((r) => r.route)).size).toBe(42);
     expect(ROUTES.filter((r) => isPagecenter(r.route))).toHaveLength(24);
-    for (const { route } of ROUTES) expect(isPagecenter(route) ? pagecenterScreens[route] : mainScreens[route]).toBeDefined();
+    expect(Object.values(R).sort()).toEqual(ROUTES.map((r) => r.route).sort());
+  });
+
+  it('gives every route either its file pair or a place on the list of screens still to come, never both', () => {
+    const missing = ROUTES.map((r) => r.route).filter((route) => !built[route] && !NOT_BUILT.includes(route));
+    const listedButBuilt = NOT_BUILT.filter((route) => built[route]);
+    expect({ missing, listedButBuilt }).toEqual({ missing: [], listedButBuilt: [] });
+    expect(new Set(NOT_BUILT).size).toBe(NOT_BUILT.length);
+  });
+
+  it('finds only screens of the map, each in its own package', () => {
+    expect(Object.keys(built).filter((route) => !routeInfo(route))).toEqual([]);
+    expect(Object.keys(mainScreens).filter(isPagecenter)).toEqual([]);
+    expect(Object.keys(pagecenterScreens).every(isPagecenter)).toBe(true);
+  });
+
+  it.each([
+    [R.LOGIN, 'LoginPage'],
+    [R.MODIFY_MOBILE_STEP02, 'ModifyMobileStep02Page'],
+    [R.MODAL, 'ModalPage'],
+    [R.ORDER_STATISTICS, 'OrderStatisticsPage'],
+    [R.HOME, 'BlankPage'],
+    [R.SETTING, 'BlankPage'],
+  ])('resolves %s to %s', async (route, name) => {
+    expect((await resolveScreen(route))?.Page.name).toBe(name);
+  });
+
+  it('resolves nothing for a route outside the map, which the navigator then reports', async () => {
+    expect(await resolveScreen('/pages/nowhere/index')).toBeUndefined();
+  });
+});
+
+describe('pairing screen files', () => {
+  class OnePage extends Page {}
+  class OtherPage extends Page {}
+  const View = defineComponent({ render: () => null });
+
+  it('turns ./a/b.vue beside ./a/b.ts into the route of the folder, and leaves pieces with a capital alone', () => {
+    const screens = pairScreens(
+      '/pages',
+      { './a/b.ts': { OnePage, HELPER: 'x' }, './a/shared.ts': { helper: () => 1 } },
+      { './a/b.vue': View, './a/OrderCard.vue': View },
+    );
+    expect(Object.keys(screens)).toEqual(['/pages/a/b']);
+    expect(screens['/pages/a/b'].Page).toBe(OnePage);
+    expect(screens['/pages/a/b'].Page).not.toBe(BlankPage);
+  });
+
+  it.each([
+    ['a view without its controller', {}, /no controller/],
+    ['a controller file without a controller class', { './a/b.ts': { helper: 1 } }, /one controller class/],
+    ['a controller file with two', { './a/b.ts': { OnePage, OtherPage } }, /one controller class/],
+  ])('refuses %s', (_case, controllers, error) => {
+    expect(() => pairScreens('/pages', controllers, { './a/b.vue': View })).toThrow(error);
   });
 
   it.each([

@@ -31,7 +31,7 @@ function setup(answer: unknown, os = 'Android') {
   platform.systemInfo = { ...platform.systemInfo, osName: os };
   platform.answer('Index/getVersion', answer);
   const values = createValues();
-  const run = () => updateApp({ http: createHttp(platform, values, platform.apiBase), platform, values, publicKey });
+  const run = () => updateApp({ http: createHttp(platform, values, undefined, platform.apiBase), platform, values, publicKey });
   return { platform, run };
 }
 

@@ -1,40 +1,48 @@
-// The regions an address may name: China's provinces, cities and districts (GB/T 2260 names, as
-// the china-area-data package lists them), seeded once per database with stable ids. An address
-// names its region by these names (from the map service's reverse geocoding) or by the ids an
-// earlier answer carried; a name outside the list makes no row.
+// The regions an address may name: China's provinces, cities and districts (GB/T 2260 names from
+// @vant/area-data, the list the app's region picker is built from), seeded once per database with
+// stable ids. An address names its region by these names (from the map service's reverse
+// geocoding) or by the ids an earlier answer carried; a name outside the list makes no row.
 import { createRequire } from 'node:module';
 import type { Database } from 'better-sqlite3';
 import { stmt } from './cache.js';
 
-/** Code -> (child code -> name); "86" holds the provinces. */
-type AreaData = Record<string, Record<string, string>>;
+/** Division code -> name, per level. */
+type AreaList = { province_list: Record<string, string>; city_list: Record<string, string>; county_list: Record<string, string> };
 
 export type RegionTree = { name: string; cities: { name: string; districts: string[] }[] }[];
 
-/** Placeholders of the list that name no place an address would show. */
-const PLACEHOLDER = '市辖区';
-/** A municipality's second level in the list ("市辖区", Chongqing's "县"): shown as the municipality itself. */
-const MUNICIPALITY_PARTS = new Set([PLACEHOLDER, '县']);
+/** Chongqing's counties are listed as a second "city", "县": shown as the municipality itself. */
+const MUNICIPALITY_PART = '县';
+
+const inCodeOrder = (list: Record<string, string>) => Object.entries(list).sort(([a], [b]) => Number(a) - Number(b));
+
+/** The list's entries grouped by the first `digits` of their code, each group in code order. */
+function byParent(list: Record<string, string>, digits: number): Map<string, [string, string][]> {
+  const groups = new Map<string, [string, string][]>();
+  for (const entry of inCodeOrder(list)) {
+    const parent = entry[0].slice(0, digits);
+    groups.set(parent, [...(groups.get(parent) ?? []), entry]);
+  }
+  return groups;
+}
 
 /**
- * The list as provinces with their cities and districts. A municipality's city carries the
- * municipality's name (addresses show "北京市东城区"); Hong Kong and Macao, listed without cities,
- * get one city of their own name.
+ * The list as provinces with their cities and districts, by division code. Names stay as the list
+ * writes them (full forms, "北京市", as the map service answers); a municipality's city is the
+ * municipality ("北京市", "北京市", "东城区").
  */
 export function regionTree(): RegionTree {
-  const data = createRequire(import.meta.url)('china-area-data') as AreaData;
-  return Object.entries(data['86']).map(([provinceCode, province]) => {
-    const cityCodes = Object.entries(data[provinceCode] ?? {});
-    if (cityCodes.every(([code]) => data[code] === undefined)) {
-      return { name: province, cities: [{ name: province, districts: cityCodes.map(([, name]) => name) }] };
+  const { areaList } = createRequire(import.meta.url)('@vant/area-data') as { areaList: AreaList };
+  const cities = byParent(areaList.city_list, 2);
+  const districts = byParent(areaList.county_list, 4);
+  return inCodeOrder(areaList.province_list).map(([provinceCode, province]) => {
+    const merged = new Map<string, string[]>();
+    for (const [cityCode, listed] of cities.get(provinceCode.slice(0, 2)) ?? []) {
+      const city = listed === MUNICIPALITY_PART ? province : listed;
+      const own = (districts.get(cityCode.slice(0, 4)) ?? []).map(([, name]) => name);
+      merged.set(city, [...(merged.get(city) ?? []), ...own]);
     }
-    const cities = new Map<string, string[]>();
-    for (const [cityCode, listed] of cityCodes) {
-      const city = MUNICIPALITY_PARTS.has(listed) ? province : listed;
-      const districts = Object.values(data[cityCode] ?? {}).filter((name) => name !== PLACEHOLDER);
-      cities.set(city, [...(cities.get(city) ?? []), ...districts]);
-    }
-    return { name: province, cities: [...cities].map(([name, districts]) => ({ name, districts })) };
+    return { name: province, cities: [...merged].map(([name, list]) => ({ name, districts: list })) };
   });
 }
 

@@ -1,6 +1,9 @@
 // Everything outside the app goes through this interface. The browser implementation is web.ts;
 // a native wrapper would replace only this layer, and tests hand in a fake.
 
+/** The customer dismissed what the platform showed (a chooser closed without a choice): no failure. */
+export class Cancelled extends Error {}
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export interface Storage {
@@ -26,6 +29,13 @@ export interface HttpResponse<T = unknown> {
   header: Record<string, string>;
 }
 
+export interface UploadProgress {
+  /** Bytes sent so far. */
+  loaded: number;
+  /** Bytes to send in all. */
+  total: number;
+}
+
 export interface UploadOptions {
   url: string;
   filePath: string;
@@ -33,6 +43,24 @@ export interface UploadOptions {
   formData?: Record<string, string>;
   header: Record<string, string>;
   timeout: number;
+  /** Told as the file goes out. */
+  onProgress?(progress: UploadProgress): void;
+}
+
+export interface ScaleImageOptions {
+  /** The longest side the picture may keep, in pixels. */
+  maxSide: number;
+  /** Quality of a re-encoded JPEG, 0 to 1. */
+  quality: number;
+}
+
+/** A picture ready to upload: a local path to the scaled copy, or to the original where that serves as well. */
+export interface ScaledImage {
+  path: string;
+  width: number;
+  height: number;
+  /** MIME type of the file at `path`. */
+  type: string;
 }
 
 export interface DownloadResult {
@@ -139,19 +167,31 @@ export interface HistoryEntry {
   index: number;
 }
 
+/**
+ * Where a pop of the browser's history landed: an entry the app wrote, with its stack depth, or
+ * an address the app did not write (index null): typed into the address bar or followed from a
+ * link to "#/…".
+ */
+export interface PoppedEntry {
+  url: string;
+  index: number | null;
+}
+
 /** The browser's history, kept in step with the screen stack. */
 export interface NavHistory {
   current(): HistoryEntry | null;
   push(entry: HistoryEntry): void;
   replace(entry: HistoryEntry): void;
   go(delta: number): void;
-  onPop(listener: (entry: HistoryEntry | null) => void): () => void;
+  onPop(listener: (entry: PoppedEntry) => void): () => void;
 }
 
 export interface Platform {
   storage: Storage;
   request<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>>;
   uploadFile(options: UploadOptions): Promise<HttpResponse<string>>;
+  /** Scales a chosen picture down to fit the given side; resolves the original when it already fits or cannot be read. */
+  scaleImage(path: string, options: ScaleImageOptions): Promise<ScaledImage>;
   downloadFile(url: string, timeout: number): Promise<DownloadResult>;
   showToast(options: ToastOptions): void;
   hideToast(): void;

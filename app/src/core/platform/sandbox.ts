@@ -1,7 +1,7 @@
 // Providers for services that have no browser counterpart, played by the sandbox backend:
 // a cashier that confirms or cancels a payment, and a WeChat identity chooser.
 import { WEB_HOST } from '../config';
-import type { PaymentProvider, Platform, WeChat, WeChatProfile } from './platform';
+import { Cancelled, type PaymentProvider, type Platform, type WeChat, type WeChatProfile } from './platform';
 
 const PROVIDER_NAMES: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
@@ -80,7 +80,7 @@ export function createSandboxWeChat(platform: Platform, host: string = WEB_HOST)
       if (!identities.length) throw new Error('login:fail no identity');
       const index = await platform.showActionSheet(identities.map(identityLabel));
       const chosen = index === null ? undefined : identities[index];
-      if (!chosen) throw new Error('login:fail cancel');
+      if (!chosen) throw new Cancelled('login:fail cancel');
       const granted = await sandboxCall<WeChatProfile & { code: string }>(host, '/sandbox/wechat/authorize', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },

@@ -1,17 +1,19 @@
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
 import { wgs84ToGcj02 } from '../geo';
+import { encodedType, fitWithin, hasTransparency, keepsOriginal } from '../image-scale';
 import type {
   ChooseImageOptions,
   DownloadResult,
   HistoryEntry,
+  PoppedEntry,
   HttpResponse,
   NavHistory,
   Platform,
   RequestOptions,
+  ScaledImage,
+  ScaleImageOptions,
   Storage,
   SystemInfo,
   UploadOptions,
@@ -78,16 +80,81 @@ export async function webRequest<T>(options: RequestOptions, fetcher: typeof fet
   });
 }
 
-async function webUpload(options: UploadOptions): Promise<HttpResponse<string>> {
-  return withTimeout(options.timeout, async (signal) => {
-    const blob = await (await fetch(options.filePath, { signal })).blob();
-    const form = new FormData();
-    for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value);
-    const ext = (blob.type.split('/')[1] || 'jpg').replace('jpeg', 'jpg');
-    form.append(options.name, blob, `image.${ext}`);
-    const response = await fetch(options.url, { method: 'POST', headers: options.header, body: form, signal });
-    return { statusCode: response.status, data: await response.text(), header: headersOf(response) };
+function parseHeaders(raw: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of raw.trim().split(/[\r\n]+/)) {
+    const at = line.indexOf(':');
+    if (at > 0) out[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+  }
+  return out;
+}
+
+const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
+
+// XMLHttpRequest rather than fetch: only it reports how much of the body has gone out.
+export async function webUpload(options: UploadOptions): Promise<HttpResponse<string>> {
+  const blob = await withTimeout(options.timeout, async (signal) => (await fetch(options.filePath, { signal })).blob());
+  const form = new FormData();
+  for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value);
+  form.append(options.name, blob, `image.${EXTENSIONS[blob.type] ?? 'jpg'}`);
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', options.url);
+    for (const [name, value] of Object.entries(options.header)) xhr.setRequestHeader(name, value);
+    xhr.timeout = options.timeout;
+    xhr.upload.onprogress = (event) => options.onProgress?.({ loaded: event.loaded, total: event.lengthComputable ? event.total : blob.size });
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText, header: parseHeaders(xhr.getAllResponseHeaders()) });
+    xhr.onerror = () => reject(new Error('uploadFile:fail network'));
+    xhr.ontimeout = () => reject(new Error('uploadFile:fail timeout'));
+    xhr.onabort = () => reject(new Error('uploadFile:fail abort'));
+    xhr.send(form);
   });
+}
+
+function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+function encode(canvas: OffscreenCanvas | HTMLCanvasElement, type: string, quality: number): Promise<Blob> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type, quality });
+  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('scaleImage:fail encode'))), type, quality));
+}
+
+/** Scales a picture in the browser; EXIF rotation is applied, so a phone photo stands the right way up. */
+export async function webScaleImage(path: string, options: ScaleImageOptions): Promise<ScaledImage> {
+  const blob = await (await fetch(path)).blob();
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  } catch {
+    // Not a picture this browser can read: it goes as it is, and the image store judges it.
+    return { path, width: 0, height: 0, type: blob.type };
+  }
+  try {
+    if (keepsOriginal(blob.type, blob.size, bitmap.width, bitmap.height, options.maxSide)) {
+      return { path, width: bitmap.width, height: bitmap.height, type: blob.type };
+    }
+    const size = fitWithin(bitmap.width, bitmap.height, options.maxSide);
+    const canvas = canvasOf(size.width, size.height);
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    if (!context) return { path, width: bitmap.width, height: bitmap.height, type: blob.type };
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    // Only pictures that can carry transparency need the look at every pixel.
+    const transparent = blob.type !== 'image/jpeg' && hasTransparency(context.getImageData(0, 0, size.width, size.height).data);
+    const type = encodedType(transparent);
+    const scaled = await encode(canvas, type, options.quality);
+    // A fitting picture that re-encodes larger is better sent as it was.
+    if (size.width === bitmap.width && scaled.size >= blob.size) return { path, width: bitmap.width, height: bitmap.height, type: blob.type };
+    return { path: URL.createObjectURL(scaled), width: size.width, height: size.height, type };
+  } finally {
+    bitmap.close();
+  }
 }
 
 async function webDownload(url: string, timeout: number): Promise<DownloadResult> {
@@ -147,11 +214,12 @@ function chooseImage(options: ChooseImageOptions): Promise<string[]> {
 export function webHistory(win: Window = window): NavHistory {
   const read = (state: unknown): HistoryEntry | null =>
     state && typeof state === 'object' && 'index' in state ? (state as HistoryEntry) : null;
+  const address = () => win.location.hash.replace(/^#/, '');
   return {
     current() {
       const state = read(win.history.state);
       if (state) return state;
-      const hash = win.location.hash.replace(/^#/, '');
+      const hash = address();
       return hash ? { url: hash, index: 0 } : null;
     },
     push(entry) {
@@ -164,7 +232,8 @@ export function webHistory(win: Window = window): NavHistory {
       win.history.go(delta);
     },
     onPop(listener) {
-      const handler = (event: PopStateEvent) => listener(read(event.state));
+      // A changed address arrives as a pop without the app's state.
+      const handler = (event: PopStateEvent) => listener(read(event.state) ?? ({ url: address(), index: null } satisfies PoppedEntry));
       win.addEventListener('popstate', handler);
       return () => win.removeEventListener('popstate', handler);
     },
@@ -177,6 +246,7 @@ export function createWebPlatform(): Platform {
     storage: webStorage(),
     request: (options) => webRequest(options),
     uploadFile: webUpload,
+    scaleImage: webScaleImage,
     downloadFile: webDownload,
     showToast(options) {
       showToast({
@@ -193,20 +263,7 @@ export function createWebPlatform(): Platform {
       showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 });
     },
     hideLoading: () => closeToast(),
-    async showDialog(options) {
-      const show = options.showCancel === false ? showDialog : showConfirmDialog;
-      try {
-        await show({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText,
-          cancelButtonText: options.cancelText,
-        });
-        return { confirm: true };
-      } catch {
-        return { confirm: false };
-      }
-    },
+    showDialog: async (options) => (await import('./kit-overlays')).dialog(options),
     showActionSheet: async (itemList) => {
       const { showActionSheet } = await import('./action-sheet');
       return showActionSheet(itemList);
@@ -226,7 +283,7 @@ export function createWebPlatform(): Platform {
     chooseImage,
     previewImage(options) {
       const start = typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
-      showImagePreview({ images: options.urls, startPosition: start, closeable: true });
+      void import('./kit-overlays').then((kit) => kit.previewImages(options.urls, start));
     },
     async saveImageToAlbum(url) {
       const link = document.createElement('a');

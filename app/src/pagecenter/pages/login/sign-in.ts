@@ -1,10 +1,13 @@
 // Steps shared by every screen that signs the customer in.
+import type { Outcome } from '../../../core/busy';
 import { isOk, type Envelope } from '../../../core/http';
 import type { Page } from '../../../core/page';
+import { AGREEMENT } from '../../../core/routes';
+import { buildUrl } from '../../../core/screens';
 import { saveSession, type UserInfo } from '../../../core/values';
 
-export const HOME_TAB = '/pages/tab/tab01/index';
-export const AGREEMENT_URL = '/pagecenter/pages/login/agreement/index?id=2';
+/** The user registration agreement, linked from both registration screens. */
+export const AGREEMENT_URL = buildUrl(AGREEMENT, { id: 2 });
 
 /** The user record of a login answer, or null when the answer carries none. */
 export function userinfoOf(data: unknown): UserInfo | null {
@@ -23,10 +26,10 @@ export function installSession(page: Page, token: unknown, userinfo: UserInfo | 
 }
 
 /** The answer of a registration: the backend's text in any case; on success the Session and, two screens back, the caller. */
-export function registerSuccess(page: Page, answer: Envelope | null | undefined): void {
+export function registerSuccess(page: Page, answer: Envelope | null | undefined): Outcome {
   page.message.info(answer?.msg);
   if (!isOk(answer)) return;
   const user = userinfoOf(answer?.data);
   if (!installSession(page, user?.user_token, user)) return;
-  page.setTimeout(() => void page.nav.navigateBack(2), 1000);
+  return page.leaveAfter(1000, () => page.nav.navigateBack(2));
 }

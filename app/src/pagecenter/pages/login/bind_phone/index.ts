@@ -1,6 +1,8 @@
+import { toRef } from 'vue';
+import { useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
-import { Page } from '../../../../core/page';
-import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import { fieldsOf, Page } from '../../../../core/page';
+import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
 import { installSession, userinfoOf } from '../sign-in';
 
@@ -9,13 +11,15 @@ export const NO_WECHAT_PROFILE = '未获取到微信授权信息，请返回使�
 
 /** Completes a WeChat login for an identity without a phone: phone, code, password and an optional invitation code. */
 export class BindPhonePage extends Page {
+  readonly form = useBusy();
+  readonly sms = useSmsCode(this.app, { event: 'wxbind', mobile: () => this.state.phone, resume: this.screen.restored });
   override state = this.createState({
     phone: '',
     vercode: '',
     password: '',
     invitationCode: '',
-    loginBtnLoading: false,
-    ...smsCodeState(),
+    loginBtnLoading: toRef(this.form, 'busy'),
+    ...fieldsOf(this.sms, ...SMS_CODE_FIELDS),
   });
 
   /** The WeChat identity handed over by the login screen's WeChat login. */
@@ -23,36 +27,34 @@ export class BindPhonePage extends Page {
     return Boolean(this.values.weixinlogin?.openId);
   }
 
-  async handleSubmit(): Promise<void> {
-    const s = this.state;
-    if (s.loginBtnLoading) return;
-    const profile = this.values.weixinlogin;
-    if (!profile?.openId) return void this.message.info(NO_WECHAT_PROFILE);
-    if (!validate(s.phone, 'phone')) return void this.message.info('请正确输入手机号');
-    if (!s.vercode) return void this.message.info('请正确输入验证码');
-    if (!validate(s.password, 'password')) return void this.message.info('您输入的密码格式不正确');
-    s.loginBtnLoading = true;
-    const answer = await answerOf(this.http.post(this.values.apiUrls.bind, {
-      mobile: s.phone,
-      code: s.vercode,
-      invite_code: s.invitationCode,
-      password: s.password,
-      openid: profile.openId,
-      unionid: profile.unionId ?? '',
-      repass: s.password,
-    }));
-    if (!answer) {
-      // Whatever token memory held is not trusted any more; storage is left alone.
-      this.values.token = '';
-      s.loginBtnLoading = false;
-      return;
-    }
-    s.loginBtnLoading = false;
-    this.message.info(answer?.msg);
-    if (!isOk(answer)) return;
-    const user = userinfoOf(answer.data);
-    if (!installSession(this, user?.token, user)) return;
-    this.setTimeout(() => void this.nav.navigateBack(), 1000);
+  handleSubmit(): Promise<void> {
+    return this.form.submit(async () => {
+      const s = this.state;
+      const profile = this.values.weixinlogin;
+      if (!profile?.openId) return void this.message.info(NO_WECHAT_PROFILE);
+      if (!validate(s.phone, 'phone')) return void this.message.info('请正确输入手机号');
+      if (!s.vercode) return void this.message.info('请正确输入验证码');
+      if (!validate(s.password, 'password')) return void this.message.info('您输入的密码格式不正确');
+      const answer = await answerOf(this.http.post(this.values.apiUrls.bind, {
+        mobile: s.phone,
+        code: s.vercode,
+        invite_code: s.invitationCode,
+        password: s.password,
+        openid: profile.openId,
+        unionid: profile.unionId ?? '',
+        repass: s.password,
+      }));
+      if (!answer) {
+        // Whatever token memory held is not trusted any more; storage is left alone.
+        this.values.token = '';
+        return;
+      }
+      this.message.info(answer.msg);
+      if (!isOk(answer)) return;
+      const user = userinfoOf(answer.data);
+      if (!installSession(this, user?.token, user)) return;
+      return this.leaveAfter(1000, () => this.nav.navigateBack());
+    });
   }
 
   handleSendVerCode(): Promise<void> {
@@ -60,6 +62,6 @@ export class BindPhonePage extends Page {
       this.message.info(NO_WECHAT_PROFILE);
       return Promise.resolve();
     }
-    return requestVerCode(this, this.state.phone, 'wxbind');
+    return this.sms.handleSendVerCode();
   }
 }

@@ -1,27 +1,28 @@
+import { toRef } from 'vue';
+import { LEAVING, useBusy, type Outcome } from '../../../../core/busy';
 import { answerOf, isOk, type Envelope } from '../../../../core/http';
-import { Page } from '../../../../core/page';
-import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import { fieldsOf, Page } from '../../../../core/page';
+import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
-import { HOME_TAB, installSession, userinfoOf } from '../sign-in';
-
-export const BIND_PHONE_ROUTE = '/pagecenter/pages/login/bind_phone/index';
-export const REGISTER_ROUTE = '/pagecenter/pages/login/rigist_new/index';
-export const FORGET_PASSWORD_ROUTE = '/pagecenter/pages/login/forget_password/index';
+import { BIND_PHONE, HOME } from '../../../../core/routes';
+import { installSession, userinfoOf } from '../sign-in';
 
 /** Sign-in with phone and password; opened with a WeChat identity it can also bind that identity to a phone. */
 export class LoginPage extends Page {
+  readonly form = useBusy();
+  readonly sms = useSmsCode(this.app, { event: 'wxbind', mobile: () => this.state.phone, resume: this.screen.restored });
   override state = this.createState({
     loginType: 'password' as 'password' | 'bind',
     account: '',
     password: '',
     passwordInputType: 'password' as 'password' | 'text',
-    loginBtnLoading: false,
+    loginBtnLoading: toRef(this.form, 'busy'),
     openobj: {} as Record<string, string>,
     phone: '',
     vercode: '',
-    ...smsCodeState(),
+    ...fieldsOf(this.sms, ...SMS_CODE_FIELDS),
   });
-  private wxLoginBusy = false;
+  private readonly wxLoginForm = useBusy();
 
   override onLoad(query: Record<string, string>): void {
     this.state.openobj = { ...query };
@@ -46,64 +47,53 @@ export class LoginPage extends Page {
     this.state.loginType = this.state.loginType === 'password' ? 'bind' : 'password';
   }
 
-  async handleLogin(): Promise<void> {
-    const s = this.state;
-    if (s.loginBtnLoading) return;
-    let request: () => Promise<{ data: Envelope }>;
-    if (s.loginType === 'password') {
-      if (!validate(s.account, 'phone')) return void this.message.info('请正确输入手机号');
-      if (!validate(s.password, 'password')) return void this.message.info('请正确输入密码');
-      request = () => this.http.post(this.values.apiUrls.loginByAccount, { mobile: s.account, password: s.password });
-    } else {
-      if (!validate(s.phone, 'phone')) return void this.message.info('请正确输入手机号');
-      if (!s.vercode) return void this.message.info('请正确输入验证码');
-      if (!validate(s.password, 'password')) return void this.message.info('请正确输入密码');
-      request = () =>
-        this.http.post(this.values.apiUrls.bind, {
-          mobile: s.phone,
-          code: s.vercode,
-          openid: s.openobj.openid ?? '',
-          unionid: s.openobj.unionid ?? '',
-          password: s.password,
-          repass: s.password,
-        });
-    }
-    s.loginBtnLoading = true;
-    const answer = await answerOf(request());
-    if (!answer) {
-      s.loginBtnLoading = false;
-      return;
-    }
-    s.loginBtnLoading = false;
-    this._loginSuccess(answer);
+  handleLogin(): Promise<void> {
+    return this.form.submit(async () => {
+      const s = this.state;
+      let request: () => Promise<{ data: Envelope }>;
+      if (s.loginType === 'password') {
+        if (!validate(s.account, 'phone')) return void this.message.info('请正确输入手机号');
+        if (!validate(s.password, 'password')) return void this.message.info('请正确输入密码');
+        request = () => this.http.post(this.values.apiUrls.loginByAccount, { mobile: s.account, password: s.password });
+      } else {
+        if (!validate(s.phone, 'phone')) return void this.message.info('请正确输入手机号');
+        if (!s.vercode) return void this.message.info('请正确输入验证码');
+        if (!validate(s.password, 'password')) return void this.message.info('请正确输入密码');
+        request = () =>
+          this.http.post(this.values.apiUrls.bind, {
+            mobile: s.phone,
+            code: s.vercode,
+            openid: s.openobj.openid ?? '',
+            unionid: s.openobj.unionid ?? '',
+            password: s.password,
+            repass: s.password,
+          });
+      }
+      const answer = await answerOf(request());
+      if (answer) return this._loginSuccess(answer);
+    });
   }
 
-  _loginSuccess(answer: Envelope | null | undefined): void {
+  _loginSuccess(answer: Envelope | null | undefined): Outcome {
     this.message.info(answer?.msg);
     if (!isOk(answer)) return;
     const user = userinfoOf(answer?.data);
     // The binding endpoint names the token `token`; a password login names it `user_token`.
     const token = this.state.loginType === 'password' ? user?.user_token : (user?.token ?? user?.user_token);
     if (!installSession(this, token, user)) return;
-    this.setTimeout(() => void this.nav.switchTab(HOME_TAB), 1000);
+    return this.leaveAfter(1000, () => this.nav.switchTab(HOME));
   }
 
   handleSendVerCode(): Promise<void> {
-    return requestVerCode(this, this.state.phone, 'wxbind');
+    return this.sms.handleSendVerCode();
   }
 
   /** WeChat quick login: a bound identity signs in at once, any other goes on to bind a phone. */
-  async handleWxLogin(): Promise<void> {
-    if (this.wxLoginBusy) return;
-    this.wxLoginBusy = true;
-    try {
-      await this.wxLogin();
-    } finally {
-      this.wxLoginBusy = false;
-    }
+  handleWxLogin(): Promise<void> {
+    return this.wxLoginForm.submit(() => this.wxLogin());
   }
 
-  private async wxLogin(): Promise<void> {
+  private async wxLogin(): Promise<Outcome> {
     const wechat = this.platform.wechat;
     let code: string;
     let info;
@@ -133,9 +123,10 @@ export class LoginPage extends Page {
     if (!isOk(answer)) return;
     const user = userinfoOf(answer.data);
     if (user?.mobile) {
-      if (installSession(this, user.user_token, user)) this.setTimeout(() => void this.nav.navigateBack(), 1000);
-      return;
+      if (!installSession(this, user.user_token, user)) return;
+      return this.leaveAfter(1000, () => this.nav.navigateBack());
     }
-    await this.nav.redirectTo(BIND_PHONE_ROUTE);
+    await this.nav.redirectTo(BIND_PHONE);
+    return LEAVING;
   }
 }

@@ -1,7 +1,7 @@
 import { LOGIN_PAGE_URL } from '../../../../core/config';
 import { answerOf, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
-import type { WeChatProfile } from '../../../../core/platform/platform';
+import { Cancelled, type WeChatProfile } from '../../../../core/platform/platform';
 import { buildUrl } from '../../../../core/screens';
 import { installSession, userinfoOf } from '../sign-in';
 
@@ -29,7 +29,9 @@ export class WLoginPage extends Page {
     let code: string;
     try {
       code = (await wechat.login()).code;
-    } catch {
+    } catch (error) {
+      // Closing the identity chooser is no failed login: the button stays usable.
+      if (error instanceof Cancelled) s.isLogin = false;
       return;
     }
     if (!code) return;

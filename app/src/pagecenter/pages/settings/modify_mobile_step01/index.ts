@@ -1,9 +1,9 @@
+import { LEAVING, useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
-import { Page } from '../../../../core/page';
-import { handleSendVerCode as requestVerCode, smsCodeState } from '../../../../core/sms-code';
+import { fieldsOf, Page } from '../../../../core/page';
+import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
+import { MODIFY_MOBILE_STEP02 } from '../../../../core/routes';
 import type { UserInfo } from '../../../../core/values';
-
-export const MODIFY_MOBILE_STEP02 = '/pagecenter/pages/settings/modify_mobile_step02/index';
 
 /** The first 3 characters, four stars, the last 4 characters. */
 export function maskMobile(mobile: string): string {
@@ -12,13 +12,14 @@ export function maskMobile(mobile: string): string {
 
 /** Step 1 of changing the phone number: an SMS code to the current number proves it is the customer's. */
 export class ModifyMobileStep01Page extends Page {
+  readonly sms = useSmsCode(this.app, { event: 'resetpwd', mobile: () => this.state.mobile, order: 'no-phone-check', resume: this.screen.restored });
   override state = this.createState({
     userInfo: {} as UserInfo,
     mobile: '',
     vercode: '',
-    ...smsCodeState(),
+    ...fieldsOf(this.sms, ...SMS_CODE_FIELDS),
   });
-  private submitting = false;
+  private readonly form = useBusy();
 
   override onShow(): void {
     this.state.userInfo = { ...(this.values.userInfo ?? {}) };
@@ -29,20 +30,21 @@ export class ModifyMobileStep01Page extends Page {
     return maskMobile(this.state.mobile);
   }
 
-  async handleSubmit(): Promise<void> {
-    const s = this.state;
-    if (!s.vercode) return void this.message.info('请填写验证码');
-    if (this.submitting) return;
-    this.submitting = true;
-    const answer = await answerOf(this.http.post(this.values.apiUrls.verifyPhone, { mobile: s.mobile, code: s.vercode }));
-    this.submitting = false;
-    if (!answer) return;
-    if (isOk(answer)) await this.router.redirectTo(MODIFY_MOBILE_STEP02);
-    // A wrong code says why, as the other account screens do.
-    else this.message.info(answer?.msg);
+  handleSubmit(): Promise<void> {
+    return this.form.submit(async () => {
+      const s = this.state;
+      if (!s.vercode) return void this.message.info('请填写验证码');
+      const answer = await answerOf(this.http.post(this.values.apiUrls.verifyPhone, { mobile: s.mobile, code: s.vercode }));
+      if (!answer) return;
+      // A wrong code says why, as the other account screens do.
+      if (!isOk(answer)) return void this.message.info(answer.msg);
+      await this.router.redirectTo(MODIFY_MOBILE_STEP02);
+      // Replaced by the next step; had the move failed, the form is free again.
+      if (this.isDisposed) return LEAVING;
+    });
   }
 
   handleSendVerCode(): Promise<void> {
-    return requestVerCode(this, this.state.mobile, 'resetpwd', 'no-phone-check');
+    return this.sms.handleSendVerCode();
   }
 }

@@ -1,0 +1,267 @@
+// Lists the backend hands out a page at a time. A controller calls usePagedList (lists that
+// answer their number of pages) or useTotalList (the list that answers its number of rows) from
+// a field initializer; the reactive object it gets back carries the screen's own field names.
+import { onScopeDispose, reactive, ref } from 'vue';
+import { answerOf, isOk, type Envelope } from './http';
+import { requireScope } from './scope';
+import type { HttpResponse } from './platform/platform';
+
+/** Foot state of a page-count list. */
+export type FootState = 'loadmore' | 'loading' | 'nomore';
+/** Foot state of the total-count list. */
+export type TotalFootState = 'more' | 'loading' | 'noMore';
+
+/** Texts of the load-more footer. */
+export const LOAD_TEXT: Readonly<Record<FootState, string>> = {
+  loadmore: '用力往上拉',
+  loading: '正在加载...',
+  nomore: '已加载完毕',
+};
+
+/** The `data` of a paged answer: the page's rows, and the number of pages or of rows. */
+export interface PageData<Row> {
+  data?: Row[];
+  page?: number | string;
+  total?: number | string;
+}
+
+/** Asks the backend for one page, e.g. `(page) => this.http.post(apiUrls.getMessageAll, { page })`. */
+export type PageRequest<Row> = (page: number) => Promise<Pick<HttpResponse<Envelope<PageData<Row>>>, 'data'>>;
+
+type Fields<K extends string, V> = { [P in K]: V };
+
+/**
+ * Only the newest request of a list may land: a refresh supersedes the one under way, and once
+ * the screen's scope has stopped no late answer writes into its state.
+ */
+function useLatestRequest() {
+  let generation = 0;
+  const fetching = ref(false);
+  requireScope('usePagedList');
+  onScopeDispose(() => {
+    generation++;
+    fetching.value = false;
+  });
+  return {
+    fetching,
+    begin(): number {
+      fetching.value = true;
+      return ++generation;
+    },
+    /** Whether the request begun with this token is still the one that counts; ends it if so. */
+    landed(token: number): boolean {
+      if (token !== generation) return false;
+      fetching.value = false;
+      return true;
+    },
+    drop(): void {
+      generation++;
+      fetching.value = false;
+    },
+  };
+}
+
+/** The answer to one page; a request that throws before it is sent counts as no answer too. */
+function ask<Row>(request: PageRequest<Row>, page: number): Promise<Envelope<PageData<Row>> | null> {
+  let sent: ReturnType<PageRequest<Row>>;
+  try {
+    sent = request(page);
+  } catch {
+    return Promise.resolve(null);
+  }
+  return answerOf(sent);
+}
+
+function rowsOf<Row>(answer: Envelope<PageData<Row>>): Row[] {
+  const rows = answer.data?.data;
+  return Array.isArray(rows) ? rows : [];
+}
+
+export interface PagedListOptions<Row, RK extends string, FK extends string, E extends object> {
+  request: PageRequest<Row>;
+  /** Name of the rows field; "listData" unless given. */
+  rowsKey?: RK;
+  /** Name of the foot state field; "status" unless given. */
+  footKey?: FK;
+  /** Further fields the screen keeps beside the list's own (the orders tab's `name`, `showLoading`). */
+  fields?: E;
+  /**
+   * Whether a list that turned out empty shows the empty placeholder (the default) or only the
+   * footer "已加载完毕".
+   */
+  emptyPlaceholder?: boolean;
+  /** After a page was applied. */
+  onPage?(rows: Row[], page: number, list: PagedList<Row, RK, FK, E>): void;
+  /** After a refusal, `showEmpty` already set and the footer still "loading". */
+  onRefused?(answer: Envelope<PageData<Row>>, list: PagedList<Row, RK, FK, E>): void;
+  /** After a page got no answer; the footer is back where it was, so the page can be asked for again. */
+  onNoAnswer?(list: PagedList<Row, RK, FK, E>): void;
+}
+
+export interface PagedListMethods {
+  /** Asks for page `page`, unless a page is being fetched. Resolves once the answer is applied or dropped. */
+  load(): Promise<void>;
+  /** Starts again from page 1; an answer still on its way for the old list is dropped. */
+  refresh(): Promise<void>;
+  /** The reached-bottom step: asks for the next page only while the footer says more exist. */
+  loadMore(): Promise<void>;
+  isFetching(): boolean;
+}
+
+export type PagedList<Row, RK extends string = 'listData', FK extends string = 'status', E extends object = object> = {
+  /** The next page to ask for; the first page is 1. */
+  page: number;
+  /** The empty placeholder shows, and the footer hides. */
+  showEmpty: boolean;
+} & Fields<RK, Row[]> &
+  Fields<FK, FootState> &
+  E &
+  PagedListMethods;
+
+/**
+ * A list whose answers carry their number of pages (`data.page`). After page p: its rows follow
+ * those shown (page 1 replaces them), the footer reads "nomore" once p reaches the number of
+ * pages and "loadmore" before, and `page` becomes p + 1. A refusal sets `showEmpty`.
+ */
+export function usePagedList<Row, RK extends string = 'listData', FK extends string = 'status', E extends object = object>(
+  options: PagedListOptions<Row, RK, FK, E>,
+): PagedList<Row, RK, FK, E> {
+  const rowsKey = (options.rowsKey ?? 'listData') as RK;
+  const footKey = (options.footKey ?? 'status') as FK;
+  const latest = useLatestRequest();
+  const emptyPlaceholder = options.emptyPlaceholder ?? true;
+
+  // The rows, footer and flags live in one reactive record; the methods read it through `list`.
+  const list = reactive({
+    ...(options.fields ?? {}),
+    page: 1,
+    showEmpty: false,
+    [rowsKey]: [],
+    [footKey]: 'loading',
+  }) as unknown as PagedList<Row, RK, FK, E>;
+  const state = list as unknown as { page: number; showEmpty: boolean } & Record<string, unknown>;
+
+  async function fetchPage(): Promise<void> {
+    const token = latest.begin();
+    const requested = state.page;
+    const footBefore = state[footKey];
+    state[footKey] = 'loading';
+    const answer = await ask(options.request, requested);
+    if (!latest.landed(token)) return;
+    if (!answer) {
+      state[footKey] = footBefore;
+      options.onNoAnswer?.(list);
+      return;
+    }
+    if (!isOk(answer)) {
+      state.showEmpty = true;
+      options.onRefused?.(answer, list);
+      return;
+    }
+    const rows = rowsOf(answer);
+    const shown = requested === 1 ? [...rows] : [...(state[rowsKey] as Row[]), ...rows];
+    state[rowsKey] = shown;
+    // Without a number of pages nothing is known about further pages.
+    const pages = answer.data?.page;
+    const count = pages === undefined || pages === null || pages === '' ? NaN : Number(pages);
+    state[footKey] = Number.isNaN(count) ? 'loading' : requested >= count ? 'nomore' : 'loadmore';
+    state.showEmpty = emptyPlaceholder && shown.length === 0;
+    state.page = requested + 1;
+    options.onPage?.(rows, requested, list);
+  }
+
+  const methods: PagedListMethods = {
+    load: () => (latest.fetching.value ? Promise.resolve() : fetchPage()),
+    refresh() {
+      latest.drop();
+      state.page = 1;
+      return fetchPage();
+    },
+    loadMore: () => (state[footKey] !== 'loadmore' || latest.fetching.value ? Promise.resolve() : fetchPage()),
+    isFetching: () => latest.fetching.value,
+  };
+  return Object.assign(list, methods);
+}
+
+export interface TotalListOptions<Row, RK extends string, FK extends string> {
+  request: PageRequest<Row>;
+  /** Name of the rows field; "lists" unless given. */
+  rowsKey?: RK;
+  /** Name of the foot state field; "status" unless given. */
+  footKey?: FK;
+  /** After a refusal: the rows are already emptied and the footer stays "loading" until a reset. */
+  onRefused?(answer: Envelope<PageData<Row>>, list: TotalList<Row, RK, FK>): void;
+  /** After any answer or a request without one, e.g. to stop the pull-down indicator. */
+  onSettled?(list: TotalList<Row, RK, FK>): void;
+}
+
+export interface TotalListMethods {
+  /** Asks for page `page` while the footer reads "more"; with `indicator`, page 1 shows the loading indicator. */
+  load(indicator?: boolean): Promise<void>;
+  /** Page 1 and "more" again, then loads; an answer still on its way for the old filter is dropped. */
+  reset(indicator?: boolean): Promise<void>;
+  isFetching(): boolean;
+}
+
+export type TotalList<Row, RK extends string = 'lists', FK extends string = 'status'> = {
+  page: number;
+  /** The loading indicator stands in place of the list. */
+  isShowLoading: boolean;
+  /** Set by the first answer; the empty state waits for it. */
+  isInit: boolean;
+} & Fields<RK, Row[]> &
+  Fields<FK, TotalFootState> &
+  TotalListMethods;
+
+/**
+ * The list whose answers carry their number of rows (`data.total`): rows follow those shown
+ * (page 1 replaces them); while fewer than the total are shown the footer reads "more" and
+ * `page` grows by one, otherwise "noMore". After a refusal or a request without answer the
+ * footer stays "loading", and only a reset loads again.
+ */
+export function useTotalList<Row, RK extends string = 'lists', FK extends string = 'status'>(
+  options: TotalListOptions<Row, RK, FK>,
+): TotalList<Row, RK, FK> {
+  const rowsKey = (options.rowsKey ?? 'lists') as RK;
+  const footKey = (options.footKey ?? 'status') as FK;
+  const latest = useLatestRequest();
+  const list = reactive({ page: 1, isShowLoading: false, isInit: false, [rowsKey]: [], [footKey]: 'more' }) as unknown as TotalList<Row, RK, FK>;
+  const state = list as unknown as { page: number; isShowLoading: boolean; isInit: boolean } & Record<string, unknown>;
+
+  async function load(indicator = false): Promise<void> {
+    if (state[footKey] !== 'more') return;
+    state[footKey] = 'loading';
+    if (state.page === 1 && indicator) state.isShowLoading = true;
+    const token = latest.begin();
+    const requested = state.page;
+    const answer = await ask(options.request, requested);
+    if (!latest.landed(token)) return;
+    state.isShowLoading = false;
+    if (answer && isOk(answer)) {
+      const shown = requested === 1 ? [...rowsOf(answer)] : [...(state[rowsKey] as Row[]), ...rowsOf(answer)];
+      state[rowsKey] = shown;
+      if (shown.length < Number(answer.data?.total)) {
+        state[footKey] = 'more';
+        state.page = requested + 1;
+      } else state[footKey] = 'noMore';
+    } else if (answer) {
+      state[rowsKey] = [];
+      options.onRefused?.(answer, list);
+    }
+    if (answer) state.isInit = true;
+    options.onSettled?.(list);
+  }
+
+  const methods: TotalListMethods = {
+    load,
+    reset(indicator = false) {
+      latest.drop();
+      state.isShowLoading = false;
+      state.page = 1;
+      state[footKey] = 'more';
+      return load(indicator);
+    },
+    isFetching: () => latest.fetching.value,
+  };
+  return Object.assign(list, methods);
+}

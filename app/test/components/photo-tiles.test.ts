@@ -1,0 +1,63 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import PhotoTiles from '../../src/components/photo-tiles/PhotoTiles.vue';
+import { IMG_BASE_URL } from '../../src/core/config';
+import type { UploadTask } from '../../src/core/upload-img';
+
+const task = (id: number, status: UploadTask['status'], progress = 0, error = ''): UploadTask => ({
+  id,
+  localPath: `blob:${id}`,
+  status,
+  progress,
+  error,
+  result: null,
+});
+
+describe('photo tiles', () => {
+  it('shows stored photos below the image host, whole result records included', () => {
+    const tiles = mount(PhotoTiles, { props: { paths: ['uploads/a.jpg', { path: 'uploads/b.jpg' }, 'https://cdn.example/c.jpg'], count: 5 } });
+    expect(tiles.findAll('.photo-tile__picture img').map((i) => i.attributes('src'))).toEqual([
+      `${IMG_BASE_URL}uploads/a.jpg`,
+      `${IMG_BASE_URL}uploads/b.jpg`,
+      'https://cdn.example/c.jpg',
+      '/static/images/add_shou.png',
+    ]);
+  });
+
+  it.each([
+    [4, [], true],
+    [5, [], false],
+    [3, [task(1, 'uploading', 40)], true],
+    [3, [task(1, 'uploading'), task(2, 'failed')], false],
+  ])('with %i stored and %j under way at a limit of 5 offers the add tile: %s', (stored, uploads, shown) => {
+    const tiles = mount(PhotoTiles, { props: { paths: Array(stored).fill('uploads/a.jpg'), uploads, count: 5 } });
+    expect(tiles.find('[data-test="photo-add"]').exists()).toBe(shown);
+  });
+
+  it('shows each upload’s progress, and a failure with its reason and a retry', async () => {
+    const tiles = mount(PhotoTiles, {
+      props: { paths: [], uploads: [task(1, 'uploading', 40), task(2, 'waiting'), task(3, 'failed', 0, '图片格式不支持'), task(4, 'done', 100)], count: 5 },
+    });
+    const shown = tiles.findAll('[data-test="photo-upload"]');
+    expect(shown.map((t) => t.text())).toEqual(['40%', '等待上传', '图片格式不支持重试', '']);
+    expect(shown[0].find('[role="progressbar"]').attributes('aria-valuenow')).toBe('40');
+    await tiles.find('[data-test="photo-retry"]').trigger('click');
+    await tiles.find('[data-test="photo-dismiss"]').trigger('click');
+    expect(tiles.emitted('retry')).toEqual([[3]]);
+    expect(tiles.emitted('dismiss')).toEqual([[3]]);
+  });
+
+  it('asks the screen to remove, preview or add by index', async () => {
+    const tiles = mount(PhotoTiles, { props: { paths: ['uploads/a.jpg', 'uploads/b.jpg'], count: 3 } });
+    await tiles.findAll('[data-test="photo-remove"]')[1].trigger('click');
+    await tiles.findAll('.photo-tile__picture')[0].trigger('click');
+    await tiles.find('[data-test="photo-add"]').trigger('click');
+    expect([tiles.emitted('remove'), tiles.emitted('preview'), tiles.emitted('add')]).toEqual([[[1]], [[0]], [[]]]);
+  });
+
+  it('only shows photos when no limit is given', () => {
+    const tiles = mount(PhotoTiles, { props: { paths: ['uploads/a.jpg'] } });
+    expect(tiles.find('[data-test="photo-add"]').exists()).toBe(false);
+    expect(tiles.find('[data-test="photo-remove"]').exists()).toBe(false);
+  });
+});

@@ -1,0 +1,295 @@
+import { describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import type { Envelope } from '../../src/core/http';
+import { usePagedList, useTotalList, type PageData, type PageRequest } from '../../src/core/paging';
+
+type Row = { id: number };
+type Answer = Envelope<PageData<Row>>;
+
+/** A backend whose answers the test releases one by one, in any order. */
+function backend() {
+  const calls: Array<{ page: number; answer(reply: Answer | Error): Promise<void> }> = [];
+  const request: PageRequest<Row> = (page) =>
+    new Promise((resolve, reject) => {
+      calls.push({
+        page,
+        async answer(reply) {
+          if (reply instanceof Error) reject(reply);
+          else resolve({ data: reply });
+          // Let the list apply the answer before the test looks.
+          for (let i = 0; i < 5; i++) await Promise.resolve();
+        },
+      });
+    });
+  return { calls, request, pages: () => calls.map((c) => c.page), last: () => calls[calls.length - 1] };
+}
+
+const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }));
+const pageOf = (page: number, pages: number | string | undefined, size = 2): Answer => ({ code: 1, msg: '', data: { data: rows((page - 1) * size + 1, size), page: pages } });
+const refused: Answer = { code: 0, msg: '请先登录', data: { data: [] } };
+
+/** Runs inside a screen-like scope, as a controller's field initializer would. */
+function inScope<T>(make: () => T): { list: T; stop(): void } {
+  const scope = effectScope(true);
+  const list = scope.run(make)!;
+  return { list, stop: () => scope.stop() };
+}
+
+const ids = (list: { listData: Row[] }) => list.listData.map((r) => r.id);
+
+describe('a page-count list', () => {
+  it('pages through three pages with the footer telling whether more exist, then asks for nothing', async () => {
+    const server = backend();
+    const { list } = inScope(() => usePagedList({ request: server.request }));
+    expect(list.status).toBe('loading');
+    const steps: Array<[string, number[], number]> = [];
+    for (let p = 1; p <= 3; p++) {
+      void (p === 1 ? list.load() : list.loadMore());
+      expect(list.status).toBe('loading');
+      await server.last().answer(pageOf(p, 3));
+      steps.push([list.status, ids(list), list.page]);
+    }
+    expect(steps).toEqual([
+      ['loadmore', [1, 2], 2],
+      ['loadmore', [1, 2, 3, 4], 3],
+      ['nomore', [1, 2, 3, 4, 5, 6], 4],
+    ]);
+    await list.loadMore();
+    expect(server.pages()).toEqual([1, 2, 3]);
+  });
+
+  it.each<[string, Answer, string, boolean, boolean]>([
+    ['one page', pageOf(1, 1), 'nomore', false, false],
+    ['one page counted as text', pageOf(1, '1'), 'nomore', false, false],
+    ['no rows at all (page count 0)', { code: 1, msg: '', data: { data: [], page: 0 } }, 'nomore', true, false],
+    ['no rows and the footer wanted instead of the placeholder', { code: 1, msg: '', data: { data: [], page: 0 } }, 'nomore', false, true],
+    ['a page without its number of pages', { code: 1, msg: '', data: { data: rows(1, 2) } }, 'loading', false, false],
+    ['the text "1" as code', { code: '1', msg: '', data: { data: rows(1, 2), page: 2 } }, 'loadmore', false, false],
+  ])('answering %s leaves the footer at %s, showEmpty %s', async (_name, answer, foot, showEmpty, footerWhenEmpty) => {
+    const server = backend();
+    const { list } = inScope(() => usePagedList({ request: server.request, emptyPlaceholder: !footerWhenEmpty }));
+    void list.load();
+    await server.last().answer(answer);
+    expect([list.status, list.showEmpty]).toEqual([foot, showEmpty]);
+  });
+
+  it('shows the empty placeholder after a refusal, keeps the rows shown and asks for nothing more', async () => {
+    const server = backend();
+    const onRefused = vi.fn();
+    const { list } = inScope(() => usePagedList({ request: server.request, onRefused }));
+    void list.load();
+    await server.last().answer(pageOf(1, 3));
+    void list.loadMore();
+    await server.last().answer(refused);
+    expect([list.showEmpty, ids(list), list.page]).toEqual([true, [1, 2], 2]);
+    expect(onRefused).toHaveBeenCalledWith(refused, list);
+    await list.loadMore();
+    expect(server.pages()).toEqual([1, 2]);
+  });
+
+  it('after a page without answer lets the customer ask for the same page again', async () => {
+    const server = backend();
+    const onNoAnswer = vi.fn();
+    const { list } = inScope(() => usePagedList({ request: server.request, onNoAnswer }));
+    void list.load();
+    await server.last().answer(pageOf(1, 3));
+    void list.loadMore();
+    await server.last().answer(new Error('network down'));
+    expect([list.status, list.page, list.showEmpty, list.isFetching()]).toEqual(['loadmore', 2, false, false]);
+    expect(onNoAnswer).toHaveBeenCalledOnce();
+    void list.loadMore();
+    await server.last().answer(pageOf(2, 3));
+    expect(server.pages()).toEqual([1, 2, 2]);
+    expect(ids(list)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('counts a request that throws before it is sent as no answer', async () => {
+    const { list } = inScope(() =>
+      usePagedList<Row>({
+        request: () => {
+          throw new Error('bad field');
+        },
+      }),
+    );
+    await list.load();
+    expect([list.status, list.isFetching()]).toEqual(['loading', false]);
+  });
+
+  it('sends one request at a time: loads and bottom reaches asked for meanwhile are dropped', async () => {
+    const server = backend();
+    const { list } = inScope(() => usePagedList({ request: server.request }));
+    void list.load();
+    void list.load();
+    void list.loadMore();
+    expect(server.pages()).toEqual([1]);
+    await server.last().answer(pageOf(1, 3));
+    void list.loadMore();
+    void list.loadMore();
+    expect(server.pages()).toEqual([1, 2]);
+  });
+
+  it('refreshed while a page is loading, drops the late answer of the old request', async () => {
+    const server = backend();
+    const { list } = inScope(() => usePagedList({ request: server.request }));
+    void list.load();
+    await server.calls[0].answer(pageOf(1, 3));
+    void list.loadMore(); // page 2 of the old list is on its way
+    void list.refresh();
+    expect(server.pages()).toEqual([1, 2, 1]);
+    await server.calls[2].answer({ code: 1, msg: '', data: { data: [{ id: 100 }], page: 1 } });
+    await server.calls[1].answer(pageOf(2, 3));
+    expect([ids(list), list.status, list.page]).toEqual([[100], 'nomore', 2]);
+  });
+
+  it('drops a refusal of the old request too', async () => {
+    const server = backend();
+    const { list } = inScope(() => usePagedList({ request: server.request }));
+    void list.load();
+    void list.refresh();
+    await server.calls[1].answer(pageOf(1, 1));
+    await server.calls[0].answer(refused);
+    expect([list.showEmpty, ids(list)]).toEqual([false, [1, 2]]);
+  });
+
+  it('lands nothing in a screen that has closed', async () => {
+    const server = backend();
+    const onPage = vi.fn();
+    const { list, stop } = inScope(() => usePagedList({ request: server.request, onPage }));
+    void list.load();
+    stop();
+    await server.last().answer(pageOf(1, 3));
+    expect([ids(list), list.status, onPage.mock.calls.length]).toEqual([[], 'loading', 0]);
+  });
+
+  it('keeps the screen’s own field names and fields, as the orders tab names them', async () => {
+    const server = backend();
+    const { list } = inScope(() =>
+      usePagedList({
+        request: server.request,
+        footKey: 'loading',
+        fields: { name: '全部', showLoading: true },
+        emptyPlaceholder: false,
+        onRefused(_answer, tab) {
+          tab.listData = [];
+          tab.showLoading = false;
+        },
+      }),
+    );
+    void list.load();
+    await server.last().answer(pageOf(1, 2));
+    expect([list.name, list.loading, list.page, ids(list)]).toEqual(['全部', 'loadmore', 2, [1, 2]]);
+    void list.refresh();
+    await server.last().answer(refused);
+    expect([list.listData, list.showEmpty, list.loading, list.showLoading]).toEqual([[], true, 'loading', false]);
+    expect(Object.keys(list)).toEqual(expect.arrayContaining(['name', 'showLoading', 'page', 'showEmpty', 'listData', 'loading']));
+    expect('status' in list).toBe(false);
+  });
+
+  it('replaces the rows shown when page 1 comes again, and tells the screen each page', async () => {
+    const server = backend();
+    const pages: number[] = [];
+    const { list } = inScope(() => usePagedList({ request: server.request, rowsKey: 'messages', onPage: (_rows, page) => pages.push(page) }));
+    void list.load();
+    await server.last().answer(pageOf(1, 2));
+    void list.loadMore();
+    await server.last().answer(pageOf(2, 2));
+    void list.refresh();
+    await server.last().answer(pageOf(1, 2, 1));
+    expect(list.messages).toEqual([{ id: 1 }]);
+    expect(pages).toEqual([1, 2, 1]);
+  });
+});
+
+describe('the total-count list', () => {
+  const totalPage = (page: number, total: number, size = 10): Answer => ({
+    code: 1,
+    msg: '',
+    data: { data: rows((page - 1) * size + 1, Math.max(0, Math.min(size, total - (page - 1) * size))), total },
+  });
+
+  it('with a total of 25 in pages of 10 asks for pages 1, 2 and 3, then stops at "noMore"', async () => {
+    const server = backend();
+    const { list } = inScope(() => useTotalList({ request: server.request }));
+    const seen: string[] = [];
+    for (let p = 1; p <= 4; p++) {
+      void list.load();
+      if (server.calls.length === p) await server.last().answer(totalPage(p, 25));
+      seen.push(`${list.status}:${list.lists.length}:${list.page}`);
+    }
+    expect(server.pages()).toEqual([1, 2, 3]);
+    expect(seen).toEqual(['more:10:2', 'more:20:3', 'noMore:25:3', 'noMore:25:3']);
+  });
+
+  it('ends at "noMore" on an empty list and marks the first answer', async () => {
+    const server = backend();
+    const { list } = inScope(() => useTotalList({ request: server.request }));
+    expect(list.isInit).toBe(false);
+    void list.load();
+    await server.last().answer(totalPage(1, 0));
+    expect([list.status, list.isInit, list.lists]).toEqual(['noMore', true, []]);
+  });
+
+  it('shows the loading indicator only for a first page that asks for it', async () => {
+    const server = backend();
+    const { list } = inScope(() => useTotalList({ request: server.request }));
+    const shown: boolean[] = [];
+    void list.load(true);
+    shown.push(list.isShowLoading);
+    await server.last().answer(totalPage(1, 25));
+    shown.push(list.isShowLoading);
+    void list.load(true);
+    shown.push(list.isShowLoading);
+    expect(shown).toEqual([true, false, false]);
+  });
+
+  it('after a refusal empties the rows and loads nothing until a reset', async () => {
+    const server = backend();
+    const onRefused = vi.fn();
+    const { list } = inScope(() => useTotalList({ request: server.request, onRefused }));
+    void list.load();
+    await server.last().answer(totalPage(1, 25));
+    void list.load();
+    await server.last().answer(refused);
+    expect([list.lists, list.status, list.isInit]).toEqual([[], 'loading', true]);
+    expect(onRefused).toHaveBeenCalledWith(refused, list);
+    await list.load();
+    expect(server.pages()).toEqual([1, 2]);
+    void list.reset();
+    await server.last().answer(totalPage(1, 25));
+    expect([server.pages(), list.lists.length, list.status]).toEqual([[1, 2, 1], 10, 'more']);
+  });
+
+  it('after a request without answer stops the indicator and waits for a reset', async () => {
+    const server = backend();
+    const onSettled = vi.fn();
+    const { list } = inScope(() => useTotalList({ request: server.request, onSettled }));
+    void list.load(true);
+    await server.last().answer(new Error('network down'));
+    expect([list.isShowLoading, list.status, list.isInit]).toEqual([false, 'loading', false]);
+    expect(onSettled).toHaveBeenCalledOnce();
+    await list.load();
+    expect(server.pages()).toEqual([1]);
+  });
+
+  it('reset for another filter while a page is loading drops the old answer', async () => {
+    const server = backend();
+    const filters: string[] = [];
+    let filter = 'all';
+    const { list } = inScope(() =>
+      useTotalList({
+        rowsKey: 'movements',
+        request: (page) => {
+          filters.push(`${filter}:${page}`);
+          return server.request(page);
+        },
+      }),
+    );
+    void list.load(true);
+    filter = 'income';
+    void list.reset();
+    expect(filters).toEqual(['all:1', 'income:1']);
+    await server.calls[1].answer({ code: 1, msg: '', data: { data: [{ id: 9 }], total: 1 } });
+    await server.calls[0].answer(totalPage(1, 25));
+    expect([list.movements, list.status, list.isShowLoading]).toEqual([[{ id: 9 }], 'noMore', false]);
+  });
+});
