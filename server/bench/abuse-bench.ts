@@ -177,9 +177,9 @@ async function main(): Promise<void> {
     console.log(`20 address saves with made-up regions: ${regionAnswers} saved, ${regionsAfter - regionsBefore} region rows created`);
     const filesBefore = readdirSync(uploadsDir).length;
     for (let i = 0; i < 50; i += 1) {
-      await app.inject({ method: 'POST', url: '/api/User/invite_page', headers: { 'user-token': c.token, host: `h${i}.example:8080` } });
+      await app.inject({ method: 'POST', url: '/api/User/invite_page', headers: { 'user-token': c.token, host: `localhost:${8000 + i}` } });
     }
-    console.log(`invite page under 50 Host names: ${readdirSync(uploadsDir).length - filesBefore} QR pictures written`);
+    console.log(`invite page under 50 Host ports: ${readdirSync(uploadsDir).length - filesBefore} QR pictures kept`);
 
     // 8. Texts: a 12-character nickname of emoji, a nickname of zero-width spaces, measure's type, a sub-cent offer.
     const emoji = await api('personal/editPersonal', { head_img: 'seed/avatar-1.png', user_name: '😀'.repeat(12), sex: 1, address: '广东省-深圳市-南山区' }, c.token);
