@@ -67,7 +67,7 @@ export type PublicUser = {
   head_img: string;
   sex: number;
   address: string;
-  measure: string;
+  measure: number | string;
   invite_code: string;
   create_time: number;
 };
@@ -81,7 +81,7 @@ export function publicUser(u: UserRow): PublicUser {
     head_img: u.head_img,
     sex: u.sex,
     address: u.address,
-    measure: u.measure,
+    measure: areaNumber(u.measure),
     invite_code: u.invite_code,
     create_time: u.create_time,
   };
@@ -130,7 +130,7 @@ export function personalSummary(user: UserRow, balanceCents: number, couponNum: 
     sex: user.sex,
     mobile: user.mobile,
     address: user.address,
-    measure: user.measure,
+    measure: areaNumber(user.measure),
     invite_code: user.invite_code,
     user_money: yuan(balanceCents),
     coupon_num: couponNum,
@@ -268,7 +268,7 @@ function driver(o: OrderWithMaster): Record<string, unknown> {
   };
 }
 
-/** The house area is kept as typed; the screens read it as a number. */
+/** The house area is kept as typed; the screens read it as a number ('' when none was given). */
 function areaNumber(text: string): number | string {
   return /^\d+(\.\d+)?$/.test(text) ? Number(text) : text;
 }

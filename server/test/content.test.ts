@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, call, customer, type TestServer } from './helpers.js';
+import { build, call, customer, picture, type TestServer } from './helpers.js';
 
 type Category = { id: number; cate_name: string; image: string };
 type SpecAttr = { group_name: string; spec_items: { item_id: number; spec_value: string; status: boolean }[] };
@@ -169,15 +169,16 @@ describe('feedback', () => {
   it('stores a signed-in customer’s feedback', async () => {
     const { token } = await customer(app);
     const types = (await call(app, 'user/suggestType')).data as { id: number }[];
+    const images = `${await picture(app, token)},seed/service-1.png`;
     const res = await call(
       app,
       'user/addUserFeedback',
-      { feedback_content: '希望增加夜间服务', feedback_imgs: 'uploads/a.png,uploads/b.jpg', phone: '10001', type_id: types[1].id },
+      { feedback_content: '希望增加夜间服务', feedback_imgs: images, phone: '10001', type_id: types[1].id },
       token,
     );
     expect(res.code).toBe(1);
     const row = app.sandboxDb.prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
-    expect(row).toMatchObject({ type_id: types[1].id, feedback_imgs: 'uploads/a.png,uploads/b.jpg', phone: '10001' });
+    expect(row).toMatchObject({ type_id: types[1].id, feedback_imgs: images, phone: '10001' });
   });
 
   it.each([

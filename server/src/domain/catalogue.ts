@@ -81,15 +81,6 @@ export function serviceParts(db: Database, serviceId: number): PartRow[] {
   ) as PartRow[];
 }
 
-export function servicePart(db: Database, serviceId: number, partId: number): PartRow | null {
-  return (
-    (stmt(db, 'SELECT id, name, image, price FROM service_parts WHERE id = ? AND service_id = ?').get(
-      partId,
-      serviceId,
-    ) as PartRow | undefined) ?? null
-  );
-}
-
 export type SpecGroup = { id: number; group_name: string; items: { id: number; spec_value: string }[] };
 export type SpecRow = { id: number; spec_sku_id: string; goods_price: number };
 

@@ -1,7 +1,5 @@
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
 import { wgs84ToGcj02 } from '../geo';
 import { encodedType, fitWithin, hasTransparency, keepsOriginal } from '../image-scale';
@@ -294,20 +292,7 @@ export function createWebPlatform(): Platform {
       showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 });
     },
     hideLoading: () => closeToast(),
-    async showDialog(options) {
-      const show = options.showCancel === false ? showDialog : showConfirmDialog;
-      try {
-        await show({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText,
-          cancelButtonText: options.cancelText,
-        });
-        return { confirm: true };
-      } catch {
-        return { confirm: false };
-      }
-    },
+    showDialog: async (options) => (await import('./kit-overlays')).dialog(options),
     showActionSheet: async (itemList) => {
       const { showActionSheet } = await import('./action-sheet');
       return showActionSheet(itemList);
@@ -329,7 +314,7 @@ export function createWebPlatform(): Platform {
     chooseImage,
     previewImage(options) {
       const start = typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
-      showImagePreview({ images: options.urls, startPosition: start, closeable: true });
+      void import('./kit-overlays').then((kit) => kit.previewImages(options.urls, start));
     },
     async saveImageToAlbum(url) {
       const link = document.createElement('a');
