@@ -323,7 +323,13 @@ export function createWebPlatform(): Platform {
       link.click();
     },
     makePhoneCall(phoneNumber) {
-      window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
+      // A tel: link hands the number to the phone's dialer; the app's page stays where it is.
+      const link = document.createElement('a');
+      link.href = `tel:${encodeURIComponent(phoneNumber)}`;
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
     },
     requestPayment: (provider, orderInfo) => createSandboxPayment(platform).requestPayment(provider, orderInfo),
     get wechat() {
