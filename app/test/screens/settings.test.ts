@@ -67,6 +67,17 @@ describe('the settings screen', () => {
     expect(await platform.cacheSize([USER_TOKEN, USER_INFO, CITY_DISTRICT, STORAGE_SIZE])).toBe(0);
   });
 
+  it('says so when the cache could not be cleared, and shows what is still held', async () => {
+    const platform = phone();
+    platform.clearCache = () => Promise.reject(new Error('busy'));
+    const { app, page } = await openSettings(platform);
+    platform.cacheBytes = 2 * 1024 * 1024;
+    page.handleClearCache();
+    await app.settle();
+    await answerModal(app, 'confirm');
+    expect([toastTexts(platform), page.state.storageSize]).toEqual([['清除失败，请稍后重试'], '2.00']);
+  });
+
   it('clears nothing when the question is cancelled', async () => {
     const { app, page, platform } = await openSettings();
     page.handleClearCache();

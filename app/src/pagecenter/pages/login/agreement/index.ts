@@ -1,6 +1,7 @@
 import { toRef } from 'vue';
 import { useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
+import { confirmThenSubmit } from '../../../../core/modal';
 import { Page } from '../../../../core/page';
 import { ME } from '../../../../core/routes';
 import type { ImageTap, LinkTap } from '../../../../components/rich-text/rich-text';
@@ -45,14 +46,7 @@ export class AgreementPage extends Page {
   }
 
   handleDestroyUser(): void {
-    // Under way or done: no second question, which the departure would close in place of this screen.
-    if (this.form.busy) return;
-    this.values.customShowModalPopup({
-      content: '您确定要注销用户吗？',
-      success: (result) => {
-        if (result.confirm) void this.form.submit(() => this.destroy());
-      },
-    });
+    confirmThenSubmit(this.values, this.form, { content: '您确定要注销用户吗？' }, () => this.destroy());
   }
 
   private async destroy() {

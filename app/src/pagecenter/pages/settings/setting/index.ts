@@ -1,6 +1,7 @@
 import { toRef } from 'vue';
 import { useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
+import { confirmThenSubmit } from '../../../../core/modal';
 import { Page } from '../../../../core/page';
 import { AGREEMENT } from '../../../../core/routes';
 import { buildUrl } from '../../../../core/screens';
@@ -20,11 +21,12 @@ export function megabytes(bytes: number): string {
 export class SettingPage extends Page {
   /** Log-out and deactivation: once confirmed, nothing more is sent before the screen has gone. */
   readonly leaving = useBusy();
+  readonly cache = useBusy();
   override state = this.createState({
     storageSize: '',
     mobile: '',
     version: '',
-    clearing: false,
+    clearing: toRef(this.cache, 'busy'),
     leavingBusy: toRef(this.leaving, 'busy'),
   });
 
@@ -51,18 +53,11 @@ export class SettingPage extends Page {
 
   handleClearCache(): void {
     if (this.leaving.busy) return;
-    this.values.customShowModalPopup({
-      content: '您确定要清除缓存吗？',
-      success: (result) => {
-        if (result.confirm) void this.clearCache();
-      },
-    });
+    confirmThenSubmit(this.values, this.cache, { content: '您确定要清除缓存吗？' }, () => this.clearCache());
   }
 
   /** Removes what was measured, and nothing of the Session. */
   async clearCache(): Promise<void> {
-    if (this.state.clearing) return;
-    this.state.clearing = true;
     try {
       await this.platform.clearCache(KEPT_BY_CLEAR_CACHE);
       this.state.storageSize = '0';
@@ -70,8 +65,6 @@ export class SettingPage extends Page {
     } catch {
       this.message.info('清除失败，请稍后重试');
       await this.measureCache();
-    } finally {
-      this.state.clearing = false;
     }
   }
 
@@ -81,29 +74,15 @@ export class SettingPage extends Page {
 
   /** Log-out on this phone alone; no request. */
   handleLoginOut(): void {
-    // Once confirmed, no second question: the departure would close it in place of this screen.
-    if (this.leaving.busy) return;
-    this.values.customShowModalPopup({
-      title: '您确定要退出登录吗？',
-      success: (result) => {
-        if (!result.confirm) return;
-        void this.leaving.submit(() => {
-          endSession(this, true);
-          return this.leaveAfter(300, () => this.nav.navigateBack());
-        });
-      },
+    confirmThenSubmit(this.values, this.leaving, { title: '您确定要退出登录吗？' }, () => {
+      endSession(this, true);
+      return this.leaveAfter(300, () => this.nav.navigateBack());
     });
   }
 
   /** Deactivates the account with the backend, then ends the Session. */
   handLogout(): void {
-    if (this.leaving.busy) return;
-    this.values.customShowModalPopup({
-      title: '您确定要注销当前使用的账号吗？',
-      success: (result) => {
-        if (result.confirm) void this.leaving.submit(() => this.destroy());
-      },
-    });
+    confirmThenSubmit(this.values, this.leaving, { title: '您确定要注销当前使用的账号吗？' }, () => this.destroy());
   }
 
   private async destroy() {
