@@ -54,6 +54,13 @@ describe('the customer\'s own area in Chromium', () => {
     await expect.poll(() => on(R.ME).locator('[data-test="user-name"]').textContent()).toBe('请登录');
     await expectAccessible(phone.page, 'the me tab of a visitor');
     await shot(phone.page, 'my-area-me-visitor');
+    // Offline, the placeholder covers the tab until the phone is back.
+    await phone.context.setOffline(true);
+    await on(R.ME).locator('[data-test="no-network"]').waitFor();
+    await expectAccessible(phone.page, 'the me tab offline');
+    await shot(phone.page, 'my-area-me-offline');
+    await phone.context.setOffline(false);
+    await on(R.ME).locator('[data-test="no-network"]').waitFor({ state: 'detached' });
     await on(R.ME).getByText('我的钱包').click();
     await at(R.LOGIN);
   });
