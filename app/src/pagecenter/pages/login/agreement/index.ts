@@ -30,7 +30,8 @@ export class AgreementPage extends Page {
 
   override async onLoad(query: Record<string, string>): Promise<void> {
     this.state.id = query.id ?? '';
-    const agreement = Object.hasOwn(AGREEMENTS, this.state.id) ? AGREEMENTS[this.state.id] : undefined;
+    // Own entries only: an id such as "toString" names no agreement (and Object.hasOwn is too new for older WebViews).
+    const agreement = Object.prototype.hasOwnProperty.call(AGREEMENTS, this.state.id) ? AGREEMENTS[this.state.id] : undefined;
     if (!agreement) return;
     this.setTitle(agreement.title);
     this.state.loading = true;
