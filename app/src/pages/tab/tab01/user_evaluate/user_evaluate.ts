@@ -21,7 +21,8 @@ export class UserEvaluatePage extends Page {
   private key = '';
   readonly list = usePagedList<Review>({
     request: (page) => this.http.post<PageData<Review>>(this.values.apiUrls.getCommentAll, { cate_id: this.key, page }),
-    // A refused page shows the empty placeholder and ends the paging.
+    // A list without reviews says "已加载完毕"; only a refused page shows the placeholder, and ends the paging.
+    emptyPlaceholder: false,
     onRefused: (_answer, list) => (list.status = 'nomore'),
     onNoAnswer: offerAgain,
   });
