@@ -62,9 +62,6 @@ export class FeedbackPage extends Page {
     this.state.images.splice(index, 1);
   }
 
-  handlePreviewImage(index: number): void {
-    this.photos.preview(this.state.images, index);
-  }
 
   handleSubmit(): Promise<void> {
     return this.form.submit(async () => {

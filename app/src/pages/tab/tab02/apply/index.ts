@@ -46,9 +46,6 @@ export class ApplyPage extends Page {
     this.state.images.splice(index, 1);
   }
 
-  handlePreviewImage(index: number): void {
-    this.photos.preview(this.state.images, index);
-  }
 
   submitHandel(): Promise<void> {
     return this.form.submit(async () => {

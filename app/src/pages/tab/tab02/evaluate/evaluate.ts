@@ -70,9 +70,6 @@ export class EvaluatePage extends Page {
     this.state.imgList.splice(index, 1);
   }
 
-  handlePreviewImage(index: number): void {
-    this.photos.preview(this.state.imgList, index);
-  }
 
   handleAnonymous(): void {
     this.state.selectIndex = !this.state.selectIndex;
