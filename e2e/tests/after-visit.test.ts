@@ -36,7 +36,7 @@ describe('after the visit, in Chromium', () => {
 
   beforeAll(async () => {
     // The journeys' orders are brought to their finish through the public endpoints, as in the server tests.
-    app = Object.assign(phone.sandbox.server, { clock: { now: Math.floor(Date.now() / 1000), advance() {} }, dir: '' }) as TestServer;
+    app = Object.assign(phone.sandbox.server, { clock: { now: Math.floor(Date.now() / 1000), advance() {} }, dir: '', logs: [] }) as TestServer;
     me = await customer(app, { address: true });
     rated = (await orderAt(app, me, 'done')).id;
     complained = (await orderAt(app, me, 'done')).id;
