@@ -198,7 +198,7 @@ describe('the customer\'s own area in Chromium', () => {
     expect(await on(R.AGREEMENT).locator('.screen__title').textContent()).toBe('隐私协议');
     expect(await text.locator('script, [onclick], [onerror], [style]').count()).toBe(0);
     expect(await text.locator('a').getAttribute('href')).toBeNull();
-    expect(await text.locator('h2').getAttribute('class')).toBe('rt-align-center');
+    expect(await text.locator('h2').getAttribute('class')).toBe('rich-text-align-center');
     await text.getByText('正文').click();
     await text.getByText('链接').click();
     expect(await phone.page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();

@@ -3,7 +3,7 @@
 // and the sandbox's tools (console included) shape every answer here from domain/'s rows.
 import type { AddressRow } from './domain/addresses.js';
 import { addressLine } from './domain/addresses.js';
-import type { Banner, PartRow, ServiceRow, SpecGroup, SpecRow } from './domain/catalogue.js';
+import type { Banner, FeedbackRow, PartRow, ServiceRow, SpecGroup, SpecRow } from './domain/catalogue.js';
 import type { HeldCoupon } from './domain/coupon.js';
 import type { Invitee, ShareRule } from './domain/invite.js';
 import type { Movement } from './domain/ledger.js';
@@ -242,6 +242,21 @@ export function review(row: CommentRow): Record<string, unknown> {
     create_time: formatTime(row.create_time),
     content: row.content,
     images: parseList(row.images),
+  };
+}
+
+/** A feedback as the sandbox's operator reads it: pictures as a list, the time as text. */
+export function feedbackRecord(row: FeedbackRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    mobile: row.mobile,
+    type_name: row.type_name,
+    feedback_content: row.feedback_content,
+    // Stored as the app sends them: paths joined by ",".
+    feedback_imgs: row.feedback_imgs ? row.feedback_imgs.split(',') : [],
+    phone: row.phone,
+    create_time: formatTime(row.create_time),
   };
 }
 

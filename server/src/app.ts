@@ -25,6 +25,7 @@ import { startBackgroundWork } from './sandbox/background.js';
 import { consoleRoutes } from './sandbox/console.js';
 import { masterRoutes } from './sandbox/masters.js';
 import { paymentRoutes } from './sandbox/payments.js';
+import { feedbackRoutes } from './sandbox/feedback.js';
 import { sharePageRoutes } from './sandbox/share-page.js';
 import { smsOutboxRoutes } from './sandbox/sms-outbox.js';
 import { wechatRoutes } from './sandbox/wechat.js';
@@ -44,6 +45,7 @@ export const ENDPOINT_TABLES: ((deps: ServerDeps) => Endpoint[])[] = [
   couponRoutes,
   personalRoutes,
   smsOutboxRoutes,
+  feedbackRoutes,
   wechatRoutes,
   masterRoutes,
   paymentRoutes,

@@ -181,6 +181,22 @@ describe('feedback', () => {
     expect(row).toMatchObject({ type_id: types[1].id, feedback_imgs: images, phone: '10001' });
   });
 
+  it('lists what customers sent, newest first, with the type, the sender and the pictures, in the sandbox tool', async () => {
+    const [first, second] = [await customer(app), await customer(app)];
+    const types = (await call(app, 'user/suggestType')).data as { id: number; type_name: string }[];
+    const send = (c: { token: string }, content: string, imgs: string, type: number) =>
+      call(app, 'user/addUserFeedback', { feedback_content: content, feedback_imgs: imgs, phone: 'qq10086', type_id: types[type].id }, c.token);
+    const photo = await picture(app, first.token);
+    expect((await send(first, '按钮点不动', photo, 0)).code).toBe(1);
+    app.clock.advance(60);
+    expect((await send(second, '希望多些师傅', '', 2)).code).toBe(1);
+    const listed = (await call(app, '/sandbox/feedback', {}, undefined, 'GET')).data as Record<string, unknown>[];
+    expect(listed.slice(0, 2)).toEqual([
+      { id: expect.any(Number), user_id: second.id, mobile: second.mobile, type_name: types[2].type_name, feedback_content: '希望多些师傅', feedback_imgs: [], phone: 'qq10086', create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d/) },
+      expect.objectContaining({ user_id: first.id, mobile: first.mobile, type_name: types[0].type_name, feedback_imgs: [photo] }),
+    ]);
+  });
+
   it.each([
     [{ feedback_content: 'x', phone: '1', type_id: 9999 }, '反馈类型不存在'],
     [{ feedback_content: 'x', phone: '1', type_id: 1, feedback_imgs: 'a,b,c,d' }, '最多上传3张图片'],

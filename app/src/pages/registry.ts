@@ -20,10 +20,7 @@ export const mainScreens = pairScreens(
  */
 export const NOT_BUILT: readonly string[] = [
   R.HOME,
-  R.MESSAGE,
-  R.MESSAGE_DETAILS,
   R.CONTENT_DETAILS,
-  R.USER_EVALUATE,
   R.WAIT_QUOTATION,
   R.ORDERS,
   R.SUBMIT_ORDER,
@@ -31,13 +28,9 @@ export const NOT_BUILT: readonly string[] = [
   R.PAYMENT,
   R.CHOOSE_MASTER,
   R.PAYMENT_TYPE,
-  R.APPLY,
   R.UPOP,
-  R.EVALUATE,
-  R.PERSON,
   R.COUPON,
   R.EXCHANGE,
-  R.FEEDBACK,
   R.ADDRESS,
   R.ADD_ADDRESS,
 ];

@@ -155,6 +155,27 @@ export function addFeedback(
   ).run(f.userId, f.typeId, f.content, f.images.join(','), f.phone, now);
 }
 
+export type FeedbackRow = {
+  id: number;
+  user_id: number;
+  mobile: string;
+  type_name: string;
+  feedback_content: string;
+  feedback_imgs: string;
+  phone: string;
+  create_time: number;
+};
+
+/** The latest feedback first, with its type's name and the sender's number, for the sandbox's operator. */
+export function latestFeedback(db: Database, limit: number): FeedbackRow[] {
+  return stmt(
+    db,
+    `SELECT f.id, f.user_id, u.mobile, t.type_name, f.feedback_content, f.feedback_imgs, f.phone, f.create_time
+       FROM feedback f JOIN users u ON u.id = f.user_id JOIN feedback_types t ON t.id = f.type_id
+      ORDER BY f.create_time DESC, f.id DESC LIMIT ?`,
+  ).all(limit) as FeedbackRow[];
+}
+
 export type MessageRow = { id: number; title: string; outline: string; content: string; create_time: number };
 
 export function messagePage(

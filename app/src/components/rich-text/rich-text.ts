@@ -1,27 +1,26 @@
-// What a tap on shown rich text reached: a picture (with every picture of the text, for a
-// preview that can page through them) or a link.
+// What the rich-text view reports, and the sanitizer it loads in a chunk of its own: only the
+// screens that show rich text need it.
+import type { SanitizeOptions } from '../../core/rich-text';
 
+/** A tap on a picture: its address, its place among the fragment's pictures, and all of them. */
 export interface ImageTap {
   src: string;
-  /** Every picture of the text, in order; `index` is the tapped one's place among them. */
-  urls: string[];
   index: number;
+  urls: string[];
 }
 
+/** A tap on a link; an outside page opens beside the app, a "#/…" route inside it. */
 export interface LinkTap {
   href: string;
 }
 
-export type RichTextTap = { kind: 'image'; tap: ImageTap } | { kind: 'link'; tap: LinkTap } | null;
+type Sanitize = (html: unknown, options?: SanitizeOptions) => string;
 
-export function tapOf(target: EventTarget | null, root: Element): RichTextTap {
-  if (!(target instanceof Element) || !root.contains(target)) return null;
-  const img = target.closest('img');
-  if (img && root.contains(img)) {
-    const all = [...root.querySelectorAll('img')];
-    return { kind: 'image', tap: { src: img.src, urls: all.map((el) => el.src), index: all.indexOf(img) } };
-  }
-  const link = target.closest('a');
-  if (link && root.contains(link) && link.getAttribute('href')) return { kind: 'link', tap: { href: link.href } };
-  return null;
+let sanitizer: Promise<Sanitize> | null = null;
+
+export function loadSanitizer(): Promise<Sanitize> {
+  sanitizer ??= import('../../core/rich-text').then((m) => m.sanitizeHtml);
+  // A failed fetch is tried again by the next rich text shown.
+  sanitizer.catch(() => (sanitizer = null));
+  return sanitizer;
 }

@@ -1,6 +1,6 @@
 // The kit's dialog and picture viewer, with their styles: a chunk of its own, fetched the first
 // time one of them opens, so neither weighs on the first screen.
-import { showConfirmDialog, showDialog, showImagePreview } from 'vant';
+import { showConfirmDialog, showDialog, showImagePreview, type ImagePreviewOptions } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 import type { DialogOptions } from './platform';
@@ -20,6 +20,10 @@ export async function dialog(options: DialogOptions): Promise<{ confirm: boolean
   }
 }
 
-export function previewImages(images: string[], startPosition: number): void {
-  showImagePreview({ images, startPosition, closeable: true });
+/** Shows the pictures from one of them; a long press on a picture reports its index. */
+export function previewImages(images: string[], startPosition: number, onLongPress?: (index: number) => void): void {
+  // The viewer hands its options on as props, its long-press event among them.
+  const options: ImagePreviewOptions & { onLongPress?(event: { index: number }): void } = { images, startPosition, closeable: true };
+  if (onLongPress) options.onLongPress = ({ index }) => onLongPress(index);
+  showImagePreview(options);
 }

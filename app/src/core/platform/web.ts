@@ -314,7 +314,15 @@ export function createWebPlatform(): Platform {
     chooseImage,
     previewImage(options) {
       const start = typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
-      void import('./kit-overlays').then((kit) => kit.previewImages(options.urls, start));
+      const menu = options.longPressActions;
+      // The long-press menu is the action sheet over the viewer; the chosen item is reported with the pressed picture.
+      const onLongPress = menu
+        ? (index: number) =>
+            void platform.showActionSheet(menu.itemList).then((chosen) => {
+              if (chosen !== null) menu.success(chosen, options.urls[index]);
+            })
+        : undefined;
+      void import('./kit-overlays').then((kit) => kit.previewImages(options.urls, start, onLongPress));
     },
     async saveImageToAlbum(url) {
       const link = document.createElement('a');

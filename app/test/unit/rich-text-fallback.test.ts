@@ -1,6 +1,6 @@
 // happy-dom lets DOMPurify pass scripts and handlers through; the sanitizer notices and shows the words alone.
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from '../../src/core/sanitize';
+import { sanitizeHtml } from '../../src/core/rich-text';
 
 describe('the sanitizer in a DOM where DOMPurify fails', () => {
   it('shows the text without any markup, escaped', () => {
