@@ -47,6 +47,8 @@ function instance(): DOMPurify {
       const src = node.getAttribute('src') ?? '';
       if (src && !SCHEME.test(src) && !src.startsWith('/') && !src.startsWith('#')) node.setAttribute('src', currentBase + src);
       node.setAttribute('loading', 'lazy');
+      // A picture the text says nothing about is decoration to assistive technology, not a nameless image.
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
     } else if (tag === 'a') {
       const href = node.getAttribute('href') ?? '';
       // A page elsewhere opens beside the app, never in its place, and learns nothing of it.

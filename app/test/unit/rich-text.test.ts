@@ -9,7 +9,7 @@ const clean = (html: unknown) => sanitizeHtml(html, { imgBase: BASE });
 describe('the rich-text sanitizer', () => {
   it.each([
     ['a script', '<p>你好</p><script>alert(1)</script>', '<p>你好</p>'],
-    ['an event handler', '<img src="https://a.example/x.png" onerror="alert(1)">', '<img src="https://a.example/x.png" loading="lazy">'],
+    ['an event handler', '<img src="https://a.example/x.png" onerror="alert(1)">', '<img src="https://a.example/x.png" loading="lazy" alt="">'],
     ['a javascript: link', '<a href="javascript:alert(1)">点我</a>', '<a>点我</a>'],
     ['a javascript: link in mixed case with blanks', '<a href=" JaVaScRiPt:alert(1)">点我</a>', '<a>点我</a>'],
     ['a frame', '<p>a</p><iframe src="https://evil.example"></iframe>', '<p>a</p>'],
@@ -33,7 +33,8 @@ describe('the rich-text sanitizer', () => {
     ['a path from the page root', '/static/c.png', '/static/c.png'],
     ['a data picture', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
   ])('shows %s as %s', (_name, src, shown) => {
-    expect(clean(`<img src="${src}">`)).toBe(`<img src="${shown}" loading="lazy">`);
+    // A picture without a text of its own is marked as decoration for assistive technology.
+    expect(clean(`<img src="${src}">`)).toBe(`<img src="${shown}" loading="lazy" alt="">`);
   });
 
   it('keeps the alignment of an inline style as a class, and no style attribute at all', () => {
