@@ -21,6 +21,7 @@ import { personalRoutes } from './routes/personal.js';
 import { userRoutes } from './routes/user.js';
 import { walletRoutes } from './routes/wallet.js';
 import { startBackgroundWork } from './sandbox/background.js';
+import { cashierRoutes } from './sandbox/cashier.js';
 import { consoleRoutes } from './sandbox/console.js';
 import { masterRoutes } from './sandbox/masters.js';
 import { paymentRoutes } from './sandbox/payments.js';
@@ -173,6 +174,7 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   const deps: ServerDeps = { db, now, autopilot: options.autopilot, uploadsDir };
   for (const table of ENDPOINT_TABLES) defineRoutes(app, deps, table(deps));
   consoleRoutes(app, deps);
+  cashierRoutes(app, deps);
   startBackgroundWork(app, deps);
 
   // Pictures: seeded ones and customers' uploads.

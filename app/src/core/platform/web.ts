@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast, type ImagePreviewOptions } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
@@ -298,7 +298,18 @@ export function createWebPlatform(): Platform {
     chooseImage,
     previewImage(options) {
       const start = typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
-      showImagePreview({ images: options.urls, startPosition: start, closeable: true });
+      const menu = options.longPressActions;
+      // A long press on a picture offers the menu; the chosen item is told with that very picture.
+      const onLongPress = menu
+        ? ({ index }: { index: number }) => {
+            void import('./action-sheet')
+              .then(({ showActionSheet }) => showActionSheet(menu.itemList))
+              .then((chosen) => {
+                if (chosen !== null) menu.success(chosen, options.urls[index]);
+              });
+          }
+        : undefined;
+      showImagePreview({ images: options.urls, startPosition: start, closeable: true, onLongPress } as ImagePreviewOptions);
     },
     async saveImageToAlbum(url) {
       const link = document.createElement('a');
@@ -309,7 +320,7 @@ export function createWebPlatform(): Platform {
     makePhoneCall(phoneNumber) {
       window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
     },
-    requestPayment: (provider, orderInfo) => createSandboxPayment(platform).requestPayment(provider, orderInfo),
+    requestPayment: (provider, orderInfo) => createSandboxPayment().requestPayment(provider, orderInfo),
     get wechat() {
       wechat ??= createSandboxWeChat(platform);
       return wechat;
