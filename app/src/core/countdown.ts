@@ -1,6 +1,6 @@
 // A one-second countdown owned by a screen (payment, waiting screen, order details): it lowers
 // the count once a second, writes its text, and stops itself once nothing is left.
-import { reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
 import { countdownText } from './order/states';
 import { useTimers, type IntervalId } from './scope';
 
@@ -40,5 +40,6 @@ export function useCountdown(): Countdown {
       timer = null;
     },
   });
+  onScopeDispose(() => countdown.stop());
   return countdown;
 }

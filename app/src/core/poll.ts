@@ -1,5 +1,6 @@
 // Looking again every few seconds while a screen is in view: the screen starts it when shown and
 // stops it when hidden. A look still under way is never overlapped by the next.
+import { onScopeDispose } from 'vue';
 import { useTimers, type IntervalId } from './scope';
 
 export interface Poll {
@@ -22,7 +23,7 @@ export function usePoll(look: () => Promise<unknown>, everyMs: number): Poll {
         looking = false;
       });
   };
-  return {
+  const poll: Poll = {
     start() {
       if (timer === null) timer = timers.setInterval(tick, everyMs);
     },
@@ -34,4 +35,6 @@ export function usePoll(look: () => Promise<unknown>, everyMs: number): Poll {
       return timer !== null;
     },
   };
+  onScopeDispose(() => poll.stop());
+  return poll;
 }
