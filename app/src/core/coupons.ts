@@ -35,13 +35,13 @@ export function isExpired(coupon: Pick<Coupon, 'status'>): boolean {
 
 /**
  * The amount shown once a coupon is chosen: the amount as received minus the coupon's value,
- * unless the amount is below the coupon's minimum. What is charged is the backend's to decide.
+ * with two decimals, unless the amount is below the coupon's minimum (then it stays as received). What is charged is the backend's to decide.
  */
 export function amountWithCoupon(price: Money, coupon: Pick<Coupon, 'money' | 'min_order_money'> | null): Money {
   if (!coupon) return price;
   if (amount(price) < amount(coupon.min_order_money)) return price;
-  // Kept to cents, so 80 - 20.1 reads 59.9, not 59.900000000000006.
-  return Math.round((amount(price) - amount(coupon.money)) * 100) / 100;
+  // Worked out as numbers and shown to the cent like the amounts the backend sends: 80 - 20.1 reads 59.90.
+  return (Math.round((amount(price) - amount(coupon.money)) * 100) / 100).toFixed(2);
 }
 
 /** Whether "discountsCard" carried a coupon rather than the empty text of "none". */

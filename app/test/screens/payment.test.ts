@@ -73,7 +73,7 @@ describe('the countdown and the header', () => {
 describe('a coupon chosen on the coupon screen', () => {
   it.each<[string, Array<Record<string, unknown> | ''>, string | number, string, Record<string, unknown>]>([
     ['below its minimum', [COUPON_20_FROM_100], '80', '100.00', { is_coupon: 1, coupon_id: 11 }],
-    ['without a minimum', [COUPON_30_FREE], 50, '无门槛抵扣券', { is_coupon: 1, coupon_id: 12 }],
+    ['without a minimum', [COUPON_30_FREE], '50.00', '无门槛抵扣券', { is_coupon: 1, coupon_id: 12 }],
     ['after another, on the amount as received', [COUPON_30_FREE, COUPON_20_FROM_100], '80', '100.00', { is_coupon: 1, coupon_id: 11 }],
     ['then none', [COUPON_30_FREE, ''], '80', '无门槛抵扣券', { is_coupon: 0, coupon_id: '' }],
   ])('%s: the amount, the coupon row and what payOrder carries follow it', async (_name, chosen, shown, text, sent) => {
@@ -95,7 +95,7 @@ describe('a coupon chosen on the coupon screen', () => {
     coupons.getSelect(1);
     expect(coupons.state.couponList.map((c) => c.cheackAll)).toEqual([false, true]);
     await coupons.choseOver();
-    expect(page.state.options.price).toBe(100);
+    expect(page.state.options.price).toBe('100.00');
     await pass(app, 700);
     expect(app.top()).toBe(coupons);
     await coupons.choseOver();
@@ -152,7 +152,7 @@ describe('paying', () => {
     await page.payMethod();
     await pass(app, 1000);
     expect(toastTexts(platform)).toEqual(['优惠券已过期']);
-    expect([page.state.prceIndex, page.state.options.price, page.countdown.running]).toEqual([1, 130, true]);
+    expect([page.state.prceIndex, page.state.options.price, page.countdown.running]).toEqual([1, '130.00', true]);
   });
 
   it('sends one payOrder for a second tap while the first is under way', async () => {

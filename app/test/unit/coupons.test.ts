@@ -14,9 +14,9 @@ describe('a coupon', () => {
 
   it.each<[string | number, { money: string; min_order_money: string } | null, string | number]>([
     ['80', { money: '20.00', min_order_money: '100.00' }, '80'],
-    ['100', { money: '20.00', min_order_money: '100.00' }, 80],
-    ['80', { money: '20.10', min_order_money: '0.00' }, 59.9],
-    ['10', { money: '30.00', min_order_money: '0' }, -20],
+    ['100', { money: '20.00', min_order_money: '100.00' }, '80.00'],
+    ['80', { money: '20.10', min_order_money: '0.00' }, '59.90'],
+    ['10', { money: '30.00', min_order_money: '0' }, '-20.00'],
     ['80', null, '80'],
   ])('takes %j with %j to %j', (price, coupon, shown) => {
     expect(amountWithCoupon(price, coupon)).toBe(shown);

@@ -9,8 +9,8 @@ import { paymentsWithOwner } from '../domain/payment.js';
 import { esc, sendPage } from '../html.js';
 
 const PROVIDERS: Record<number, { name: string; colour: string }> = {
-  1: { name: '支付宝', colour: '#1677FF' },
-  2: { name: '微信支付', colour: '#07C160' },
+  1: { name: '支付宝', colour: '#0E62D6' },
+  2: { name: '微信支付', colour: '#05803F' },
 };
 
 const SETTLED_TEXT: Record<string, string> = {

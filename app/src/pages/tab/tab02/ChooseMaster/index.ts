@@ -89,6 +89,8 @@ export class ChooseMasterPage extends Page {
     this.values.customShowModalPopup({
       title: '温馨提示',
       content: '是否选择该师傅进行服务?',
+      // The modal's own grey falls short of 4.5:1 on white.
+      contentColor: '#666666',
       success: (result) => {
         if (result.confirm) void this.sever(item);
       },
