@@ -1,5 +1,5 @@
 // `npm run bench`: bundle sizes, the home screen's first contentful paint under a 4x CPU slowdown,
-// and the sandbox's throughput. Figures are printed, never asserted.
+// the orders tab with 500 orders, and the sandbox's throughput. Figures are printed, never asserted.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -118,6 +118,13 @@ const fcp = await firstContentfulPaint();
 console.log(`Home screen first contentful paint, 4x CPU slowdown, median of ${RUNS}: ${fcp.median.toFixed(0)} ms`);
 console.log(`  runs: ${fcp.samples.map((s) => s.toFixed(0)).join(', ')} ms`);
 console.log(`  home screen drawn (splash gone), median: ${fcp.home.toFixed(0)} ms`);
+
+const { orderListBench } = await import('./bench/order-list.mjs');
+const orders = await orderListBench({ root, runs: RUNS, chromiumPath: chromiumPath() });
+console.log(`Orders tab with ${orders.rows} orders, 4x CPU slowdown, median of ${RUNS}:`);
+console.log(`  first render of the rows  ${orders.rendered.toFixed(1)} ms  (goal 150 ms; to the next frame ${orders.framed.toFixed(1)} ms; a row beyond the screen draws in full as it comes near)`);
+console.log(`  one countdown tick        ${orders.tick.toFixed(2)} ms  (goal 2 ms)`);
+console.log(`  runs: render ${orders.renderedRuns.map((s) => s.toFixed(0)).join(', ')} ms; tick ${orders.tickRuns.map((s) => s.toFixed(2)).join(', ')} ms`);
 
 const apiBench = join(root, 'server', 'bench', 'api-bench.ts');
 if (existsSync(apiBench)) {

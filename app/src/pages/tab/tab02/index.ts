@@ -22,6 +22,9 @@ const CONFIRM_COMPLETE = 1;
 const CONFIRM_DELETE = 2;
 
 type TabFields = { name: string; showLoading: boolean };
+
+/** What a tap on a row or one of its controls asks for. */
+export type RowAction = 'open' | 'remove' | 'afterSales' | 'cancel' | 'pay' | 'complete' | 'evaluate' | 'call';
 export type OrderTab = PagedList<Order, 'listData', 'loading', TabFields>;
 
 /**
@@ -179,6 +182,21 @@ export class OrdersPage extends Page {
 
   handleScrollToLower(): void {
     if (this.list[this.state.swiperCurrent].loading === 'loadmore') void this.getOrderList();
+  }
+
+  /** A tap on the row at `index` of the tab shown, or on one of its controls. */
+  rowAct(action: RowAction, item: Order, index: number): void {
+    const moves: Record<RowAction, () => void> = {
+      open: () => this.jumpDel(item),
+      remove: () => this.removeHandel(item, index),
+      afterSales: () => this.applyAfter(item),
+      cancel: () => this.cancelHandel(item, index),
+      pay: () => this.payHandel(item),
+      complete: () => this.affirmHnadel(item),
+      evaluate: () => this.evaluateHandel(item),
+      call: () => this.callMaster(item),
+    };
+    moves[action]();
   }
 
   /** Offers wait for a choice; every other order opens its details. */
