@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../axe';
-import { navigate, screen, shot, topRoute, usePhone } from '../harness';
+import { navigate, requestsTo, screen, shot, topRoute, usePhone } from '../harness';
 import {
   CHOOSE_MASTER,
   COUPON,
@@ -100,6 +100,20 @@ describe('following an order in Chromium', () => {
     await expectAccessible(phone.page, name);
     await shot(phone.page, name);
   }
+
+  /** A finger drawn across the screen from one point to another. */
+  async function drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= 10; step++) {
+      const at = { x: from.x + ((to.x - from.x) * step) / 10, y: from.y + ((to.y - from.y) * step) / 10 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  const currentTab = () => on(ORDERS).locator('[role="tab"][aria-selected="true"]').textContent();
 
   async function showOrders(): Promise<void> {
     await phone.page.locator(`[data-tab="${ORDERS}"]`).click();
@@ -260,6 +274,15 @@ describe('following an order in Chromium', () => {
     await showOrders();
     await expect.poll(() => row(placed.order_id).count()).toBe(1);
     await look('orders-tab-unpaid');
+    // The tabs follow a swipe of the pages, both ways.
+    await drag({ x: 320, y: 500 }, { x: 60, y: 510 });
+    await expect.poll(currentTab).toBe('待接单');
+    await drag({ x: 60, y: 500 }, { x: 320, y: 505 });
+    await expect.poll(currentTab).toBe('全部');
+    // A pull from the top reloads the tab.
+    const reloads = requestsTo(phone.page, '/api/order/orderList');
+    await drag({ x: 180, y: 250 }, { x: 180, y: 600 });
+    await expect.poll(() => reloads.length).toBe(1);
     await row(placed.order_id).getByRole('button', { name: '取消订单' }).click();
     await expect.poll(top).toBe(UPOP);
     const reasons = phone.page.locator('[data-test="cancel-reasons"]');
