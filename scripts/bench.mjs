@@ -120,7 +120,7 @@ console.log(`  runs: ${fcp.samples.map((s) => s.toFixed(0)).join(', ')} ms`);
 console.log(`  home screen drawn (splash gone), median: ${fcp.home.toFixed(0)} ms`);
 
 const { orderListBench } = await import('./bench/order-list.mjs');
-const orders = await orderListBench({ root, runs: RUNS, chromiumPath: chromiumPath() });
+const orders = await orderListBench({ root, runs: RUNS, chromiumPath: chromiumPath(), freePort });
 console.log(`Orders tab with ${orders.rows} orders, 4x CPU slowdown, median of ${RUNS}:`);
 console.log(`  first render of the rows  ${orders.rendered.toFixed(1)} ms  (goal 150 ms; to the next frame ${orders.framed.toFixed(1)} ms; a row beyond the screen draws in full as it comes near)`);
 console.log(`  one countdown tick        ${orders.tick.toFixed(2)} ms  (goal 2 ms)`);

@@ -3,22 +3,11 @@
 // tick of the countdown ticker over them. Figures are printed by bench.mjs, never asserted.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const ORDER_ROWS = 500;
 const TICKS = 20;
-
-function freePort() {
-  return new Promise((done) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
 
 const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
@@ -50,7 +39,7 @@ function rows() {
   });
 }
 
-async function startSandbox(root, dir) {
+async function startSandbox(root, dir, freePort) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
@@ -113,11 +102,14 @@ async function measureInPage({ rows, ticks }) {
   return { rendered, framed, shown, tickTimes, left: list.listData[0].cancel };
 }
 
-/** `runs` fresh pages against a sandbox of its own; answers the medians in milliseconds. */
-export async function orderListBench({ root, runs, chromiumPath }) {
+/**
+ * `runs` fresh pages against a sandbox of its own (on a port from `freePort`); answers the medians
+ * in milliseconds.
+ */
+export async function orderListBench({ root, runs, chromiumPath, freePort }) {
   const { chromium } = await import('playwright-core');
   const dir = mkdtempSync(join(tmpdir(), 'tavlen-bench-orders-'));
-  const { child, url } = await startSandbox(root, dir);
+  const { child, url } = await startSandbox(root, dir, freePort);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -10,7 +10,7 @@ import type { OrderDetailsPage } from '../../src/pages/tab/tab02/order_details/i
 import DetailsView from '../../src/pages/tab/tab02/order_details/index.vue';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { caught, open, pass, signedInPlatform, toastTexts } from './account-helpers';
-import { MASTER, order } from './order-helpers';
+import { MASTER, order, REASONS } from './order-helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,10 +19,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const REASONS = [
-  { id: 1, cancel_name: '计划有变，暂时不需要了' },
-  { id: 2, cancel_name: '预约时间填写错误' },
-];
 
 async function openDetails(record: Order | null, script: (platform: FakePlatform) => void = () => undefined) {
   const platform = signedInPlatform();
@@ -137,7 +133,7 @@ describe('the actions', () => {
     page.openCancel();
     await page.cancelHandel();
     page.openCancel();
-    page.selectReason(1);
+    page.reasons.choose(1);
     await page.cancelHandel();
     await app.settle();
     expect(platform.sent('order/cancelOrder').map((r) => r.data)).toEqual([

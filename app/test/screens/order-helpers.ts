@@ -7,6 +7,11 @@ import { startApp, type TestApp } from '../harness/app';
 import { ok, type FakePlatform } from '../harness/fake-platform';
 import { signedInPlatform } from './account-helpers';
 
+export const REASONS = [
+  { id: 1, cancel_name: '计划有变，暂时不需要了' },
+  { id: 2, cancel_name: '师傅报价过高' },
+];
+
 export const MASTER = { driver_id: 1001, user_name: '张师傅', head_img: 'seed/master-1.png', mobile: '13900001111', score: 4, orderNum: 12, repair_price: '80.00' };
 
 /** An order row; every field the screens read, with the overrides given. */

@@ -8,7 +8,7 @@ import type { UpopPage } from '../../src/pages/tab/tab01/upop';
 import type { ChooseMasterPage } from '../../src/pages/tab/tab02/ChooseMaster/index';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { caught, open, pass, signedInPlatform, toastTexts } from './account-helpers';
-import { held, order, pageOf } from './order-helpers';
+import { held, order, pageOf, REASONS } from './order-helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -17,10 +17,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const REASONS = [
-  { id: 1, cancel_name: '计划有变，暂时不需要了' },
-  { id: 2, cancel_name: '师傅报价过高' },
-];
 const offer = (id: number, money: string, score: number) => ({ id, order_id: 7, user_nickname: `师傅${id}`, head_img: '', orderNum: 3, score, money, mobile: `1390000000${id}` });
 
 function overlay(query: Record<string, string>, script: (p: FakePlatform) => void = () => undefined) {
@@ -69,7 +65,7 @@ describe('the overlay', () => {
     const { app, page, platform } = await overlay({ type: '3', order_id: '7' }, (p) => p.answer('order/cancelOrder', ok(null, '订单已取消')));
     expect(page.state.showModal).toBe(true);
     const told = caught(app, 'getTo');
-    if (tapped !== undefined) page.selectReason(tapped);
+    if (tapped !== undefined) page.reasons.choose(tapped);
     await page.cancelHandel();
     page.onPopupClosed();
     await app.settle();

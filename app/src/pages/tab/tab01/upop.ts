@@ -60,9 +60,6 @@ export class UpopPage extends Page {
     this.leave(() => this.nav.navigateBack());
   }
 
-  selectReason(index: number): void {
-    this.reasons.choose(index);
-  }
 
   /** Type 3: cancels with the chosen reason's text; the list marks its row from "getTo". */
   cancelHandel(): Promise<void> {

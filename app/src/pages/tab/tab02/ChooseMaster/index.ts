@@ -81,9 +81,6 @@ export class ChooseMasterPage extends Page {
     this.state.show = false;
   }
 
-  selectReason(index: number): void {
-    this.reasons.choose(index);
-  }
 
   confirmClick(item: Offer): void {
     this.values.customShowModalPopup({

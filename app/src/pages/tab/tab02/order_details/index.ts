@@ -1,5 +1,5 @@
 import { toRef } from 'vue';
-import { useBusy } from '../../../../core/busy';
+import { useBusy, type Outcome } from '../../../../core/busy';
 import { useCountdown } from '../../../../core/countdown';
 import { isOk } from '../../../../core/http';
 import { assembleImgSrc } from '../../../../core/img';
@@ -118,9 +118,6 @@ export class OrderDetailsPage extends Page {
     this.state.show = false;
   }
 
-  selectReason(index: number): void {
-    this.reasons.choose(index);
-  }
 
   /** Cancels with the chosen reason record; the answer's text is shown either way. */
   cancelHandel(): Promise<void> {
@@ -160,16 +157,7 @@ export class OrderDetailsPage extends Page {
   }
 
   affirmHandel(): void {
-    this.values.customShowModalPopup({
-      title: '您确定要完成订单吗？',
-      success: (result) => {
-        if (result.confirm) void this.complete();
-      },
-    });
-  }
-
-  private complete(): Promise<void> {
-    return this.form.submit(async () => {
+    this.askThen('您确定要完成订单吗？', async () => {
       const answer = await userSubOrder(this.http, this.state.dataInfo.id);
       if (!answer) return;
       if (!isOk(answer)) return void this.message.info(answer.msg);
@@ -179,21 +167,22 @@ export class OrderDetailsPage extends Page {
   }
 
   removeHandel(): void {
-    this.values.customShowModalPopup({
-      title: '您确定要删除订单吗？',
-      success: (result) => {
-        if (result.confirm) void this.remove();
-      },
-    });
-  }
-
-  private remove(): Promise<void> {
-    return this.form.submit(async () => {
+    this.askThen('您确定要删除订单吗？', async () => {
       const answer = await delUOrder(this.http, this.state.dataInfo.id);
       if (!answer) return;
       if (!isOk(answer)) return void this.message.info(answer.msg);
       emitOrderEvent(this.bus, 'removeHandel', 1);
       return this.leaveAfter(100, () => this.nav.navigateBack());
+    });
+  }
+
+  /** Asks on the modal screen, which closes itself before the task's answer comes; the task runs on yes. */
+  private askThen(title: string, task: () => Promise<Outcome>): void {
+    this.values.customShowModalPopup({
+      title,
+      success: (result) => {
+        if (result.confirm) void this.form.submit(task);
+      },
     });
   }
 
