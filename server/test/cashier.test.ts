@@ -64,6 +64,14 @@ describe("the providers' cashier page", () => {
     expect(body).toContain('data-act="done"');
   });
 
+  it('shows a wallet recharge with what it credits and no order number', async () => {
+    const env = await call(app, 'recharge/submit', { paytype: 2, rule_id: 2 }, c.token);
+    const body = (await page(app, env.data as string)).body;
+    expect(body).toContain('Tavlen家政 · 余额充值（充100送10）');
+    expect(body).toContain('<span>￥</span>100.00');
+    expect(body).not.toContain('订单号');
+  });
+
   it.each(['99999', 'abc', '1e3', '12345678901234'])('answers a page without payment for id %s', async (id) => {
     const res = await page(app, id);
     expect(res.statusCode).toBe(200);
