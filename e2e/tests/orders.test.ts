@@ -15,6 +15,7 @@ import {
   ORDERS,
   PAYMENT,
   PAYMENT_TYPE,
+  REGISTER,
   UPOP,
   WAIT_QUOTATION,
 } from '../../app/src/core/routes';
@@ -300,6 +301,27 @@ describe('following an order in Chromium', () => {
     await row(placed.order_id).click();
     await expect.poll(() => on(ORDER_DETAILS).locator('[data-test="details-label"]').textContent()).toBe('已取消');
     await look('orders-details-cancelled');
+  });
+
+  it('lays the registration promotion over the screen beneath, and lists the coupons without choosing', { timeout: 60000 }, async () => {
+    await must(api('Exchange/Exchange', { code: 'CLEAN30' }));
+    await phone.open();
+    await navigate(phone.page, `${UPOP}?type=1`);
+    await expect.poll(top).toBe(UPOP);
+    await phone.page.getByText('注册立送880元').waitFor();
+    await look('orders-overlay-promotion');
+    await phone.page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(top).not.toBe(UPOP);
+    await navigate(phone.page, `${UPOP}?type=1`);
+    await phone.page.getByRole('button', { name: '立即注册' }).click();
+    await expect.poll(top).toBe(REGISTER);
+
+    await navigate(phone.page, COUPON);
+    await expect.poll(top).toBe(COUPON);
+    await expect.poll(() => on(COUPON).locator('[data-test="coupon-card"]').count()).toBe(1);
+    expect(await on(COUPON).getByRole('radio').count()).toBe(0);
+    expect(await on(COUPON).locator('[data-test="coupon-card"]').textContent()).toContain('100.00');
+    await look('orders-coupons');
   });
 
   it('cancels an unpaid order by itself when its countdown reaches 0', { timeout: 60000 }, async () => {
