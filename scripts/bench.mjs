@@ -1,5 +1,5 @@
 // `npm run bench`: bundle sizes, the home screen measured by Lighthouse against the sandbox as it
-// serves the app, and the sandbox's throughput. Figures are printed, never asserted.
+// serves the app, the orders tab with 500 orders, and the sandbox's throughput. Figures are printed, never asserted.
 //
 // Every process started here runs in its own process group and is ended as a group and waited
 // for before its files are removed, so nothing outlives the bench.
@@ -242,6 +242,13 @@ try {
   console.log(`  transferred JS + CSS      ${kb(lh.js + lh.css)}`);
   if (lh.failing.length) console.log(`  failed audits             ${lh.failing.join(', ')}`);
 
+  const { orderListBench } = await import('./bench/order-list.mjs');
+  const orders = await orderListBench({ root, runs: RUNS, chromiumPath: chromiumPath(), freePort });
+  header(`Orders tab with ${orders.rows} orders, Chromium, 4x CPU slowdown, median of ${RUNS}`);
+  console.log(`  first render of the rows  ${orders.rendered.toFixed(1)} ms  (goal 150 ms; to the next frame ${orders.framed.toFixed(1)} ms)`);
+  console.log(`  one countdown tick        ${orders.tick.toFixed(2)} ms  (goal 2 ms)`);
+  console.log(`  runs: render ${orders.renderedRuns.map((s) => s.toFixed(0)).join(', ')} ms; tick ${orders.tickRuns.map((s) => s.toFixed(2)).join(', ')} ms`);
+
   const apiBench = join(root, 'server', 'bench', 'api-bench.ts');
   if (existsSync(apiBench)) {
     header('Sandbox API');
@@ -253,6 +260,6 @@ try {
 
 const abuseBench = join(root, 'server', 'bench', 'abuse-bench.ts');
 if (existsSync(abuseBench)) {
-  console.log('Sandbox under hostile clients:');
+  header('Sandbox under hostile clients');
   execFileSync('npx', ['tsx', abuseBench], { cwd: join(root, 'server'), stdio: 'inherit' });
 }

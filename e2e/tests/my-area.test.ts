@@ -90,8 +90,11 @@ describe('the customer\'s own area in Chromium', () => {
     await shot(phone.page, 'my-area-recharge');
     await on(R.RECHARGE).locator('[data-test="pay"]').click();
 
-    // The sandbox's cashier stands in for WeChat Pay.
-    await phone.page.getByRole('button', { name: '确认支付' }).click();
+    // The sandbox's cashier sheet stands in for WeChat Pay.
+    const cashier = phone.page.frameLocator('iframe[title="微信支付收银台"]');
+    await cashier.getByRole('button', { name: '确认支付' }).waitFor();
+    await shot(phone.page, 'my-area-recharge-cashier');
+    await cashier.getByRole('button', { name: '确认支付' }).click();
     await expect.poll(() => toast().textContent()).toBe('充值成功');
     await at(R.MY_WALLET);
     await expect.poll(() => on(R.MY_WALLET).locator('[data-test="money"]').textContent()).toBe('50.00');

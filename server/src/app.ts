@@ -22,6 +22,7 @@ import { personalRoutes } from './routes/personal.js';
 import { userRoutes } from './routes/user.js';
 import { walletRoutes } from './routes/wallet.js';
 import { startBackgroundWork } from './sandbox/background.js';
+import { cashierRoutes } from './sandbox/cashier.js';
 import { consoleRoutes } from './sandbox/console.js';
 import { masterRoutes } from './sandbox/masters.js';
 import { paymentRoutes } from './sandbox/payments.js';
@@ -233,6 +234,7 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   for (const table of ENDPOINT_TABLES) defineRoutes(app, deps, table(deps));
   consoleRoutes(app, deps);
   sharePageRoutes(app, deps);
+  cashierRoutes(app, deps);
   startBackgroundWork(app, deps);
 
   // Pictures: seeded ones and customers' uploads.

@@ -116,7 +116,7 @@ function fillParams(r: () => number, url: string): string {
 const INTERNAL = /SQLITE|TypeError|RangeError|ReferenceError|SyntaxError|Cannot read|undefined|\bnull\b|NaN|\[object|at .*:\d+|\.ts\b|stack|服务器繁忙/;
 
 function isHtmlPage(url: string): boolean {
-  return url === '/sandbox' || url === '/sandbox/';
+  return url === '/sandbox' || url === '/sandbox/' || url === '/sandbox/cashier/:id';
 }
 
 // Calls that end the account go last, so the session stays valid for the rest.
@@ -187,10 +187,8 @@ describe('fuzz over every endpoint', () => {
             requests += 1;
             const where = `${method} ${route.url} (${kind}, ${signedIn ? 'signed in' : 'signed out'}): ${JSON.stringify(req).slice(0, 400)}`;
             expect(res.statusCode, where).toBe(200);
-            if (isHtmlPage(route.url)) {
-              expect(res.headers['content-type'], where).toContain('text/html');
-              continue;
-            }
+            // A page answers as a page; an address the router refuses (a broken escape) gets the envelope.
+            if (isHtmlPage(route.url) && String(res.headers['content-type']).includes('text/html')) continue;
             const body = res.json() as { code: unknown; msg: unknown; data: unknown };
             expect([0, 1], where).toContain(body.code);
             expect(typeof body.msg, where).toBe('string');

@@ -21,16 +21,7 @@ export const mainScreens = pairScreens(
 export const NOT_BUILT: readonly string[] = [
   R.HOME,
   R.CONTENT_DETAILS,
-  R.WAIT_QUOTATION,
-  R.ORDERS,
   R.SUBMIT_ORDER,
-  R.ORDER_DETAILS,
-  R.PAYMENT,
-  R.CHOOSE_MASTER,
-  R.PAYMENT_TYPE,
-  R.UPOP,
-  R.COUPON,
-  R.EXCHANGE,
   R.ADDRESS,
   R.ADD_ADDRESS,
 ];

@@ -1,10 +1,12 @@
 import { API_BASE_URL } from '../../src/core/config';
 import {
   Cancelled,
+  type DialogOptions,
   type DownloadResult,
   type HistoryEntry,
   type HttpResponse,
   type NavHistory,
+  type PreviewImageOptions,
   type PoppedEntry,
   type Platform,
   type RequestOptions,
@@ -129,6 +131,10 @@ export class FakePlatform implements Platform {
   readonly calls: string[] = [];
   /** Every link shared through WeChat, whole. */
   readonly shares: WeChatShare[] = [];
+  readonly dialogs: DialogOptions[] = [];
+  readonly previews: PreviewImageOptions[] = [];
+  /** What the payment provider answers: resolves (paid) unless a test hands it an error to reject with. */
+  paymentAnswer: Error | null = null;
   readonly routes = new Map<string, BackendHandler>();
   files = new Map<string, DownloadResult | (() => Promise<DownloadResult>)>();
   systemInfo: SystemInfo = { statusBarHeight: 24, platform: 'android', osName: 'Android', screenWidth: 375, windowHeight: 812 };
@@ -213,7 +219,8 @@ export class FakePlatform implements Platform {
   hideLoading(): void {
     this.loading = false;
   }
-  async showDialog(): Promise<{ confirm: boolean }> {
+  async showDialog(options: DialogOptions): Promise<{ confirm: boolean }> {
+    this.dialogs.push(options);
     return { confirm: this.dialogAnswer };
   }
   async showActionSheet(): Promise<number | null> {
@@ -246,7 +253,8 @@ export class FakePlatform implements Platform {
   async chooseImage(options: { count: number }): Promise<string[]> {
     return this.chosenImages.slice(0, options.count);
   }
-  previewImage(options: { urls: string[] }): void {
+  previewImage(options: PreviewImageOptions): void {
+    this.previews.push(options);
     this.calls.push(`preview:${options.urls.join(',')}`);
   }
   async saveImageToAlbum(url: string): Promise<void> {
@@ -257,6 +265,7 @@ export class FakePlatform implements Platform {
   }
   async requestPayment(provider: string, orderInfo: unknown): Promise<void> {
     this.calls.push(`pay:${provider}:${JSON.stringify(orderInfo)}`);
+    if (this.paymentAnswer) throw this.paymentAnswer;
   }
   get wechat(): WeChat {
     const options = this.wechatOptions;

@@ -22,10 +22,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The order screens beneath and after these forms have their own answers, so only the form's are in question. */
+function orderScreensAnswered(platform: FakePlatform, order: unknown = { id: 9, order_status: 6 }): FakePlatform {
+  return platform
+    .answer('order/orderDetail', ok(order))
+    .answer('Cancel/getCancel', ok([]))
+    .answer('order/orderList', ok({ data: [], page: 0 }));
+}
+
+const DETAILS_BENEATH = [ORDER_STATISTICS, `${ORDER_DETAILS}?id=9`];
+
 function evaluation(platform = signedInPlatform()) {
-  uploadsStored(platform);
+  uploadsStored(orderScreensAnswered(platform));
   platform.answer('order/subComment', ok(null, '评价成功'));
-  return open<EvaluatePage>(evaluateUrl(), { platform, under: [ORDER_STATISTICS, ORDER_DETAILS] });
+  return open<EvaluatePage>(evaluateUrl(), { platform, under: DETAILS_BENEATH });
 }
 
 describe('the evaluation', () => {
@@ -168,14 +178,15 @@ describe('the after-sales application', () => {
   const ORDER = { id: 9, order_status: 6, product_images: 'seed/service-1.png', product_name: '水管维修', service_price: '60.00' };
 
   async function application(url = `${APPLY}?id=9&type=6`, detail: unknown = ok(ORDER)) {
-    const platform = signedInPlatform().answer('order/orderDetail', detail).answer('order/getBackOrder', ok(null, '售后申请已提交'));
+    const platform = orderScreensAnswered(signedInPlatform()).answer('order/orderDetail', detail).answer('order/getBackOrder', ok(null, '售后申请已提交'));
     uploadsStored(platform);
-    return open<ApplyPage>(url, { platform, under: [ORDER_STATISTICS, ORDER_DETAILS] });
+    return open<ApplyPage>(url, { platform, under: DETAILS_BENEATH });
   }
 
   it('shows the order in its header, asked for by the route’s id', async () => {
     const { page, platform } = await application();
-    expect(platform.sent('order/orderDetail').map((r) => r.data)).toEqual([{ order_id: '9' }]);
+    // The first request is the details' beneath; the application asks again with the route's id.
+    expect(platform.sent('order/orderDetail').map((r) => r.data)).toEqual([{ order_id: '9' }, { order_id: '9' }]);
     expect([page.state.options, page.state.dataInfo]).toEqual([{ id: '9', type: '6' }, ORDER]);
   });
 

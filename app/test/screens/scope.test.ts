@@ -8,7 +8,7 @@ import { resolveScreen } from '../../src/pages/registry';
 import { startApp } from '../harness/app';
 import { FakePlatform, ok } from '../harness/fake-platform';
 import { toastTexts } from './account-helpers';
-import { BIND_PHONE, CONTENT_DETAILS, FORGET_PASSWORD, HOME, LOGIN, MODIFY_MOBILE_STEP01, MODIFY_MOBILE_STEP02, ORDER_STATISTICS, REGISTER, RIGIST_NEW } from '../../src/core/routes';
+import { BIND_PHONE, CHOOSE_MASTER, CONTENT_DETAILS, ORDER_DETAILS, PAYMENT, WAIT_QUOTATION, FORGET_PASSWORD, HOME, LOGIN, MODIFY_MOBILE_STEP01, MODIFY_MOBILE_STEP02, ORDER_STATISTICS, REGISTER, RIGIST_NEW } from '../../src/core/routes';
 
 
 beforeEach(() => {
@@ -103,6 +103,33 @@ describe('what a screen owns ends with it', () => {
       await page.handleSendVerCode();
       expect([url, page.sms.beginning]).toEqual([url, true]);
       expect(vi.getTimerCount()).toBe(1);
+      await nav.navigateBack();
+      await app.settle();
+      expect([url, vi.getTimerCount()]).toEqual([url, 0]);
+    }
+  });
+});
+
+describe('order screens', () => {
+  it('stop their countdowns and their looks for offers with their screen', async () => {
+    const platform = new FakePlatform()
+      .answer('order/orderDetail', ok({ id: 1, order_sn: 'SN1', order_status: 0, is_pay: 0, cancel: 900 }))
+      .answer('Cancel/getCancel', ok([]))
+      .answer('order/offerList', ok([]));
+    platform.storage.set('USER_TOKEN', 'tok');
+    const app = await startApp({ platform });
+    const { nav } = app.services;
+    const screens = [
+      `${PAYMENT}?orderId=SN1&price=70&time=900&type=twoPayment`,
+      `${ORDER_DETAILS}?id=1`,
+      `${WAIT_QUOTATION}?id=1`,
+      `${CHOOSE_MASTER}?id=1`,
+    ];
+    for (const url of screens) {
+      await nav.navigateTo(url);
+      await app.settle();
+      expect([url, vi.getTimerCount() > 0]).toEqual([url, true]);
+      await vi.advanceTimersByTimeAsync(10_000);
       await nav.navigateBack();
       await app.settle();
       expect([url, vi.getTimerCount()]).toEqual([url, 0]);

@@ -3,6 +3,7 @@ import { EventBus } from '../../src/core/bus';
 import { cancelOrder, delUOrder, getCancel, markDone, orderDetail, userSubOrder, arrive } from '../../src/core/order/calls';
 import { applyCallBack, emitOrderEvent, ORDER_EVENTS } from '../../src/core/order/events';
 import {
+  awaitsPayment,
   countdownText,
   detailsBar,
   detailsLabel,
@@ -194,6 +195,21 @@ describe('the little things every order screen shows', () => {
     [{ driver_id: 1001, user_name: '王师傅', head_img: '', mobile: '13800138000', score: 5, orderNum: 3, repair_price: '80.00' }, true],
   ])('a driver of %j is a master: %s', (driver, expected) => {
     expect(hasMaster({ driver })).toBe(expected);
+  });
+});
+
+describe('whether the backend still waits for a payment', () => {
+  it.each<[unknown, Partial<Order>, boolean]>([
+    [0, { is_pay: 0 }, true],
+    [1, { is_pay: 1 }, false],
+    [2, { is_pay: 0 }, true],
+    [2, { is_pay: '1' }, false],
+    [4, { is_pay: 0 }, true],
+    [5, { is_pay: 1 }, false],
+    [8, { is_pay: 0 }, false],
+    ['4', {}, true],
+  ])('state %j with %j: %s', (status, flags, expected) => {
+    expect(awaitsPayment(order(status, flags))).toBe(expected);
   });
 });
 

@@ -37,7 +37,7 @@ describe('the screen map', () => {
     [R.MODAL, 'ModalPage'],
     [R.ORDER_STATISTICS, 'OrderStatisticsPage'],
     [R.HOME, 'BlankPage'],
-    [R.COUPON, 'BlankPage'],
+    [R.SUBMIT_ORDER, 'BlankPage'],
     [R.SETTING, 'SettingPage'],
     [R.ME, 'MePage'],
   ])('resolves %s to %s', async (route, name) => {

@@ -155,6 +155,8 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
         pay_price: yuan(payment.amount_cents),
         discount: yuan(payment.discount_cents),
         order_sn: order.order_sn,
+        // The screen asks the order's details with it once the provider has answered.
+        order_id: order.id,
         status: payment.status,
       };
       return ok(data, method === BALANCE ? '支付成功' : '请完成支付');

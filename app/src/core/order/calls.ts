@@ -1,14 +1,15 @@
 // The order calls more than one screen makes. Each answers the envelope, or null when no answer
 // arrived (the caller then only clears its busy flag); success is judged by the caller with isOk.
 import { apiUrls } from '../api-urls';
-import { answerOf, isOk, type Envelope, type Http } from '../http';
+import { answerOf, isOk, type Envelope, type Http, type RequestExtras } from '../http';
 import { STATUS_AFTER, type OrderAction } from './states';
 import type { CancelReason, Id, Order } from './types';
 
 type Poster = Pick<Http, 'post'>;
 
-export function orderDetail(http: Poster, orderId: Id): Promise<Envelope<Order> | null> {
-  return answerOf(http.post<Order>(apiUrls.orderDetail, { order_id: orderId }));
+/** `extras` as for any request: a screen that says itself what a lost answer means passes handlesFailure. */
+export function orderDetail(http: Poster, orderId: Id, extras?: RequestExtras): Promise<Envelope<Order> | null> {
+  return answerOf(http.post<Order>(apiUrls.orderDetail, { order_id: orderId }, extras));
 }
 
 /** The cancellation reasons; an empty list when the call fails, which shows nothing. */

@@ -196,6 +196,16 @@ export function starCounts(score: unknown): { filled: number; empty: number } {
   return { filled, empty: 5 - filled };
 }
 
+/**
+ * Whether the backend still waits for a payment of this order: the booking (0), the chosen
+ * master's price (2 before it is paid) or the quote (4). A payment the provider reported done is
+ * believed once the order no longer waits.
+ */
+export function awaitsPayment(order: Pick<Order, 'order_status' | 'is_pay'>): boolean {
+  const state = statusCode(order.order_status);
+  return !flagOn(order.is_pay) && (state === 0 || state === 2 || state === 4);
+}
+
 /** Payment method codes of `pay_method` and of the payment call. */
 export const PAY_METHOD = { alipay: 1, wxpay: 2, balance: 3 } as const;
 

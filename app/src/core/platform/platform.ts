@@ -8,6 +8,11 @@ export class Cancelled extends Error {}
 export function isCancelled(error: unknown): boolean {
   return error instanceof Cancelled || (error instanceof Error && /:fail cancel/.test(error.message));
 }
+/**
+ * A payment request whose result the provider could not tell (its answer was lost): the money may
+ * or may not have moved, so the caller neither says it failed nor offers to pay again blindly.
+ */
+export class PaymentOutcomeUnknown extends Error {}
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -219,6 +224,11 @@ export interface Platform {
   previewImage(options: PreviewImageOptions): void;
   saveImageToAlbum(url: string): Promise<void>;
   makePhoneCall(phoneNumber: string): void;
+  /**
+   * Pays the prepared order information with the provider. Resolves once the provider says it is
+   * paid; rejects with Cancelled when the customer abandoned it, PaymentOutcomeUnknown when the
+   * provider's answer was lost, and any other error when the provider refused.
+   */
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>;
   wechat: WeChat;
   /** Installs a verified update package; rejects where packages cannot be installed. */

@@ -1,7 +1,7 @@
 // Providers for services that have no browser counterpart, played by the sandbox backend:
 // a cashier that confirms or cancels a payment, and a WeChat identity chooser.
 import { WEB_HOST } from '../config';
-import { Cancelled, type PaymentProvider, type Platform, type WeChat, type WeChatProfile } from './platform';
+import { Cancelled, PaymentOutcomeUnknown, type PaymentProvider, type Platform, type WeChat, type WeChatProfile } from './platform';
 import { shareInBrowser } from './web-share';
 
 const PROVIDER_NAMES: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' };
@@ -17,22 +17,45 @@ export function paymentIdOf(orderInfo: unknown): string {
   return match ? match[1] : '';
 }
 
-export function createSandboxPayment(platform: Platform, host: string = WEB_HOST) {
+/** Opens the provider's sheet at the cashier's address; resolves once it has closed, however it closed. */
+export type CashierSheetOpener = (url: string, label: string) => Promise<void>;
+
+type PaymentStatus = 'pending' | 'paid' | 'cancelled' | 'closed' | 'refunded';
+
+/**
+ * The sandbox plays Alipay and WeChat Pay: the prepared payment opens in the sandbox's cashier,
+ * and once its sheet has closed the outcome is read from the provider itself (the payment's
+ * status), never taken from the page. A sheet closed while the payment still waits abandons it,
+ * as a provider's sheet does. An answer that cannot be read leaves the outcome unknown.
+ */
+export function createSandboxPayment(host: string = WEB_HOST, openSheet?: CashierSheetOpener) {
+  const sheet: CashierSheetOpener =
+    openSheet ?? ((url, label) => import('./cashier-sheet').then((m) => m.openCashierSheet(url, label)));
+  const status = async (id: string): Promise<PaymentStatus> => {
+    let envelope: SandboxEnvelope<{ status: PaymentStatus }> | null;
+    try {
+      const response = await fetch(`${host}/sandbox/payments/${encodeURIComponent(id)}`);
+      envelope = (await response.json()) as SandboxEnvelope<{ status: PaymentStatus }> | null;
+    } catch {
+      throw new PaymentOutcomeUnknown('requestPayment:fail no answer from the provider');
+    }
+    if (!envelope || String(envelope.code) !== '1' || !envelope.data) throw new Error(`requestPayment:fail ${envelope?.msg ?? 'unknown payment'}`);
+    return envelope.data.status;
+  };
   return {
     async requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void> {
       const id = paymentIdOf(orderInfo);
       if (!id) throw new Error('requestPayment:fail invalid order info');
-      const answer = await platform.showDialog({
-        title: `沙箱收银台 · ${PROVIDER_NAMES[provider] ?? provider}`,
-        content: '这是本地沙箱的模拟支付，确认后视为支付成功。',
-        confirmText: '确认支付',
-        cancelText: '取消支付',
-      });
-      const action = answer.confirm ? 'confirm' : 'cancel';
-      const response = await fetch(`${host}/sandbox/payments/${encodeURIComponent(id)}/${action}`, { method: 'POST' });
-      const envelope = (await response.json().catch(() => null)) as { code?: number | string; msg?: string } | null;
-      if (!answer.confirm) throw new Error('requestPayment:fail cancel');
-      if (!envelope || String(envelope.code) !== '1') throw new Error(`requestPayment:fail ${envelope?.msg ?? 'unknown'}`);
+      await sheet(`${host}/sandbox/cashier/${encodeURIComponent(id)}`, PROVIDER_NAMES[provider] ?? provider);
+      let now = await status(id);
+      if (now === 'pending') {
+        await fetch(`${host}/sandbox/payments/${encodeURIComponent(id)}/cancel`, { method: 'POST' }).catch(() => undefined);
+        // Paid in the very moment the sheet closed, or abandoned now: the provider says which.
+        now = await status(id);
+      }
+      if (now === 'paid') return;
+      if (now === 'cancelled' || now === 'pending') throw new Cancelled('requestPayment:fail cancel');
+      throw new Error(`requestPayment:fail ${now}`);
     },
   };
 }

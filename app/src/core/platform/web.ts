@@ -339,7 +339,7 @@ export function createWebPlatform(): Platform {
       link.click();
       link.remove();
     },
-    requestPayment: (provider, orderInfo) => createSandboxPayment(platform).requestPayment(provider, orderInfo),
+    requestPayment: (provider, orderInfo) => createSandboxPayment().requestPayment(provider, orderInfo),
     get wechat() {
       wechat ??= createSandboxWeChat(platform);
       return wechat;

@@ -1,0 +1,58 @@
+import { toRef } from 'vue';
+import { useBusy } from '../../../../core/busy';
+import type { Coupon } from '../../../../core/coupons';
+import { answerOf, isOk } from '../../../../core/http';
+import { emitOrderEvent } from '../../../../core/order/events';
+import { Page } from '../../../../core/page';
+import type { PageData } from '../../../../core/paging';
+
+/** The customer's coupons; opened with `type` it lets one be picked for the payment screen. */
+export class CouponPage extends Page {
+  readonly form = useBusy();
+  override state = this.createState({
+    couponList: [] as Coupon[],
+    showEmpry: false,
+    options: {} as Record<string, string>,
+    choseItem: '' as Coupon | '',
+    /** Until the first answer: the list is on its way. */
+    loading: true,
+    choosing: toRef(this.form, 'busy'),
+  });
+
+  override onLoad(query: Record<string, string>): void {
+    this.state.options = { ...query };
+    void this.getCouponsList();
+  }
+
+  get chooseMode(): boolean {
+    return Boolean(this.state.options.type);
+  }
+
+  async getCouponsList(): Promise<void> {
+    const answer = await answerOf(this.http.post<PageData<Coupon>>(this.values.apiUrls.getCouponsList));
+    this.state.loading = false;
+    const rows = answer && isOk(answer) ? answer.data?.data : undefined;
+    if (Array.isArray(rows)) {
+      this.state.couponList = rows.map((coupon) => ({ ...coupon, cheackAll: false }));
+      this.state.showEmpry = rows.length === 0;
+    } else this.state.showEmpry = this.state.couponList.length === 0;
+  }
+
+  /** Picks one coupon; expired ones may be picked too, the backend decides at payment. */
+  getSelect(index: number): void {
+    if (!this.chooseMode) return;
+    const picked = this.state.couponList[index];
+    if (!picked) return;
+    this.state.couponList.forEach((coupon, i) => (coupon.cheackAll = i === index));
+    this.state.choseItem = picked;
+  }
+
+  /** Hands the pick (or the empty text for none) to the payment screen, then goes back. */
+  choseOver(): Promise<void> {
+    return this.form.submit(() => {
+      const picked = this.state.choseItem;
+      emitOrderEvent(this.bus, 'discountsCard', picked ? { ...picked } : '');
+      return this.leaveAfter(800, () => this.nav.navigateBack());
+    });
+  }
+}

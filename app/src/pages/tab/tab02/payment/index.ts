@@ -1,0 +1,176 @@
+import { toRef } from 'vue';
+import { LEAVING, useBusy, type Outcome } from '../../../../core/busy';
+import { useCountdown } from '../../../../core/countdown';
+import { amountWithCoupon, couponTitle, isCoupon, NO_THRESHOLD_TEXT, type Coupon } from '../../../../core/coupons';
+import { answerOf, isOk } from '../../../../core/http';
+import { orderDetail } from '../../../../core/order/calls';
+import { ORDER_EVENTS } from '../../../../core/order/events';
+import { awaitsPayment } from '../../../../core/order/states';
+import type { Id, Money } from '../../../../core/order/types';
+import { fieldsOf, Page } from '../../../../core/page';
+import { PaymentOutcomeUnknown, type PaymentProvider } from '../../../../core/platform/platform';
+import { COUPON, ORDERS, PAYMENT_TYPE } from '../../../../core/routes';
+import { buildUrl } from '../../../../core/screens';
+
+/** The methods in the order shown; the index plus one is the `pay_method` sent. */
+export const PRICE_TYPE = [
+  { name: '支付宝', img: '/static/images/zfb.png', provider: 'alipay' },
+  { name: '微信', img: '/static/images/weixin.png', provider: 'wxpay' },
+  { name: '余额', img: '/static/images/10037@2x.png', provider: null },
+] as const satisfies ReadonlyArray<{ name: string; img: string; provider: PaymentProvider | null }>;
+
+/** The seconds to pay when the opener gave none. */
+export const DEFAULT_PAY_SECONDS = 1800;
+
+export interface PaymentOptions {
+  orderId: string;
+  /** The amount shown, lowered by a coupon. */
+  price: Money;
+  time: string;
+  type: string;
+}
+
+interface PayOrderData {
+  url?: unknown;
+  order_id?: Id;
+}
+
+/** Said when the money may have moved but nobody could tell: the customer is led to the order. */
+export const OUTCOME_UNKNOWN = {
+  title: '支付结果未知',
+  content: '网络异常，暂时无法确认本次支付是否完成。请到订单中查看支付状态，确认未支付后再重新支付。',
+};
+
+/** Said when the provider took the money but the order does not show it yet. */
+export const OUTCOME_PENDING = {
+  title: '支付确认中',
+  content: '支付平台已受理本次支付，订单状态稍后更新，请到订单中查看。',
+};
+
+/** Every payment of an order: method, coupon, the time left, and the provider or the balance. */
+export class PaymentPage extends Page {
+  readonly form = useBusy();
+  readonly countdown = useCountdown();
+  override state = this.createState({
+    options: { orderId: '', price: '', time: '', type: '' } as PaymentOptions,
+    priceType: PRICE_TYPE.map(({ name, img }) => ({ name, img })),
+    prceIndex: 0,
+    /** The amount as received, kept to undo a coupon. */
+    price: '' as Money,
+    ...fieldsOf(this.countdown, 'timeNum', 'timeText'),
+    is_coupon: 0 as 0 | 1,
+    discountsInfo: '' as Coupon | '',
+    discountsCardText: '',
+    payBtnLoading: toRef(this.form, 'busy'),
+  });
+  private loadingShown = false;
+
+  override onLoad(query: Record<string, string>): void {
+    this.state.options = { orderId: query.orderId ?? '', price: query.price ?? '', time: query.time ?? '', type: query.type ?? '' };
+    this.state.price = this.state.options.price;
+    if (this.state.options.type === 'onePayment') {
+      this.loadingShown = true;
+      this.platform.showLoading();
+    }
+    this.setTime();
+    this.listen(ORDER_EVENTS.discountsCard, (payload) => this.applyCoupon(payload));
+  }
+
+  override onUnload(): void {
+    this.hideLoading();
+  }
+
+  /** The header shows the time left except for the payment of a submitted order's second type. */
+  get showsCountdown(): boolean {
+    return this.state.options.type !== 'twoPayment';
+  }
+
+  /** The countdown from the route's `time`, or 30 minutes without one; at 0 the screen still takes a payment. */
+  setTime(): void {
+    const given = Number(this.state.options.time);
+    const start = Number.isFinite(given) && given > 0 ? given : DEFAULT_PAY_SECONDS;
+    this.countdown.start(start, () => this.hideLoading());
+  }
+
+  getPayIndex(index: number): void {
+    if (index >= 0 && index < PRICE_TYPE.length) this.state.prceIndex = index;
+  }
+
+  handleJumpDiscountsCardText(): void {
+    void this.nav.navigateTo(buildUrl(COUPON, { type: '1' }));
+  }
+
+  /** A coupon from the coupon screen, or the empty text for none; always applied to the amount as received. */
+  applyCoupon(payload: unknown): void {
+    const s = this.state;
+    s.options.price = s.price;
+    if (isCoupon(payload)) {
+      s.discountsInfo = payload;
+      s.is_coupon = 1;
+      s.discountsCardText = couponTitle(payload);
+      s.options.price = amountWithCoupon(s.price, payload);
+    } else {
+      s.discountsInfo = '';
+      s.is_coupon = 0;
+      s.discountsCardText = NO_THRESHOLD_TEXT;
+    }
+  }
+
+  payMethod(): Promise<void> {
+    return this.form.submit(() => this.pay());
+  }
+
+  private async pay(): Promise<Outcome> {
+    const s = this.state;
+    const method = PRICE_TYPE[s.prceIndex];
+    const coupon = s.discountsInfo;
+    // The money may move before the answer is lost, so a lost answer is never simply "failed".
+    const answer = await answerOf(
+      this.http.post<PayOrderData>(
+        this.values.apiUrls.payOrder,
+        { order_sn: s.options.orderId, pay_method: s.prceIndex + 1, is_coupon: s.is_coupon, coupon_id: coupon ? coupon.id : '' },
+        { handlesFailure: true },
+      ),
+    );
+    if (!answer) return this.leadToOrder(OUTCOME_UNKNOWN);
+    if (!isOk(answer)) return void this.message.info(answer.msg);
+    if (method.provider === null) {
+      await this.nav.switchTab(ORDERS);
+      return LEAVING;
+    }
+    try {
+      await this.platform.requestPayment(method.provider, answer.data?.url);
+    } catch (error) {
+      if (error instanceof PaymentOutcomeUnknown) return this.leadToOrder(OUTCOME_UNKNOWN);
+      await this.platform.showDialog({ content: '支付失败', showCancel: false });
+      return;
+    }
+    return this.afterProvider(answer.data?.order_id);
+  }
+
+  /** The provider says paid; the order itself must no longer wait for the money before success is shown. */
+  private async afterProvider(orderId: Id | undefined): Promise<Outcome> {
+    if (orderId !== undefined && orderId !== null && orderId !== '') {
+      const detail = await orderDetail(this.http, orderId, { handlesFailure: true });
+      if (!detail || (isOk(detail) && detail.data && awaitsPayment(detail.data))) return this.leadToOrder(OUTCOME_PENDING);
+    }
+    if (this.isDisposed) return;
+    await this.nav.redirectTo(buildUrl(PAYMENT_TYPE, { type: this.state.options.type }));
+    return LEAVING;
+  }
+
+  /** Tells the customer what is known, then shows the orders, where the order's state says the rest. */
+  private async leadToOrder(text: { title: string; content: string }): Promise<Outcome> {
+    if (this.isDisposed) return;
+    await this.platform.showDialog({ ...text, showCancel: false, confirmText: '查看订单' });
+    if (this.isDisposed) return;
+    await this.nav.switchTab(ORDERS);
+    return LEAVING;
+  }
+
+  private hideLoading(): void {
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    this.platform.hideLoading();
+  }
+}
