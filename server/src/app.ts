@@ -22,6 +22,7 @@ import { userRoutes } from './routes/user.js';
 import { walletRoutes } from './routes/wallet.js';
 import { startBackgroundWork } from './sandbox/background.js';
 import { consoleRoutes } from './sandbox/console.js';
+import { mapRoutes } from './sandbox/map.js';
 import { masterRoutes } from './sandbox/masters.js';
 import { paymentRoutes } from './sandbox/payments.js';
 import { smsOutboxRoutes } from './sandbox/sms-outbox.js';
@@ -41,6 +42,7 @@ export const ENDPOINT_TABLES: ((deps: ServerDeps) => Endpoint[])[] = [
   wechatRoutes,
   masterRoutes,
   paymentRoutes,
+  mapRoutes,
 ];
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -30,13 +30,13 @@ import {
   orderPage,
   orderWithMaster,
   ORDER_PAGE_SIZE,
-  placeOrder,
   rateOrder,
   requestAfterSales,
   TAB_STATES,
   type OrderWithMaster,
 } from '../domain/orders.js';
 import { ALIPAY, BALANCE, PAY_WINDOW, WXPAY, secondsLeft, startOrderPayment } from '../domain/payment.js';
+import { checkRequestKey, submitOnce } from '../domain/order-requests.js';
 import { Refusal } from '../domain/refusal.js';
 import { reviewKey, reviewPage } from '../domain/reviews.js';
 
@@ -68,6 +68,12 @@ function partsField(fields: Fields): { id: number; num: number }[] {
   });
 }
 
+/** The submission's idempotency key, sent as the "Idempotency-Key" header; empty when none came. */
+function requestKey(ctx: CustomerContext): string {
+  const header = ctx.req.headers['idempotency-key'];
+  return checkRequestKey(((Array.isArray(header) ? header[0] : header) ?? '').trim());
+}
+
 function submitOrder(ctx: CustomerContext): Record<string, unknown> {
   const f = ctx.fields;
   const now = ctx.now();
@@ -87,13 +93,15 @@ function submitOrder(ctx: CustomerContext): Record<string, unknown> {
   if (arriveTime > now + 30 * 86400) throw new Refusal('上门时间不能超过30天');
   if ([...remark].length > 80) throw new Refusal('备注最多80字');
 
-  const placed = placeOrder(
+  // A retry of a submission whose answer was lost carries the same key and gets the same order.
+  const placed = submitOnce(
     ctx.db,
     ctx.user.id,
+    requestKey(ctx),
     { cateId, addressId, arriveTime, measure, remark, remarkImages, specId, parts },
     now,
   );
-  return { order_id: placed.id, order_sn: placed.sn, totalPrice: yuan(placed.totalCents), cancel: PAY_WINDOW };
+  return { order_id: placed.id, order_sn: placed.sn, totalPrice: yuan(placed.totalCents), cancel: placed.cancel };
 }
 
 export function orderRoutes(deps: ServerDeps): Endpoint[] {
