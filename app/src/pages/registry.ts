@@ -19,14 +19,11 @@ export const mainScreens = pairScreens(
  * list when its screen lands.
  */
 export const NOT_BUILT: readonly string[] = [
-  R.HOME,
   R.MESSAGE,
   R.MESSAGE_DETAILS,
-  R.CONTENT_DETAILS,
   R.USER_EVALUATE,
   R.WAIT_QUOTATION,
   R.ORDERS,
-  R.SUBMIT_ORDER,
   R.ORDER_DETAILS,
   R.PAYMENT,
   R.CHOOSE_MASTER,
@@ -48,8 +45,6 @@ export const NOT_BUILT: readonly string[] = [
   R.ABOUT_US,
   R.FEEDBACK,
   R.AGREEMENT,
-  R.ADDRESS,
-  R.ADD_ADDRESS,
 ];
 
 const placeholder: ScreenModule = { Page: BlankPage, View: BlankView };

@@ -4,7 +4,7 @@ import type { AppEvent } from '../../src/core/bus';
 import type { Page } from '../../src/core/page';
 import { ORDER_STATISTICS } from '../../src/core/routes';
 import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
-import { startApp, type TestApp } from '../harness/app';
+import { pastHome, startApp, type TestApp } from '../harness/app';
 import { FakePlatform } from '../harness/fake-platform';
 
 
@@ -19,6 +19,7 @@ export async function open<T extends Page>(url: string, options: { platform?: Fa
   const platform = options.platform ?? new FakePlatform();
   // The app's API base follows the page origin, which the test DOM sets.
   const app = await startApp({ platform });
+  await pastHome(app);
   for (const route of options.under ?? [ORDER_STATISTICS]) await app.services.nav.navigateTo(route);
   await app.services.nav.navigateTo(url);
   await app.settle();

@@ -36,7 +36,7 @@ describe('the screen map', () => {
     [R.MODIFY_MOBILE_STEP02, 'ModifyMobileStep02Page'],
     [R.MODAL, 'ModalPage'],
     [R.ORDER_STATISTICS, 'OrderStatisticsPage'],
-    [R.HOME, 'BlankPage'],
+    [R.HOME, 'HomePage'],
     [R.SETTING, 'BlankPage'],
   ])('resolves %s to %s', async (route, name) => {
     expect((await resolveScreen(route))?.Page.name).toBe(name);
