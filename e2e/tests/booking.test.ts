@@ -65,6 +65,28 @@ describe('booking a visit in Chromium', () => {
     await shot(phone.page, 'booking-visitor-promotion');
   });
 
+  it('shows a hostile description without its scripts, handlers and javascript: links, keeping paragraphs and pictures', async () => {
+    const { page, sandbox } = phone;
+    const hostile =
+      '<p onclick="window.hit=1">一段说明</p><script>window.hit=2</script>' +
+      '<img src="seed/service-6.png" onerror="window.hit=3"><img src="nowhere.png" onerror="window.hit=4">' +
+      '<p><a href="javascript:window.hit=5">点我</a></p>';
+    sandbox.server.sandboxDb.prepare('UPDATE services SET content = ?, tips = ? WHERE cate_id = 5').run(hostile, hostile);
+    await phone.open();
+    await page.evaluate(() => ((window as unknown as { hit: number }).hit = 0));
+    await screen(page, HOME).getByRole('button', { name: '开锁换锁' }).click();
+    const rich = screen(page, CONTENT_DETAILS).locator('.rich-text').first();
+    await expect.poll(() => rich.locator('p').count()).toBe(2);
+    expect(await rich.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(['seed/service-6.png', 'nowhere.png']);
+    expect(await rich.locator('script, [onclick], [onerror]').count()).toBe(0);
+    expect(await rich.locator('a').getAttribute('href')).toBeNull();
+    await rich.getByText('一段说明').click();
+    await rich.getByText('点我').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { hit: number }).hit)).toBe(0);
+    await expectAccessible(page, 'a sanitized description');
+  });
+
   it('books a service with an option, an address picked on the map, tomorrow 10:00, two photos and a remark', async () => {
     const { page, context, sandbox } = phone;
     // A step that cannot happen fails in seconds, not at the test's time-out.

@@ -16,12 +16,14 @@ let purifier: Promise<Purifier> | null = null;
 function load(): Promise<Purifier> {
   purifier ??= import('dompurify').then((m) => {
     const purify = m.default;
-    // Links that leave the app open beside it and carry nothing of it along.
     purify.addHook('afterSanitizeAttributes', (node) => {
+      // Links that leave the app open beside it and carry nothing of it along.
       if (node.tagName === 'A' && node.getAttribute('href')) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       }
+      // A picture the author left unnamed is taken as decoration, not read out as a file name.
+      if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     });
     return purify;
   });
