@@ -17,16 +17,19 @@ export interface TestApp {
 
 /**
  * Closes the registration promotion the home screen opens over itself for a signed-out visitor
- * and forgets what the home screen asked at start, so a test sees only what its own screens do.
+ * and forgets what the home screen asked and stored at start (the stored position goes back to
+ * `storedPosition`, the raw text the test had stored), so a test sees only what its own screens do.
  */
-export async function pastHome(app: TestApp): Promise<void> {
+export async function pastHome(app: TestApp, storedPosition?: string): Promise<void> {
   if (app.routes().includes(UPOP)) {
     await app.services.nav.navigateBack();
     await app.settle();
   }
   app.platform.requests.splice(0);
   app.platform.locationAsks.splice(0);
-  app.platform.storage.remove(CITY_DISTRICT);
+  // The position stored before the start, as the test put it, or none.
+  if (storedPosition === undefined) app.platform.storage.remove(CITY_DISTRICT);
+  else app.platform.storage.setRaw(CITY_DISTRICT, storedPosition);
 }
 
 /** Boots the app headless against the fake platform, the way main.ts does in the browser. */

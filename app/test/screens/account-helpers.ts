@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { AppEvent } from '../../src/core/bus';
 import type { Page } from '../../src/core/page';
 import { ORDER_STATISTICS } from '../../src/core/routes';
-import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
+import { CITY_DISTRICT, USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import { pastHome, startApp, type TestApp } from '../harness/app';
 import { FakePlatform } from '../harness/fake-platform';
 
@@ -18,8 +18,9 @@ export interface Opened<T> {
 export async function open<T extends Page>(url: string, options: { platform?: FakePlatform; under?: string[] } = {}): Promise<Opened<T>> {
   const platform = options.platform ?? new FakePlatform();
   // The app's API base follows the page origin, which the test DOM sets.
+  const position = platform.storage.data.get(CITY_DISTRICT);
   const app = await startApp({ platform });
-  await pastHome(app);
+  await pastHome(app, position);
   for (const route of options.under ?? [ORDER_STATISTICS]) await app.services.nav.navigateTo(route);
   await app.services.nav.navigateTo(url);
   await app.settle();
