@@ -6,11 +6,15 @@ import { isPagecenter, routeInfo } from '../core/screens';
 import { BlankPage } from './blank';
 import BlankView from './blank.vue';
 
-/** Screens of the main package, found by their file pairs below pages/; loaded at start. */
+/**
+ * Screens of the main package, found by their file pairs below pages/; loaded at start. Pieces of
+ * a screen (capitalised .vue files) are left to the screen that uses them, which may load one
+ * lazily.
+ */
 export const mainScreens = pairScreens(
   '/pages',
   import.meta.glob<Record<string, unknown>>(['./**/*.ts', '!./registry.ts', '!./blank.ts'], { eager: true }),
-  import.meta.glob<Component>(['./**/*.vue', '!./blank.vue'], { eager: true, import: 'default' }),
+  import.meta.glob<Component>(['./**/*.vue', '!./**/[A-Z]*.vue', '!./blank.vue'], { eager: true, import: 'default' }),
 );
 
 /**

@@ -78,10 +78,14 @@ export class HomePage extends Page {
         if (!this.isDisposed && this.nav.top?.page === this && !isSignedIn(this.values)) void this.nav.navigateTo(buildUrl(UPOP, { type: '1' }));
       });
     }
-    void this.getLocation();
-    void this.loadCategories();
-    void this.loadNews();
-    void this.loadBanners();
+    // The banners first, alone: the first of them is the largest picture of the first screen, and
+    // on a slow line every request beside it delays it. The rest follow its answer.
+    void this.loadBanners().finally(() => {
+      if (this.isDisposed) return;
+      void this.loadCategories();
+      void this.loadNews();
+      void this.getLocation();
+    });
   }
 
   /** Locates the phone; an answer without an address is asked again, each time after a longer pause. */
