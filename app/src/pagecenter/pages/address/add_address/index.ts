@@ -3,9 +3,9 @@ import { useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import { AMapWX, lngLat, type RegeoEntry } from '../../../../core/platform/amap-wx';
-import { Cancelled, type ChosenLocation, type Location } from '../../../../core/platform/platform';
+import { storedPosition } from '../../../../core/located';
+import { Cancelled, type ChosenLocation } from '../../../../core/platform/platform';
 import { MAP_KEY } from '../../../../core/config';
-import { CITY_DISTRICT } from '../../../../core/storage-keys';
 import { validate } from '../../../../core/validate';
 
 /** Where a new address points until a place is picked on the map, when the phone was never located. */
@@ -78,7 +78,7 @@ export class AddAddressPage extends Page {
   });
 
   override onLoad(query: Record<string, string>): void {
-    const located = this.located();
+    const located = storedPosition(this.platform.storage);
     this.state.data.lat = located?.latitude ?? DEFAULT_LAT;
     this.state.data.lng = located?.longitude ?? DEFAULT_LNG;
     if (query.id) {
@@ -143,16 +143,6 @@ export class AddAddressPage extends Page {
       // A refusal says why, so the customer can put it right.
       this.message.info(answer.msg);
     });
-  }
-
-  private located(): Location | null {
-    try {
-      const stored = this.platform.storage.get<Partial<Location>>(CITY_DISTRICT);
-      if (stored && typeof stored.latitude === 'number' && typeof stored.longitude === 'number') return { latitude: stored.latitude, longitude: stored.longitude };
-    } catch {
-      // unreadable: the defaults serve
-    }
-    return null;
   }
 
   private async loadAddress(): Promise<void> {

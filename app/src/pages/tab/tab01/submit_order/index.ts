@@ -2,11 +2,11 @@ import { computed, toRef, watch } from 'vue';
 import { LEAVING, useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
 import { previewPictures } from '../../../../core/image-preview';
+import { isPoint, storedPosition } from '../../../../core/located';
 import { Page } from '../../../../core/page';
 import type { Location } from '../../../../core/platform/platform';
 import { ADDRESS, AGREEMENT, PAYMENT } from '../../../../core/routes';
 import { buildUrl } from '../../../../core/screens';
-import { CITY_DISTRICT } from '../../../../core/storage-keys';
 import { dateData, slotsForDay, todaySlots, visitTime, type DayRecord, type SlotRecord } from '../../../../core/time';
 import { UploadImg, useUploadQueue } from '../../../../core/upload-img';
 import { photosLeft } from '../../../../components/photo-tiles/photo-tiles';
@@ -42,11 +42,6 @@ const emptyStart = (): OrderStart => ({
   min_price: '',
   cate_id: '',
 });
-
-function isPoint(value: unknown): value is Location {
-  const p = value as Partial<Location> | null;
-  return !!p && Number.isFinite(Number(p.latitude)) && Number.isFinite(Number(p.longitude)) && p.latitude !== null && p.longitude !== null;
-}
 
 /** Order submission: address, visit time, house area, photos, remark, agreement, and the submission. */
 export class SubmitOrderPage extends Page {
@@ -257,17 +252,12 @@ export class SubmitOrderPage extends Page {
   // ---------- inside ----------
 
   private storedPosition(): Location | null {
-    try {
-      const stored = this.platform.storage.get<Partial<Location>>(CITY_DISTRICT);
-      return isPoint(stored) ? { latitude: Number(stored.latitude), longitude: Number(stored.longitude) } : null;
-    } catch {
-      return null;
-    }
+    return storedPosition(this.platform.storage);
   }
 
   private distanceTo(point: Location): string {
     const d = this.state.dataInfo;
-    if (!isPoint({ latitude: d.company_lat, longitude: d.company_lng }) || d.company_lat === '' || d.company_lng === '') return '';
+    if (!isPoint({ latitude: d.company_lat, longitude: d.company_lng })) return '';
     return distanceText(Number(d.company_lat), Number(d.company_lng), point.latitude, point.longitude);
   }
 
