@@ -167,7 +167,21 @@ export function requestsTo(page: Page, part: string): string[] {
   return sent;
 }
 
+/** Waits until every transition and fade under way has ended (a spinner's endless turn aside). */
+export function settled(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** A screenshot of the settled page, not of a screen half way through its slide. */
 export async function shot(page: Page, name: string): Promise<string> {
+  await settled(page);
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });

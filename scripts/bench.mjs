@@ -1,22 +1,33 @@
-// `npm run bench`: bundle sizes, the home screen's first contentful paint under a 4x CPU slowdown,
-// and the sandbox's throughput. Figures are printed, never asserted.
+// `npm run bench`: bundle sizes, the home screen measured by Lighthouse against the sandbox as it
+// serves the app, and the sandbox's throughput. Figures are printed, never asserted.
+//
+// Every process started here runs in its own process group and is ended as a group and waited
+// for before its files are removed, so nothing outlives the bench.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'app', 'dist');
-const RUNS = Number(process.env.BENCH_RUNS || 7);
+const RUNS = Number(process.env.BENCH_RUNS || 3);
+
+/** Children still running; ended on the way out, whichever way that is. */
+const running = new Set();
 
 function kb(bytes) {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-function gz(file) {
-  return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+function header(title) {
+  console.log(`\n## ${title}`);
+}
+
+function median(list) {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function sizes() {
@@ -36,12 +47,21 @@ function sizes() {
   walk(entryKey);
   const pagecenterKey = Object.keys(manifest).find((key) => key.endsWith('src/pagecenter/pagecenter.ts'));
   const pagecenter = pagecenterKey ? manifest[pagecenterKey] : null;
-  const sum = (files) => [...files].reduce((total, file) => total + gz(file), 0);
+  const measure = (files) => {
+    let gzip = 0;
+    let brotli = 0;
+    for (const file of files) {
+      const bytes = readFileSync(join(dist, file));
+      gzip += gzipSync(bytes, { level: 9 }).length;
+      brotli += brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    }
+    return { gzip, brotli };
+  };
   return {
-    mainJs: sum(js),
-    mainCss: sum(css),
-    pagecenterJs: pagecenter ? gz(pagecenter.file) : 0,
-    pagecenterCss: pagecenter ? sum(pagecenter.css || []) : 0,
+    mainJs: measure(js),
+    mainCss: measure(css),
+    pagecenterJs: measure(pagecenter ? [pagecenter.file] : []),
+    pagecenterCss: measure(pagecenter?.css || []),
   };
 }
 
@@ -60,67 +80,179 @@ function chromiumPath() {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-async function firstContentfulPaint() {
-  const { chromium } = await import('playwright-core');
+/** Starts a command as the leader of a new process group. */
+function startGroup(command, args, options) {
+  const child = spawn(command, args, { ...options, detached: true });
+  const exited = new Promise((done) => child.once('exit', () => done()));
+  const handle = {
+    child,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // the group has already gone
+        }
+        const late = setTimeout(() => {
+          try {
+            process.kill(-child.pid, 'SIGKILL');
+          } catch {
+            // gone in the meantime
+          }
+        }, 5000);
+        await exited;
+        clearTimeout(late);
+      }
+      running.delete(handle);
+    },
+  };
+  running.add(handle);
+  return handle;
+}
+
+async function stopAll() {
+  await Promise.all([...running].map((handle) => handle.stop()));
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    void stopAll().then(() => process.exit(130));
+  });
+}
+
+async function startSandbox(dir) {
   const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'tavlen-bench-'));
-  const sandbox = spawn('npx', ['tsx', 'src/main.ts'], {
+  const sandbox = startGroup(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: join(dir, 'bench.db'), SANDBOX_UPLOADS: join(dir, 'uploads'), SANDBOX_AUTOPILOT: '0' },
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 150; i++) {
+    if (sandbox.child.exitCode !== null) throw new Error('the sandbox stopped while starting');
     try {
-      if ((await fetch(url)).ok) break;
+      if ((await fetch(url)).ok) return { sandbox, url };
     } catch {
-      await new Promise((r) => setTimeout(r, 200));
+      // not listening yet
     }
+    await new Promise((r) => setTimeout(r, 200));
   }
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const samples = [];
-  const homeSamples = [];
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(url, { waitUntil: 'load' });
-      await page.waitForSelector('#splash', { state: 'detached' });
-      const [fcp, home] = await page.evaluate(() => [
-        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-        performance.getEntriesByName('home-rendered')[0]?.startTime ?? NaN,
-      ]);
-      samples.push(fcp);
-      homeSamples.push(home);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    sandbox.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
-  }
-  const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return { median: median(samples), samples, home: median(homeSamples) };
+  throw new Error('the sandbox did not answer within 30 s');
 }
 
-const size = sizes();
-console.log('App bundle (gzip):');
-console.log(`  main package JavaScript   ${kb(size.mainJs)}  (budget 90 KB)`);
-console.log(`  main package CSS          ${kb(size.mainCss)}`);
-console.log(`  second package chunk JS   ${kb(size.pagecenterJs)}  (CSS ${kb(size.pagecenterCss)})`);
+/** Headless Chromium with a DevTools port, for Lighthouse to drive. */
+async function startChromium(dir) {
+  const flags = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${join(dir, 'chromium')}`,
+    'about:blank',
+  ];
+  // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
+  if (process.getuid?.() === 0) flags.unshift('--no-sandbox');
+  const browser = startGroup(chromiumPath(), flags, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const port = await new Promise((done, failed) => {
+    let seen = '';
+    const timer = setTimeout(() => failed(new Error('Chromium did not open its DevTools port')), 30000);
+    browser.child.stderr.on('data', (chunk) => {
+      seen += chunk.toString();
+      const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
+      if (found) {
+        clearTimeout(timer);
+        done(Number(found[1]));
+      }
+    });
+    browser.child.once('exit', () => failed(new Error(`Chromium stopped while starting: ${seen.trim().slice(-500)}`)));
+  });
+  browser.child.stderr.resume();
+  return { browser, port };
+}
 
-const fcp = await firstContentfulPaint();
-console.log(`Home screen first contentful paint, 4x CPU slowdown, median of ${RUNS}: ${fcp.median.toFixed(0)} ms`);
-console.log(`  runs: ${fcp.samples.map((s) => s.toFixed(0)).join(', ')} ms`);
-console.log(`  home screen drawn (splash gone), median: ${fcp.home.toFixed(0)} ms`);
+async function lighthouseHome() {
+  const { default: lighthouse } = await import('lighthouse');
+  const dir = mkdtempSync(join(tmpdir(), 'tavlen-bench-'));
+  const runs = [];
+  try {
+    const { url } = await startSandbox(dir);
+    const { port } = await startChromium(dir);
+    for (let run = 0; run < RUNS; run++) {
+      // Default config: mobile form factor, simulated throttling (slow 4G, 4x CPU).
+      const result = await lighthouse(url, { port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'] });
+      const { audits, categories } = result.lhr;
+      const resources = audits['resource-summary']?.details?.items ?? [];
+      const transferred = (type) => resources.find((item) => item.resourceType === type)?.transferSize ?? 0;
+      runs.push({
+        performance: Math.round((categories.performance.score ?? 0) * 100),
+        accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
+        fcp: audits['first-contentful-paint'].numericValue,
+        lcp: audits['largest-contentful-paint'].numericValue,
+        tbt: audits['total-blocking-time'].numericValue,
+        cls: audits['cumulative-layout-shift'].numericValue,
+        js: transferred('script'),
+        css: transferred('stylesheet'),
+        failing: Object.values(audits)
+          .filter((audit) => audit.scoreDisplayMode === 'binary' && audit.score === 0)
+          .map((audit) => audit.id),
+      });
+    }
+  } finally {
+    await stopAll();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const pick = (key) => median(runs.map((run) => run[key]));
+  return {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    js: pick('js'),
+    css: pick('css'),
+    failing: [...new Set(runs.flatMap((run) => run.failing))],
+    scores: runs.map((run) => run.performance),
+  };
+}
 
-const apiBench = join(root, 'server', 'bench', 'api-bench.ts');
-if (existsSync(apiBench)) {
-  console.log('Sandbox API (20 connections, loopback):');
-  execFileSync('npx', ['tsx', apiBench], { cwd: join(root, 'server'), stdio: 'inherit' });
+try {
+  const size = sizes();
+  header('App bundle (gzip level 9 / brotli quality 11)');
+  const line = (label, s) => console.log(`  ${label.padEnd(26)}${kb(s.gzip).padStart(9)} / ${kb(s.brotli).padStart(9)}`);
+  line('main package JavaScript', size.mainJs);
+  line('main package CSS', size.mainCss);
+  line('second package chunk JS', size.pagecenterJs);
+  line('second package chunk CSS', size.pagecenterCss);
+
+  const lh = await lighthouseHome();
+  header(`Home screen, Lighthouse 12 (mobile, simulated throttling), median of ${RUNS}`);
+  console.log(`  performance score         ${lh.performance}   (runs: ${lh.scores.join(', ')})`);
+  console.log(`  accessibility score       ${lh.accessibility}`);
+  console.log(`  first contentful paint    ${(lh.fcp / 1000).toFixed(2)} s`);
+  console.log(`  largest contentful paint  ${(lh.lcp / 1000).toFixed(2)} s`);
+  console.log(`  total blocking time       ${lh.tbt.toFixed(0)} ms`);
+  console.log(`  cumulative layout shift   ${lh.cls.toFixed(3)}`);
+  console.log(`  transferred JavaScript    ${kb(lh.js)}`);
+  console.log(`  transferred CSS           ${kb(lh.css)}`);
+  console.log(`  transferred JS + CSS      ${kb(lh.js + lh.css)}`);
+  if (lh.failing.length) console.log(`  failed audits             ${lh.failing.join(', ')}`);
+
+  const apiBench = join(root, 'server', 'bench', 'api-bench.ts');
+  if (existsSync(apiBench)) {
+    header('Sandbox API');
+    execFileSync(process.execPath, ['--import', 'tsx', apiBench], { cwd: join(root, 'server'), stdio: 'inherit' });
+  }
+} finally {
+  await stopAll();
+}
+
+const abuseBench = join(root, 'server', 'bench', 'abuse-bench.ts');
+if (existsSync(abuseBench)) {
+  console.log('Sandbox under hostile clients:');
+  execFileSync('npx', ['tsx', abuseBench], { cwd: join(root, 'server'), stdio: 'inherit' });
 }

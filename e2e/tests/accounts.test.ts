@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { navigate, requestsTo, screen, shot, smsCode, topRoute, usePhone } from '../harness';
+import { expectAccessible } from '../axe';
 import { BIND_PHONE, FORGET_PASSWORD, HOME, LOGIN, MODIFY_MOBILE_STEP01, MODIFY_MOBILE_STEP02, MODIFY_PASSWORD, REGISTER, RIGIST_NEW, SETTING, W_LOGIN } from '../../app/src/core/routes';
 
 type Services = {
@@ -49,6 +50,7 @@ describe('account journeys in Chromium', () => {
     await button(RIGIST_NEW, 'agree').click();
     await expect.poll(() => button(RIGIST_NEW, 'agree').locator('img').getAttribute('src')).toBe('/pagecenter/static/login/check.png');
     if (shotName) await shot(phone.page, shotName);
+    await expectAccessible(phone.page, 'registration');
     await button(RIGIST_NEW, 'register').click();
     await expect.poll(() => topRoute(phone.page), { timeout: 5000 }).toBe(HOME);
   }
@@ -82,6 +84,7 @@ describe('account journeys in Chromium', () => {
     await openLogin();
     await button(LOGIN, 'login').waitFor();
     await shot(phone.page, 'accounts-login');
+    await expectAccessible(phone.page, 'accounts-login');
     expect(await field(LOGIN, 'account').getAttribute('inputmode')).toBe('numeric');
     await field(LOGIN, 'account').fill('136001360021');
     expect(await field(LOGIN, 'account').inputValue()).toBe('13600136002');
@@ -129,6 +132,7 @@ describe('account journeys in Chromium', () => {
     await button(LOGIN, 'login').click();
     await expect.poll(() => toast().textContent()).toBe('网络异常，请检查网络后重试');
     await shot(phone.page, 'accounts-login-offline');
+    await expectAccessible(phone.page, 'accounts-login-offline');
     await phone.page.waitForTimeout(500);
     expect(sent).toBe(1);
     expect(await button(LOGIN, 'login').getAttribute('class')).not.toContain('van-button--loading');
@@ -148,6 +152,7 @@ describe('account journeys in Chromium', () => {
     await field(FORGET_PASSWORD, 'vercode').fill(code);
     await field(FORGET_PASSWORD, 'password').fill('xyz789');
     await shot(phone.page, 'accounts-forget-password');
+    await expectAccessible(phone.page, 'accounts-forget-password');
     await button(FORGET_PASSWORD, 'submit').click();
     await expect.poll(() => topRoute(phone.page), { timeout: 5000 }).toBe(LOGIN);
     expect((await session()).token).toBe('');
@@ -164,6 +169,7 @@ describe('account journeys in Chromium', () => {
     await field(MODIFY_PASSWORD, 'password').fill('new456');
     await field(MODIFY_PASSWORD, 'passwordConfirm').fill('new456');
     await shot(phone.page, 'accounts-modify-password');
+    await expectAccessible(phone.page, 'accounts-modify-password');
     const before = (await session()).token;
     await button(MODIFY_PASSWORD, 'submit').click();
     await expect.poll(() => topRoute(phone.page), { timeout: 5000 }).toBe(SETTING);
@@ -179,6 +185,7 @@ describe('account journeys in Chromium', () => {
     const oldCode = await requestCode(MODIFY_MOBILE_STEP01, '13600136005', 'resetpwd');
     await field(MODIFY_MOBILE_STEP01, 'vercode').fill(oldCode);
     await shot(phone.page, 'accounts-phone-step01');
+    await expectAccessible(phone.page, 'accounts-phone-step01');
     await button(MODIFY_MOBILE_STEP01, 'submit').click();
     await expect.poll(() => topRoute(phone.page)).toBe(MODIFY_MOBILE_STEP02);
     expect(await screen(phone.page, MODIFY_MOBILE_STEP02).locator('.screen__title').textContent()).toBe('绑定新手机号');
@@ -187,6 +194,7 @@ describe('account journeys in Chromium', () => {
     const newCode = await requestCode(MODIFY_MOBILE_STEP02, '13600136995', 'changemobile');
     await field(MODIFY_MOBILE_STEP02, 'vercode').fill(newCode);
     await shot(phone.page, 'accounts-phone-step02');
+    await expectAccessible(phone.page, 'accounts-phone-step02');
     await button(MODIFY_MOBILE_STEP02, 'submit').click();
     await expect.poll(() => topRoute(phone.page), { timeout: 5000 }).toBe(SETTING);
     expect((await session()).mobile).toBe('13600136995');
@@ -200,6 +208,7 @@ describe('account journeys in Chromium', () => {
     const sheet = phone.page.locator('.van-action-sheet');
     await sheet.waitFor();
     await shot(phone.page, 'accounts-wechat-chooser');
+    await expectAccessible(phone.page, 'accounts-wechat-chooser');
     await sheet.getByText('王芳', { exact: false }).click();
     await expect.poll(() => topRoute(phone.page)).toBe(BIND_PHONE);
     await field(BIND_PHONE, 'phone').fill('13600136006');
@@ -207,6 +216,7 @@ describe('account journeys in Chromium', () => {
     await field(BIND_PHONE, 'vercode').fill(code);
     await field(BIND_PHONE, 'password').fill('abc123');
     await shot(phone.page, 'accounts-bind-phone');
+    await expectAccessible(phone.page, 'accounts-bind-phone');
     await button(BIND_PHONE, 'submit').click();
     await expect.poll(() => topRoute(phone.page), { timeout: 5000 }).toBe(HOME);
     expect((await session()).mobile).toBe('13600136006');
@@ -240,6 +250,7 @@ describe('account journeys in Chromium', () => {
     await button(W_LOGIN, 'w-login').click();
     await phone.page.locator('.van-action-sheet').waitFor();
     await shot(phone.page, 'accounts-w-login-again');
+    await expectAccessible(phone.page, 'accounts-w-login-again');
   });
 
   it('authorises a bound WeChat identity on the authorisation screen', async () => {
@@ -247,6 +258,7 @@ describe('account journeys in Chromium', () => {
     await go(W_LOGIN);
     await expect.poll(() => topRoute(phone.page)).toBe(W_LOGIN);
     await shot(phone.page, 'accounts-w-login');
+    await expectAccessible(phone.page, 'accounts-w-login');
     await button(W_LOGIN, 'w-login').click();
     // 王芳 was bound to a phone by the journey before.
     await phone.page.locator('.van-action-sheet').getByText('王芳', { exact: false }).click();
@@ -260,10 +272,12 @@ describe('account journeys in Chromium', () => {
     await expect.poll(() => topRoute(phone.page)).toBe(REGISTER);
     await button(REGISTER, 'register').waitFor();
     await shot(phone.page, 'accounts-register-short');
+    await expectAccessible(phone.page, 'accounts-register-short');
     await go(BIND_PHONE);
     await expect.poll(() => topRoute(phone.page)).toBe(BIND_PHONE);
     await button(BIND_PHONE, 'no-profile').waitFor();
     await shot(phone.page, 'accounts-bind-phone-empty');
+    await expectAccessible(phone.page, 'accounts-bind-phone-empty');
     await button(BIND_PHONE, 'submit').click();
     await expect.poll(() => toast().textContent()).toContain('微信授权信息');
   });

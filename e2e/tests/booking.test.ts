@@ -77,7 +77,7 @@ describe('booking a visit in Chromium', () => {
     await screen(page, HOME).getByRole('button', { name: '开锁换锁' }).click();
     const rich = screen(page, CONTENT_DETAILS).locator('.rich-text').first();
     await expect.poll(() => rich.locator('p').count()).toBe(2);
-    expect(await rich.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(['seed/service-6.png', 'nowhere.png']);
+    expect(await rich.locator('img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual(['/seed/service-6.png', '/nowhere.png']);
     expect(await rich.locator('script, [onclick], [onerror]').count()).toBe(0);
     expect(await rich.locator('a').getAttribute('href')).toBeNull();
     await rich.getByText('一段说明').click();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { navigate, screen, shot, topRoute, usePhone } from '../harness';
+import { expectAccessible } from '../axe';
 import { HOME, ME, ORDER_STATISTICS, ORDERS, RIGIST_NEW } from '../../app/src/core/routes';
 
 type Services = {
@@ -14,13 +15,16 @@ describe('the app shell in Chromium', () => {
     expect(await topRoute(phone.page)).toBe(HOME);
     await expect.poll(() => phone.page.locator('.tab-bar__item--active').textContent()).toContain('首页');
     await shot(phone.page, 'shell-home');
+    await expectAccessible(phone.page, 'shell-home');
 
     await phone.page.locator(`[data-tab="${ORDERS}"]`).click();
     await expect.poll(() => topRoute(phone.page)).toBe(ORDERS);
     expect(await screen(phone.page, ORDERS).locator('.screen__title').textContent()).toBe('订单');
+    await expectAccessible(phone.page, 'orders tab');
     await phone.page.locator(`[data-tab="${ME}"]`).click();
     await expect.poll(() => topRoute(phone.page)).toBe(ME);
     expect(await phone.page.locator('.tab-bar__item--active').textContent()).toContain('我的');
+    await expectAccessible(phone.page, 'me tab');
     await phone.page.locator(`[data-tab="${HOME}"]`).click();
     await expect.poll(() => topRoute(phone.page)).toBe(HOME);
   });
@@ -31,6 +35,7 @@ describe('the app shell in Chromium', () => {
     await expect.poll(() => topRoute(phone.page)).toBe(ORDER_STATISTICS);
     expect(await screen(phone.page, ORDER_STATISTICS).locator('.screen__title').textContent()).toBe('订单收入统计');
     expect(phone.page.url()).toContain(`#${ORDER_STATISTICS}`);
+    await expectAccessible(phone.page, 'order statistics');
 
     await phone.page.reload();
     await phone.page.waitForSelector('#splash', { state: 'detached' });
@@ -92,10 +97,12 @@ describe('the app shell in Chromium', () => {
     // The screen it was opened over is still there, hidden beneath.
     expect(await screen(phone.page, ORDER_STATISTICS).count()).toBe(1);
     await shot(phone.page, 'shell-address-register');
+    await expectAccessible(phone.page, 'shell-address-register');
 
     await phone.page.goBack();
     await expect.poll(() => topRoute(phone.page)).toBe(ORDER_STATISTICS);
     expect(phone.page.url()).toContain(`#${ORDER_STATISTICS}`);
+    await expectAccessible(phone.page, 'order statistics');
 
     await phone.page.evaluate(() => {
       window.location.hash = '#/pages/nowhere/index';
@@ -123,6 +130,7 @@ describe('the app shell in Chromium', () => {
     // The asking screen is still drawn beneath the transparent modal screen.
     expect(await screen(phone.page, ORDER_STATISTICS).isVisible()).toBe(true);
     await shot(phone.page, 'shell-modal');
+    await expectAccessible(phone.page, 'shell-modal');
 
     await phone.page.locator('[data-test="modal-confirm"]').click();
     await expect.poll(() => phone.page.evaluate(() => (window as unknown as { answers: unknown[] }).answers)).toEqual([{ confirm: true }]);

@@ -54,7 +54,7 @@ async function main(): Promise<void> {
       { name: 'orderList', path: 'order/orderList', body: { page: 1, order_status: 0 } },
       { name: 'getRepair', path: 'repair/getRepair', body: { cate_id: 1 } },
     ];
-    console.log(`sandbox API, ${CONNECTIONS} connections, ${DURATION} s each, loopback`);
+    console.log(`  ${CONNECTIONS} connections, ${DURATION} s each, loopback`);
     for (const t of targets) {
       const check = await api(t.path, t.body, token);
       if (check.code !== 1) throw new Error(`${t.name}: ${check.msg}`);

@@ -3,7 +3,7 @@
 // and the sandbox's tools (console included) shape every answer here from domain/'s rows.
 import type { AddressRow } from './domain/addresses.js';
 import { addressLine } from './domain/addresses.js';
-import type { Banner, PartRow, ServiceRow, SpecGroup, SpecRow } from './domain/catalogue.js';
+import type { Banner, FeedbackRow, PartRow, ServiceRow, SpecGroup, SpecRow } from './domain/catalogue.js';
 import type { HeldCoupon } from './domain/coupon.js';
 import type { Invitee, ShareRule } from './domain/invite.js';
 import type { Movement } from './domain/ledger.js';
@@ -68,7 +68,7 @@ export type PublicUser = {
   head_img: string;
   sex: number;
   address: string;
-  measure: string;
+  measure: number | string;
   invite_code: string;
   create_time: number;
 };
@@ -82,7 +82,7 @@ export function publicUser(u: UserRow): PublicUser {
     head_img: u.head_img,
     sex: u.sex,
     address: u.address,
-    measure: u.measure,
+    measure: areaNumber(u.measure),
     invite_code: u.invite_code,
     create_time: u.create_time,
   };
@@ -131,7 +131,7 @@ export function personalSummary(user: UserRow, balanceCents: number, couponNum: 
     sex: user.sex,
     mobile: user.mobile,
     address: user.address,
-    measure: user.measure,
+    measure: areaNumber(user.measure),
     invite_code: user.invite_code,
     user_money: yuan(balanceCents),
     coupon_num: couponNum,
@@ -246,6 +246,21 @@ export function review(row: CommentRow): Record<string, unknown> {
   };
 }
 
+/** A feedback as the sandbox's operator reads it: pictures as a list, the time as text. */
+export function feedbackRecord(row: FeedbackRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    mobile: row.mobile,
+    type_name: row.type_name,
+    feedback_content: row.feedback_content,
+    // Stored as the app sends them: paths joined by ",".
+    feedback_imgs: row.feedback_imgs ? row.feedback_imgs.split(',') : [],
+    phone: row.phone,
+    create_time: formatTime(row.create_time),
+  };
+}
+
 /** A message or announcement row with its time in China time. */
 export function messageRecord<T extends { create_time: number }>(
   row: T,
@@ -269,7 +284,7 @@ function driver(o: OrderWithMaster): Record<string, unknown> {
   };
 }
 
-/** The house area is kept as typed; the screens read it as a number. */
+/** The house area is kept as typed; the screens read it as a number ('' when none was given). */
 function areaNumber(text: string): number | string {
   return /^\d+(\.\d+)?$/.test(text) ? Number(text) : text;
 }

@@ -4,7 +4,9 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from './domain/refusal.js';
+import { chars } from './domain/text.js';
 import { resolveUser } from './domain/token.js';
+import { isOwnPicture } from './domain/uploads.js';
 import type { UserRow } from './domain/users.js';
 
 export type Fields = Record<string, unknown>;
@@ -25,6 +27,8 @@ export type ApiContext = {
   db: Database;
   fields: Fields;
   req: FastifyRequest;
+  /** The caller's address as the limits count it (`clientAddress`). */
+  client: string;
   now(): number;
 };
 
@@ -72,6 +76,18 @@ export function fail(msg: string): Envelope {
 // ---------- field readers ----------
 
 type ReadOpts = { required?: boolean; label?: string };
+type TextOpts = ReadOpts & {
+  /** Most characters (code points, so an emoji counts once), refused with `tooLong`. */
+  max?: number;
+  tooLong?: string;
+  /** A name: one made only of invisible or control characters is refused with this text. */
+  blank?: string;
+};
+
+/** Nothing a reader would see: controls, format characters (zero-width, direction marks), blanks and fillers. */
+const INVISIBLE = /^[\p{Cc}\p{Cf}\p{Z}\s\u115F\u1160\u3164\uFFA0\u2800\u180E]*$/u;
+
+
 
 function present(v: unknown): boolean {
   if (v === undefined || v === null) return false;
@@ -93,15 +109,19 @@ function scalar(v: unknown): unknown {
 }
 
 /** Text field, trimmed; '' when absent (or a refusal when required). */
-export function str(fields: Fields, name: string, opts: ReadOpts = {}): string {
+export function str(fields: Fields, name: string, opts: TextOpts = {}): string {
   const v = scalar(fields[name]);
   if (!present(v)) {
     if (opts.required) throw missing(name, opts);
     return '';
   }
-  if (typeof v === 'string') return v.trim();
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  throw wrong(name, opts);
+  let text: string;
+  if (typeof v === 'string') text = v.trim();
+  else if (typeof v === 'number' || typeof v === 'boolean') text = String(v);
+  else throw wrong(name, opts);
+  if (opts.max !== undefined && chars(text) > opts.max) throw new Refusal(opts.tooLong ?? `${opts.label ?? name}过长`);
+  if (opts.blank !== undefined && INVISIBLE.test(text)) throw new Refusal(opts.blank);
+  return text;
 }
 
 /** Integer field; null when absent (or a refusal when required); a refusal when not an integer. */
@@ -173,19 +193,15 @@ export function strList(fields: Fields, name: string, opts: ReadOpts = {}): stri
   });
 }
 
-const SAFE_PATH = /^(https?:\/\/[\w.:-]+(\/[\w.\-~%/]*)?|[\w-]+(\/[\w.-]+)*)$/;
-
 /**
- * Picture list of an order, a review, an after-sales request or finished work: paths as uploaded
- * ("uploads/…", "seed/…") or full http(s) URLs, at most `max`; anything else (path-like "../") is
- * refused.
+ * Picture list of an order, a review, an after-sales request or finished work: paths the sandbox
+ * stored ("uploads/…") or its seed pictures ("seed/…"), at most `max`; anything else, a URL of
+ * another site included, is refused.
  */
-export function picturePaths(fields: Fields, name: string, max: number, label: string): string[] {
+export function picturePaths(db: Database, fields: Fields, name: string, max: number, label: string): string[] {
   const paths = strList(fields, name);
   if (paths.length > max) throw new Refusal(`${label}最多${max}张`);
-  for (const p of paths) {
-    if (p.length > 300 || !SAFE_PATH.test(p) || p.includes('..')) throw new Refusal(`${label}地址不正确`);
-  }
+  if (paths.some((p) => !isOwnPicture(db, p))) throw new Refusal(`${label}地址不正确`);
   return paths;
 }
 
@@ -222,6 +238,22 @@ export function collectFields(req: FastifyRequest): Fields {
   return fields;
 }
 
+/**
+ * The address a request came from, as the limits count clients: an IPv4 address as it stands
+ * (also when written as IPv6), an IPv6 address by its /64 network, which one host usually holds
+ * whole.
+ */
+export function clientAddress(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (v4) return v4[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
 export function apiUrl(path: string): string {
   if (path.startsWith('/sandbox/') || path === '/sandbox') return path;
   return '/api/' + path.replace(/^\/+/, '');
@@ -249,7 +281,13 @@ export function defineRoutes(app: FastifyInstance, deps: ServerDeps, endpoints: 
       method: [...ep.methods],
       url: apiUrl(ep.path),
       handler: async (req: FastifyRequest): Promise<Envelope> => {
-        const ctx: ApiContext = { db: deps.db, fields: collectFields(req), req, now: deps.now };
+        const ctx: ApiContext = {
+          db: deps.db,
+          fields: collectFields(req),
+          req,
+          client: clientAddress(req.ip),
+          now: deps.now,
+        };
         if (!ep.auth) return answer(() => ep.handler(ctx));
         const token = sessionToken(req);
         const user = token ? resolveUser(deps.db, token, deps.now()) : null;

@@ -5,7 +5,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { dirname, extname, join, resolve } from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { defineRoutes, fail, type Endpoint, type ServerDeps } from './api.js';
@@ -25,8 +26,14 @@ import { consoleRoutes } from './sandbox/console.js';
 import { mapRoutes } from './sandbox/map.js';
 import { masterRoutes } from './sandbox/masters.js';
 import { paymentRoutes } from './sandbox/payments.js';
+import { feedbackRoutes } from './sandbox/feedback.js';
+import { sharePageRoutes } from './sandbox/share-page.js';
 import { smsOutboxRoutes } from './sandbox/sms-outbox.js';
 import { wechatRoutes } from './sandbox/wechat.js';
+import { registerCompression } from './http/compression.js';
+import { isApiPath } from './http/paths.js';
+import { LOOPBACK_HOSTS, registerSecurity } from './http/security.js';
+import { screenUrl, serveApp } from './http/static.js';
 
 /** Every endpoint table: the Backend API's areas, then the sandbox's tools. A new area adds its module here. */
 export const ENDPOINT_TABLES: ((deps: ServerDeps) => Endpoint[])[] = [
@@ -39,6 +46,7 @@ export const ENDPOINT_TABLES: ((deps: ServerDeps) => Endpoint[])[] = [
   couponRoutes,
   personalRoutes,
   smsOutboxRoutes,
+  feedbackRoutes,
   wechatRoutes,
   masterRoutes,
   paymentRoutes,
@@ -63,14 +71,20 @@ export type BuildOptions = {
   uploadsDir?: string;
   /** Clock in unix seconds. */
   now?: () => number;
+  /** Log every request; unexpected errors are logged either way. */
   logger?: boolean;
+  /** Where the log lines go (standard output unless given). */
+  logStream?: { write(line: string): void };
+  /** A request must have arrived whole within this many ms, else it is answered 408 and closed. */
+  requestTimeoutMs?: number;
+  /** Host names the server answers to; loopback names when not given. */
+  hosts?: readonly string[];
 };
 
-export type SandboxServer = FastifyInstance & { sandboxDb: Database };
+/** How long a client may take to send one request (the app's own network time-out is 60 s). */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 
-function isApiPath(url: string): boolean {
-  return url.startsWith('/api/') || url === '/api' || url.startsWith('/sandbox/') || url === '/sandbox';
-}
+export type SandboxServer = FastifyInstance & { sandboxDb: Database };
 
 function errorMessage(err: FastifyError): string {
   switch (err.code) {
@@ -94,6 +108,38 @@ function errorMessage(err: FastifyError): string {
   return '服务器繁忙，请稍后再试';
 }
 
+/**
+ * Closes the connection of a request still unanswered after `ms`: a body trickling in after its
+ * headers (Node's own request time-out watches the headers only), or an answer that never comes.
+ * One timer looks at every open request, so a request costs two map operations, not a timer and
+ * an abort signal of its own (Fastify's handler time-out cost a quarter of the throughput).
+ */
+function closeOverdueRequests(app: FastifyInstance, ms: number): void {
+  // Every deadline is its start plus `ms`, so the map's order is the deadlines' order.
+  const open = new Map<IncomingMessage, number>();
+  app.addHook('onRequest', (req, _reply, done) => {
+    open.set(req.raw, Date.now() + ms);
+    done();
+  });
+  app.addHook('onResponse', (req, _reply, done) => {
+    open.delete(req.raw);
+    done();
+  });
+  const timer = setInterval(() => {
+    const now = Date.now();
+    for (const [raw, deadline] of open) {
+      if (deadline > now) break;
+      open.delete(raw);
+      raw.socket?.destroy();
+    }
+  }, Math.max(50, Math.floor(ms / 4)));
+  timer.unref();
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(timer);
+    done();
+  });
+}
+
 export async function buildServer(options: BuildOptions): Promise<SandboxServer> {
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   const uploadsDir = options.uploadsDir ?? DEFAULT_UPLOADS_DIR;
@@ -104,9 +150,19 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   seed(db, now());
   await seedDemoCustomer(db, now());
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const appDist = options.appDist;
+  const indexHtml = appDist ? join(appDist, 'index.html') : '';
+  const hasApp = Boolean(appDist && existsSync(indexHtml) && statSync(indexHtml).isFile());
+
   const app = Fastify({
-    logger: options.logger ?? false,
+    // Errors are always logged; the line for every request (level info) only when asked for.
+    logger: { level: options.logger ? 'info' : 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
+    // A client that sends its headers slowly (a byte now and then) must not hold a connection.
+    requestTimeout,
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 4))) },
+    rewriteUrl: hasApp ? (req) => screenUrl(req.url ?? '/') : undefined,
     // The router refuses a broken percent-encoding or an over-long path parameter before any
     // handler runs; the API still answers those with its envelope.
     frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
@@ -117,9 +173,12 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
     },
   }) as unknown as SandboxServer;
   app.decorate('sandboxDb', db);
+  closeOverdueRequests(app, requestTimeout);
   app.addHook('onClose', async () => {
     db.close();
   });
+  registerSecurity(app, options.hosts ?? LOOPBACK_HOSTS);
+  await registerCompression(app);
 
   // The sandbox's own tools (payments, the masters' side) need no login; a page of another
   // origin open in the same browser must still not be able to drive them.
@@ -175,6 +234,7 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   const deps: ServerDeps = { db, now, autopilot: options.autopilot, uploadsDir };
   for (const table of ENDPOINT_TABLES) defineRoutes(app, deps, table(deps));
   consoleRoutes(app, deps);
+  sharePageRoutes(app, deps);
   startBackgroundWork(app, deps);
 
   // Pictures: seeded ones and customers' uploads.
@@ -194,20 +254,11 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
     },
   });
 
-  const appDist = options.appDist;
-  const indexHtml = appDist ? join(appDist, 'index.html') : '';
-  const hasApp = Boolean(appDist && existsSync(indexHtml) && statSync(indexHtml).isFile());
-  if (hasApp && appDist) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true, index: ['index.html'] });
-  }
+  if (hasApp && appDist) await serveApp(app, appDist);
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     if (isApiPath(req.url)) return reply.code(200).type('application/json').send(fail('接口不存在'));
-    const path = req.url.split('?')[0];
-    // Screens are routes of the single-page app; anything that looks like a file is not.
-    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && extname(path) === '') {
-      return reply.type('text/html').sendFile('index.html', appDist as string);
-    }
+    // Screen routes never get here: they are rewritten to the app's index before routing.
     return reply.code(404).type('text/plain').send('Not Found');
   });
 

@@ -2,6 +2,8 @@
 import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_APP_DIST, DEFAULT_DB_FILE, DEFAULT_UPLOADS_DIR } from './app.js';
+import { DEMO_MOBILE, DEMO_PASSWORD } from './domain/demo.js';
+import { allowedHostNames } from './http/security.js';
 
 const port = Number(process.env.PORT ?? 8080);
 // Loopback unless asked otherwise: the sandbox's tools (cashier, masters' side) have no login.
@@ -21,15 +23,43 @@ if (process.argv.includes('--reset')) {
   console.log(`sandbox: database ${dbFile} reset`);
 }
 
-const app = await buildServer({ dbFile, autopilot, appDist, uploadsDir, logger: process.env.SANDBOX_LOG === '1' });
+const requestTimeoutMs = Number(process.env.SANDBOX_REQUEST_TIMEOUT ?? 60) * 1000;
+if (!Number.isFinite(requestTimeoutMs) || requestTimeoutMs <= 0) {
+  console.error(`SANDBOX_REQUEST_TIMEOUT must be a number of seconds, got "${process.env.SANDBOX_REQUEST_TIMEOUT}"`);
+  process.exit(2);
+}
+
+const hosts = allowedHostNames(host, process.env.SANDBOX_HOSTS);
+const app = await buildServer({
+  dbFile,
+  autopilot,
+  appDist,
+  uploadsDir,
+  hosts,
+  logger: process.env.SANDBOX_LOG === '1',
+  requestTimeoutMs,
+});
 const shutdown = (): void => {
   void app.close().then(() => process.exit(0));
 };
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  await app.close();
+  const code = (err as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') console.error(`port ${port} is in use; set PORT`);
+  else if (code === 'EACCES') console.error(`port ${port} needs more rights than this user has; set PORT`);
+  else if (code === 'EADDRNOTAVAIL') console.error(`this machine has no address ${host}; set HOST`);
+  else throw err;
+  process.exit(1);
+}
+const origin = `http://localhost:${port}`;
+// The documented demo password is no secret; one set through the setting is not printed.
+const password = process.env.SANDBOX_DEMO_PASSWORD === undefined ? `password ${DEMO_PASSWORD}` : 'password from SANDBOX_DEMO_PASSWORD';
 console.log(
-  `sandbox: http://localhost:${port}/ (database ${dbFile}, autopilot ${autopilot ? 'on' : 'off'}` +
-    `${existsSync(appDist) ? '' : ', app not built'})`,
+  `sandbox: app ${origin}/${existsSync(appDist) ? '' : ' (not built: npm run build)'}, console ${origin}/sandbox/, ` +
+    `demo customer ${DEMO_MOBILE} (${password}); database ${dbFile}, autopilot ${autopilot ? 'on' : 'off'}`,
 );

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, call, customer, freshMobile, lastSms, type TestServer } from './helpers.js';
+import { build, call, customer, freshMobile, lastSms, picture, type TestServer } from './helpers.js';
 
-type UserInfo = { id: number; mobile: string; user_token: string; token: string; measure: string; invite_code: string };
+type UserInfo = { id: number; mobile: string; user_token: string; token: string; measure: number | string; invite_code: string };
 
 let app: TestServer;
 beforeAll(async () => {
@@ -25,7 +25,7 @@ describe('registration and password login', () => {
     const reg = await call(app, 'User/registerByMobile', { mobile, code, password: 'abc123', recom_code: '', measure: '120' });
     expect(reg).toMatchObject({ code: 1 });
     const info = (reg.data as { userinfo: UserInfo }).userinfo;
-    expect(info).toMatchObject({ mobile, measure: '120' });
+    expect(info).toMatchObject({ mobile, measure: 120 });
     expect(info.user_token.length).toBeGreaterThanOrEqual(43);
     expect(info).not.toHaveProperty('password_hash');
 
@@ -70,9 +70,29 @@ describe('registration and password login', () => {
     expect(await login('13800138000', 'abc123')).toMatchObject({
       code: 1,
       data: {
-        userinfo: { mobile: '13800138000', user_name: '演示用户', sex: 0, measure: '96', address: '广东省-深圳市-南山区' },
+        userinfo: { mobile: '13800138000', user_name: '演示用户', sex: 0, measure: 96, address: '广东省-深圳市-南山区' },
       },
     });
+  });
+
+  it.each([
+    ['96', 96],
+    ['096', 96],
+    [' 88.5 ', 88.5],
+    ['', ''],
+  ])('keeps the house area %j and answers it as %j', async (measure, answered) => {
+    const mobile = freshMobile();
+    const { token } = await customer(app, { mobile, fields: { measure } });
+    expect(((await login(mobile, 'abc123')).data as { userinfo: UserInfo }).userinfo.measure).toBe(answered);
+    expect(((await call(app, 'personal/myIndex', {}, token)).data as { measure: unknown }).measure).toBe(answered);
+  });
+
+  it.each(['九十六', '96㎡', '0', '-5', '1e3', '100001'])('refuses the house area %j at registration', async (measure) => {
+    const mobile = freshMobile();
+    await sms(mobile, 'register');
+    const code = await lastSms(app, mobile);
+    const reg = await call(app, 'User/registerByMobile', { mobile, code, password: 'abc123', recom_code: '', measure });
+    expect(reg).toMatchObject({ code: 0, msg: '房屋面积格式不正确' });
   });
 
   it('refuses a second registration of a number and a bad invitation code', async () => {
@@ -332,6 +352,13 @@ describe('profile', () => {
     [{ head_img: 'seed/avatar-1.png', user_name: '一二三四五六七八九十一二三', address: 'x' }, '昵称不得大于12个字符'],
     [{ head_img: 'seed/avatar-1.png', user_name: 'a', address: '暂未填写' }, '请选择所在地'],
     [{ head_img: 'seed/avatar-1.png', user_name: 'a', address: 'x', sex: 5 }, 'sex'],
+    [{ head_img: 'https://tracker.example/p.png', user_name: 'a', address: 'x' }, '头像地址不正确'],
+    [{ head_img: 'uploads/0123456789abcdef0123456789abcdef.png', user_name: 'a', address: 'x' }, '头像地址不正确'],
+    [{ head_img: 'seed/avatar-1.png', user_name: '😀'.repeat(13), address: 'x' }, '昵称不得大于12个字符'],
+    [{ head_img: 'seed/avatar-1.png', user_name: '\u200b\u200b\u200b', address: 'x' }, '昵称不能为空'],
+    [{ head_img: 'seed/avatar-1.png', user_name: '\u202e\u2066\ufeff', address: 'x' }, '昵称不能为空'],
+    [{ head_img: 'seed/avatar-1.png', user_name: '\u3164\u3164', address: 'x' }, '昵称不能为空'],
+    [{ head_img: 'seed/avatar-1.png', user_name: '\u0007\u0000\u001b', address: 'x' }, '昵称不能为空'],
   ])('refuses %o', async (fields, msg) => {
     const { token } = await customer(app);
     const res = await call(app, 'personal/editPersonal', fields, token);
@@ -339,16 +366,32 @@ describe('profile', () => {
     expect(res.msg).toContain(msg);
   });
 
+  it('counts a nickname in characters: twelve emoji are twelve', async () => {
+    const { token } = await customer(app);
+    const fields = { head_img: 'seed/avatar-1.png', user_name: '😀'.repeat(12), sex: 1, address: '浙江省-杭州市-西湖区' };
+    expect(await call(app, 'personal/editPersonal', fields, token)).toMatchObject({ code: 1, data: { user_name: '😀'.repeat(12) } });
+  });
+
+  it('keeps the avatar the account already had, wherever it points', async () => {
+    const { token, id } = await customer(app);
+    app.sandboxDb.prepare('UPDATE users SET head_img = ? WHERE id = ?').run('https://cdn.example/old.png', id);
+    const fields = { head_img: 'https://cdn.example/old.png', user_name: '老名字', sex: 0, address: '浙江省-杭州市-西湖区' };
+    expect((await call(app, 'personal/editPersonal', fields, token)).code).toBe(1);
+    const other = { ...fields, head_img: 'https://cdn.example/new.png' };
+    expect(await call(app, 'personal/editPersonal', other, token)).toMatchObject({ code: 0, msg: '头像地址不正确' });
+  });
+
   it('saves avatar, name, sex and address but never the phone number', async () => {
     const mobile = freshMobile();
     const { token } = await customer(app, { mobile });
+    const headImg = await picture(app, token);
     const res = await call(
       app,
       'personal/editPersonal',
-      { head_img: 'uploads/abc.png', user_name: '新名字', sex: 1, address: '浙江省-杭州市-西湖区', mobile: '13999999999' },
+      { head_img: headImg, user_name: '新名字', sex: 1, address: '浙江省-杭州市-西湖区', mobile: '13999999999' },
       token,
     );
-    expect(res).toMatchObject({ code: 1, data: { head_img: 'uploads/abc.png', user_name: '新名字', sex: 1, address: '浙江省-杭州市-西湖区', mobile } });
+    expect(res).toMatchObject({ code: 1, data: { head_img: headImg, user_name: '新名字', sex: 1, address: '浙江省-杭州市-西湖区', mobile } });
   });
 });
 

@@ -98,6 +98,23 @@ describe('address book', () => {
     expect((await call(app, 'User/oneAddresInfo', { address_id: id }, token)).data).toMatchObject({ province: '浙江省', city: '杭州市', district: '西湖区' });
   });
 
+  it('takes regions only from the national list, which holds every level', async () => {
+    const { token } = await customer(app);
+    const before = app.sandboxDb.prepare('SELECT COUNT(*) AS n FROM regions').get();
+    for (let i = 0; i < 5; i += 1) {
+      const res = await call(app, 'User/addAddress', form({ province: `省${i}`, city: `市${i}`, area: `区${i}` }), token);
+      expect(res).toMatchObject({ code: 0, msg: '地区信息不正确，请重新选择' });
+    }
+    expect(app.sandboxDb.prepare('SELECT COUNT(*) AS n FROM regions').get()).toEqual(before);
+    const counts = app.sandboxDb.prepare('SELECT level, COUNT(*) AS n FROM regions GROUP BY level').all() as { level: number; n: number }[];
+    expect(counts.map((c) => c.level)).toEqual([1, 2, 3]);
+    expect(counts.map((c) => c.n).every((n, i) => n >= [34, 300, 2800][i])).toBe(true);
+    // A municipality is its own city, and its districts sit below it.
+    const id = await add(token, { province: '北京市', city: '北京市', area: '东城区' });
+    const line = (await call(app, 'address/getAddress', {}, token)).data as { id: number; addr: string };
+    expect(line).toMatchObject({ id, addr: '北京市东城区科技园1栋101' });
+  });
+
   it('refuses region ids that do not belong together', async () => {
     const { token } = await customer(app);
     const id = await add(token);
@@ -140,6 +157,11 @@ describe('address book', () => {
     [{ lat: 'north' }, 'lat 格式不正确'],
     [{ lat: '95' }, '经纬度不正确'],
     [{ is_default: 'yes' }, 'is_default 格式不正确'],
+    [{ link_man: '\u200b\u2060' }, '请填写联系人姓名'],
+    [{ link_man: '😀'.repeat(21) }, '姓名长度不能大于20'],
+    [{ province: '火星省' }, '地区信息不正确，请重新选择'],
+    [{ city: '杭州市' }, '地区信息不正确，请重新选择'],
+    [{ area: '科技园区' }, '地区信息不正确，请重新选择'],
   ])('refuses an address with %o', async (extra, msg) => {
     const { token } = await customer(app);
     const res = await call(app, 'User/addAddress', form(extra), token);

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, call, customer, type TestServer } from './helpers.js';
+import { build, call, customer, picture, type TestServer } from './helpers.js';
 
 type Category = { id: number; cate_name: string; image: string };
 type SpecAttr = { group_name: string; spec_items: { item_id: number; spec_value: string; status: boolean }[] };
@@ -169,15 +169,32 @@ describe('feedback', () => {
   it('stores a signed-in customer’s feedback', async () => {
     const { token } = await customer(app);
     const types = (await call(app, 'user/suggestType')).data as { id: number }[];
+    const images = `${await picture(app, token)},seed/service-1.png`;
     const res = await call(
       app,
       'user/addUserFeedback',
-      { feedback_content: '希望增加夜间服务', feedback_imgs: 'uploads/a.png,uploads/b.jpg', phone: '10001', type_id: types[1].id },
+      { feedback_content: '希望增加夜间服务', feedback_imgs: images, phone: '10001', type_id: types[1].id },
       token,
     );
     expect(res.code).toBe(1);
     const row = app.sandboxDb.prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
-    expect(row).toMatchObject({ type_id: types[1].id, feedback_imgs: 'uploads/a.png,uploads/b.jpg', phone: '10001' });
+    expect(row).toMatchObject({ type_id: types[1].id, feedback_imgs: images, phone: '10001' });
+  });
+
+  it('lists what customers sent, newest first, with the type, the sender and the pictures, in the sandbox tool', async () => {
+    const [first, second] = [await customer(app), await customer(app)];
+    const types = (await call(app, 'user/suggestType')).data as { id: number; type_name: string }[];
+    const send = (c: { token: string }, content: string, imgs: string, type: number) =>
+      call(app, 'user/addUserFeedback', { feedback_content: content, feedback_imgs: imgs, phone: 'qq10086', type_id: types[type].id }, c.token);
+    const photo = await picture(app, first.token);
+    expect((await send(first, '按钮点不动', photo, 0)).code).toBe(1);
+    app.clock.advance(60);
+    expect((await send(second, '希望多些师傅', '', 2)).code).toBe(1);
+    const listed = (await call(app, '/sandbox/feedback', {}, undefined, 'GET')).data as Record<string, unknown>[];
+    expect(listed.slice(0, 2)).toEqual([
+      { id: expect.any(Number), user_id: second.id, mobile: second.mobile, type_name: types[2].type_name, feedback_content: '希望多些师傅', feedback_imgs: [], phone: 'qq10086', create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d/) },
+      expect.objectContaining({ user_id: first.id, mobile: first.mobile, type_name: types[0].type_name, feedback_imgs: [photo] }),
+    ]);
   });
 
   it.each([

@@ -74,6 +74,7 @@ const NO_FIELDS: Case[] = [
   { path: 'User/addressList', fields: [], auth: true, method: 'GET' },
   { path: 'address/getAddress', fields: [], auth: true },
   { path: '/sandbox/sms', fields: ['mobile'], method: 'GET' },
+  { path: '/sandbox/feedback', fields: [], method: 'GET' },
   { path: '/sandbox/wechat/identities', fields: [], method: 'GET' },
 ];
 

@@ -10,6 +10,8 @@ import type { Envelope, Fields } from '../src/api.js';
 export type TestServer = SandboxServer & {
   clock: { now: number; advance(seconds: number): void };
   dir: string;
+  /** The server's log lines (unexpected errors; every request only when logging is on). */
+  logs: string[];
 };
 
 // Servers built outside a test (in beforeAll) are closed when the file's tests are done; their
@@ -26,7 +28,9 @@ afterAll(async () => {
  * closing is registered here: at the end of the test that built it, or of the file when built
  * in a `beforeAll`. Tests never close a server themselves.
  */
-export async function build(opts: { start?: number; appDist?: string } = {}): Promise<TestServer> {
+export async function build(
+  opts: { start?: number; appDist?: string; requestTimeoutMs?: number } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-test-'));
   dirs.push(dir);
   const clock = {
@@ -35,13 +39,17 @@ export async function build(opts: { start?: number; appDist?: string } = {}): Pr
       clock.now += seconds;
     },
   };
+  const logs: string[] = [];
   const app = (await buildServer({
     dbFile: join(dir, 'sandbox.db'),
     uploadsDir: join(dir, 'uploads'),
     autopilot: false,
     appDist: opts.appDist,
     now: () => clock.now,
+    logStream: { write: (line) => void logs.push(line) },
+    requestTimeoutMs: opts.requestTimeoutMs,
   })) as TestServer;
+  app.logs = logs;
   app.clock = clock;
   app.dir = dir;
   if (TestRunner.getCurrentTest()) onTestFinished(() => app.close());
@@ -64,6 +72,13 @@ export async function call(
       ? await app.inject({ method, url, query: stringify(fields), headers })
       : await app.inject({ method, url, payload: fields, headers });
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${url}: ${res.body}`);
+  return res.json() as Envelope;
+}
+
+/** POSTs as `call` does, from the client address `from` (the limits count per address). */
+export async function callFrom(app: SandboxServer, from: string, path: string, fields: Fields = {}, token?: string): Promise<Envelope> {
+  const url = path.startsWith('/sandbox/') ? path : '/api/' + path.replace(/^\/+/, '');
+  const res = await app.inject({ method: 'POST', url, payload: fields, headers: { 'user-token': token ?? '' }, remoteAddress: from });
   return res.json() as Envelope;
 }
 
@@ -169,6 +184,16 @@ export async function upload(app: SandboxServer, token: string, file: Omit<Part,
   const { payload, headers } = multipart([{ name: 'file', ...file }]);
   const res = await app.inject({ method: 'POST', url: '/api/Common/filesUpload', payload, headers: { ...headers, 'user-token': token } });
   return res.json() as Envelope;
+}
+
+/** The first bytes of a PNG and some filler: enough for the upload to take it as a picture. */
+export const TINY_PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)]);
+
+/** A picture uploaded by the customer; answers its stored path ("uploads/…"). */
+export async function picture(app: SandboxServer, token: string): Promise<string> {
+  const env = await upload(app, token, { filename: 'photo.png', type: 'image/png', body: TINY_PNG });
+  expect(env.code, env.msg).toBe(1);
+  return (env.data as { path: string }).path;
 }
 
 /** A small deterministic generator (mulberry32), so a seeded walk can be replayed. */

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { rewardInvitation } from '../src/domain/invite.js';
-import { build, call, customer, type TestServer } from './helpers.js';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { build, call, customer, freshMobile, type TestServer } from './helpers.js';
 
 type Summary = { id: number; invite_code: string; user_name: string };
 
@@ -56,6 +58,42 @@ describe('invitations', () => {
     expect(couponsOf(app, b.id)).toHaveLength(0);
   });
 
+  it('rewards a phone number once, however often it is removed and registered again', async () => {
+    const first = await me(app, (await customer(app)).token);
+    const second = await me(app, (await customer(app)).token);
+    const mobile = freshMobile();
+    for (const inviter of [first, first, second]) {
+      const friend = await customer(app, { mobile, fields: { recom_code: inviter.invite_code } });
+      expect((await call(app, '/user/destoryUser', {}, friend.token)).code).toBe(1);
+      app.clock.advance(61);
+    }
+    expect(couponsOf(app, first.id)).toEqual([{ money_cents: 2000, num: 2, min_order_cents: 0 }]);
+    expect(couponsOf(app, second.id)).toEqual([]);
+    // Each registration is still listed with its inviter.
+    const listed = app.sandboxDb.prepare('SELECT inviter_id, rewarded FROM invitations WHERE invitee_mobile = ? ORDER BY id').all(mobile);
+    expect(listed).toEqual([
+      { inviter_id: first.id, rewarded: 1 },
+      { inviter_id: first.id, rewarded: 0 },
+      { inviter_id: second.id, rewarded: 0 },
+    ]);
+  });
+
+  it('keeps one QR picture per code and host, at most four per code', async () => {
+    const { token } = await customer(app);
+    // The Host names are the allowed ones; their ports are not.
+    const ask = async (host: string) => {
+      const res = await app.inject({ method: 'POST', url: '/api/User/invite_page', headers: { 'user-token': token, host } });
+      return (res.json() as { data: { qrcode_path: string } }).data.qrcode_path;
+    };
+    const names = new Set<string>();
+    for (let i = 0; i < 10; i += 1) names.add(await ask(`localhost:${8000 + i}`));
+    expect(names.size).toBe(10);
+    const code = (await me(app, token)).invite_code;
+    expect(readdirSync(join(app.dir, 'uploads')).filter((n) => n.startsWith(`invite-${code}-`))).toHaveLength(4);
+    // The same host again finds its picture.
+    expect(await ask('localhost:8009')).toBe([...names][9]);
+  });
+
   it('serves an invitation QR code picture for the customer', async () => {
     const { token } = await customer(app);
     const env = await call(app, 'User/invite_page', {}, token);
@@ -74,6 +112,48 @@ describe('invitations', () => {
       url: '/api/User/invite_page',
       headers: { 'user-token': token, host: 'evil.example"><script>' },
     });
-    expect((res.json() as { data: { share_url: string } }).data.share_url).toMatch(/^http:\/\/localhost:8080\/share\//);
+    // Refused at the edge: a Host this sandbox is not reached by gets no answer to read.
+    const env = res.json() as { code: number; data: unknown };
+    expect(env.code).toBe(0);
+    expect(res.body).not.toContain('evil.example');
+  });
+});
+
+describe('the share page of an invitation link', () => {
+  let app: TestServer;
+  beforeAll(async () => {
+    app = await build();
+  });
+
+  const open = (query: string) => app.inject({ method: 'GET', url: `/share/index.html${query}` });
+
+  it('shows the inviter\'s code and leads to the registration screen with it filled in', async () => {
+    const { invite_code: code } = await me(app, (await customer(app)).token);
+    const res = await open(`?invite_code=${code.toLowerCase()}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['content-security-policy']).toMatch(/script-src 'nonce-/);
+    expect(res.body).toContain(`<p class="code" id="invite-code">${code}</p>`);
+    expect(res.body).toContain(`href="/#/pagecenter/pages/login/register/index?invite_code=${code}"`);
+  });
+
+  it.each([
+    ['no code', ''],
+    ['an unknown code', '?invite_code=ZZZZZZ'],
+    ['markup in place of a code', `?invite_code=${encodeURIComponent('"><script>alert(1)</script>')}`],
+    ['two codes', '?invite_code=A&invite_code=B'],
+  ])('with %s says the link has expired and leads to registration without a code', async (_case, query) => {
+    const res = await open(query);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('这个邀请链接已失效');
+    expect(res.body).toContain('href="/#/pagecenter/pages/login/register/index"');
+    expect(res.body).not.toContain('<script>alert');
+  });
+
+  it('no longer offers the code of an account that was removed', async () => {
+    const { token } = await customer(app);
+    const { invite_code: code } = await me(app, token);
+    expect((await call(app, '/user/destoryUser', {}, token)).code).toBe(1);
+    expect((await open(`?invite_code=${code}`)).body).toContain('这个邀请链接已失效');
   });
 });

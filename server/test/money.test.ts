@@ -234,6 +234,16 @@ describe('two processes racing for one order', () => {
     for (const w of ledgerIntegrity(app)) expect(w.balance).toBe(w.sum);
   });
 
+  it('credits a recharge once when three processes confirm it at the same instant', async () => {
+    const c = await customer(app, { address: true });
+    const id = Number((await call(app, 'recharge/submit', { paytype: 1, rule_id: 1 }, c.token)).data);
+    const results = await race('confirm', [id, id, id]);
+    expect(results.filter((r) => r.ok)).toHaveLength(1);
+    expect(await balance(app, c)).toBe('50.00');
+    expect((await history(app, c)).total).toBe(1);
+    for (const w of ledgerIntegrity(app)) expect(w.balance).toBe(w.sum);
+  });
+
   it('settles one of two provider payments of an order confirmed by two processes at once', async () => {
     const c = await customer(app, { address: true });
     const o = await placeOrder(app, c);

@@ -36,6 +36,11 @@ describe('orders', () => {
     ['a remark over 80 characters', { remark: '长'.repeat(81) }, '备注最多80字'],
     ['a path-like photo', { remark_images: '../../etc/passwd' }, '服务环境照片地址不正确'],
     ['six photos', { remark_images: 'seed/a.png,seed/b.png,seed/c.png,seed/d.png,seed/e.png,seed/f.png' }, '服务环境照片最多5张'],
+    ['a photo of another site', { remark_images: 'https://tracker.example/p.png' }, '服务环境照片地址不正确'],
+    ['a photo never uploaded', { remark_images: 'uploads/0123456789abcdef0123456789abcdef.png' }, '服务环境照片地址不正确'],
+    ['28,000 parts', { parts: Array.from({ length: 28000 }, () => ({ parts_id: 4, parts_num: 99 })) }, '配件最多20种'],
+    ['21 kinds of parts', { parts: Array.from({ length: 21 }, (_, i) => ({ parts_id: 100 + i, parts_num: 1 })) }, '配件最多20种'],
+    ['a part named twice, 100 pieces in all', { parts: [{ parts_id: 4, parts_num: 60 }, { parts_id: 4, parts_num: 40 }] }, '配件数量不正确'],
   ])('refuses an order with %s', async (_what, extra, msg) => {
     const env = await call(
       app,
@@ -44,6 +49,16 @@ describe('orders', () => {
       c.token,
     );
     expect([env.code, env.msg]).toEqual([0, msg]);
+  });
+
+  it('counts a part named twice once, with both numbers, and leaves out parts of no pieces', async () => {
+    const parts = [{ parts_id: 4, parts_num: 2 }, { parts_id: 4, parts_num: 3 }, { parts_id: 4, parts_num: 0 }];
+    const o = await placeOrder(app, c, { parts });
+    // 60 for the service, 5 x 20 for the seal, 10 journey fee
+    expect(o.total).toBe('170.00');
+    expect((await detail(app, c, o.id)).goods).toEqual([
+      { product_name: '马桶密封圈', product_image: 'seed/service-7.png', price: '20.00', number: 5 },
+    ]);
   });
 
   it("refuses an order to another customer's address", async () => {

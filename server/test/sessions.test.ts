@@ -32,6 +32,7 @@ const OPEN = [
   'recharge/getRechargeRule',
   'Index/getShareCoupon',
   '/sandbox/sms',
+  '/sandbox/feedback',
   '/sandbox/wechat/identities',
   '/sandbox/wechat/authorize',
   '/sandbox/orders/:id/:action',

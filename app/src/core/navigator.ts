@@ -21,8 +21,17 @@ export interface ScreenEntry {
   readonly scope: EffectScope;
   readonly view: Component;
   /** Reactive view data the shell reads. */
-  readonly ui: { title: string; refreshing: boolean };
+  readonly ui: ScreenUi;
   visible: boolean;
+}
+
+/** What the shell draws of a screen besides its view. */
+export interface ScreenUi {
+  title: string;
+  refreshing: boolean;
+  /** Where the page was last asked to scroll to, and how many times; the shell scrolls on each ask. */
+  scrollTarget: number;
+  scrollAsks: number;
 }
 
 /**
@@ -321,7 +330,7 @@ export class Navigator {
   private async create(route: string, info: RouteInfo, query: Record<string, string>, restored = false): Promise<ScreenEntry> {
     const module = await this.resolve(route);
     if (!module) throw new NavigationError(`no screen built for ${route}: its file pair is missing and it is not listed as still to come`);
-    const ui = reactive({ title: info.title, refreshing: false });
+    const ui: ScreenUi = reactive({ title: info.title, refreshing: false, scrollTarget: 0, scrollAsks: 0 });
     const screen: ScreenHandle = {
       route,
       restored,
@@ -330,6 +339,10 @@ export class Navigator {
       },
       stopPullDownRefresh: () => {
         ui.refreshing = false;
+      },
+      pageScrollTo: (scrollTop) => {
+        ui.scrollTarget = scrollTop;
+        ui.scrollAsks++;
       },
     };
     // Detached: a screen's scope belongs to the stack, not to whatever happened to be running.

@@ -11,6 +11,8 @@ export interface ScreenHandle {
   readonly restored: boolean;
   setTitle(title: string): void;
   stopPullDownRefresh(): void;
+  /** Scrolls the screen's page to the given offset at once. */
+  pageScrollTo(scrollTop: number): void;
 }
 
 export interface PageScrollEvent {
@@ -132,6 +134,10 @@ export class Page {
 
   stopPullDownRefresh(): void {
     this.screen.stopPullDownRefresh();
+  }
+
+  pageScrollTo(scrollTop: number): void {
+    this.screen.pageScrollTo(scrollTop);
   }
 
   /**

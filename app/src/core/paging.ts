@@ -183,6 +183,14 @@ export function usePagedList<Row, RK extends string = 'listData', FK extends str
   return Object.assign(list, methods);
 }
 
+/**
+ * An `onNoAnswer` for a list whose first page got no answer: rather than "正在加载..." waiting
+ * for nothing, the footer offers "用力往上拉", so reaching the bottom or a tap asks again.
+ */
+export function offerAgain(list: { status: FootState }): void {
+  if (list.status === 'loading') list.status = 'loadmore';
+}
+
 export interface TotalListOptions<Row, RK extends string, FK extends string> {
   request: PageRequest<Row>;
   /** Name of the rows field; "lists" unless given. */

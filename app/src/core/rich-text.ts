@@ -1,55 +1,99 @@
-// HTML texts from the backend (service descriptions, reminders) are sanitized before they are
-// shown: scripts, event handlers, frames, forms and javascript: links go; paragraphs, lists,
-// headings, pictures and plain links stay. DOMPurify is fetched with the first text to clean, so
-// it never weighs on the first screen.
-import type { Config } from 'dompurify';
+// Rich text from the backend (message bodies, agreements, service descriptions) made safe to put
+// into the page: scripts, event handlers, frames, forms and script URLs are removed; paragraphs,
+// headings, lists, tables, pictures and links stay. The page's content security policy allows no
+// inline styles, so a `style` attribute goes too, its alignment kept as a class
+// (rich-text-align-left / -center / -right) the rich-text view styles.
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import { IMG_BASE_URL } from './config';
+
+export interface SanitizeOptions {
+  /** Prefix of picture paths written without a scheme; the image host unless given. */
+  imgBase?: string;
+}
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-  FORBID_ATTR: ['style'],
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'link', 'meta'],
+  FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
+  ALLOW_DATA_ATTR: false,
 };
 
-type Purifier = typeof import('dompurify').default;
-let purifier: Promise<Purifier> | null = null;
+const ALIGN = /(?:^|;)\s*text-align\s*:\s*(left|center|right)\b/i;
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+const EXTERNAL = /^https?:/i;
 
-function load(): Promise<Purifier> {
-  purifier ??= import('dompurify').then((m) => {
-    const purify = m.default;
-    purify.addHook('afterSanitizeAttributes', (node) => {
-      // Links that leave the app open beside it and carry nothing of it along.
-      if (node.tagName === 'A' && node.getAttribute('href')) {
+let purifier: DOMPurify | null = null;
+// The prefix of the sanitize call under way; hooks run synchronously inside it.
+let currentBase = IMG_BASE_URL;
+
+function instance(): DOMPurify {
+  if (purifier) return purifier;
+  // An instance of our own, so these hooks never reach another user of the library.
+  const made = createDOMPurify(window);
+  made.addHook('beforeSanitizeAttributes', (node) => {
+    if (!(node instanceof Element)) return;
+    // The backend's own classes could dress a fragment as the app's controls (a kit overlay over the screen).
+    node.removeAttribute('class');
+    const style = node.getAttribute('style');
+    if (style === null) return;
+    const align = ALIGN.exec(style);
+    if (align) node.classList.add(`rich-text-align-${align[1].toLowerCase()}`);
+    node.removeAttribute('style');
+  });
+  made.addHook('afterSanitizeAttributes', (node) => {
+    if (!(node instanceof Element)) return;
+    const tag = node.tagName.toLowerCase();
+    if (tag === 'img') {
+      const src = node.getAttribute('src') ?? '';
+      if (src && !SCHEME.test(src) && !src.startsWith('/') && !src.startsWith('#')) node.setAttribute('src', currentBase + src);
+      node.setAttribute('loading', 'lazy');
+      // A picture the text says nothing about is decoration to assistive technology, not a nameless image.
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
+    } else if (tag === 'a') {
+      const href = node.getAttribute('href') ?? '';
+      // A page elsewhere opens beside the app, never in its place, and learns nothing of it.
+      if (EXTERNAL.test(href)) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
-      }
-      // A picture the author left unnamed is taken as decoration, not read out as a file name.
-      if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
-    });
-    return purify;
+      } else node.removeAttribute('target');
+    }
   });
-  purifier.catch(() => {
-    purifier = null; // a failed fetch is tried again with the next text
-  });
-  return purifier;
+  purifier = made;
+  return made;
 }
 
-/** The HTML cleaned for showing; the empty text for anything that is not a text. */
-export async function sanitizeHtml(html: unknown): Promise<string> {
-  if (typeof html !== 'string' || html === '') return '';
-  const purify = await load();
-  return purify.sanitize(html, CONFIG) as string;
+function purify(html: string): string {
+  return instance().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
 }
 
-/** What a tap inside a rich text reports: a picture (its address) or a link (its target). */
-export type RichTextTap = { kind: 'image'; src: string } | { kind: 'link'; href: string };
+const PROBE = '<p>a</p><img src="x" onerror="1"><script>1</script><a href="javascript:1">b</a>';
+let trusted: boolean | null = null;
 
-/** Reads a tap on an element of a rendered rich text; null when it hit neither a picture nor a link. */
-export function richTextTap(target: EventTarget | null, root: Element): RichTextTap | null {
-  let el = target instanceof Element ? target : null;
-  while (el && el !== root) {
-    if (el.tagName === 'IMG') return { kind: 'image', src: (el as HTMLImageElement).getAttribute('src') ?? '' };
-    if (el.tagName === 'A') return { kind: 'link', href: el.getAttribute('href') ?? '' };
-    el = el.parentElement;
+/** Whether DOMPurify really works in this document: some DOM implementations let markup through. */
+function works(): boolean {
+  if (trusted === null) {
+    const out = purify(PROBE);
+    trusted = instance().isSupported && out.includes('<p>') && !/onerror|<script|javascript:/i.test(out);
   }
-  return null;
+  return trusted;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** The words of the fragment alone, escaped: what is shown where sanitizing cannot be trusted. */
+function wordsOnly(html: string): string {
+  const body = new window.DOMParser().parseFromString(html, 'text/html').body;
+  body.querySelectorAll('script, style, template').forEach((el) => el.remove());
+  return (body.textContent ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** The HTML fragment with everything that could run, load unasked or leave the page removed. */
+export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): string {
+  if (typeof html !== 'string' || html === '') return '';
+  currentBase = options.imgBase ?? IMG_BASE_URL;
+  try {
+    return works() ? purify(html) : wordsOnly(html);
+  } finally {
+    currentBase = IMG_BASE_URL;
+  }
 }

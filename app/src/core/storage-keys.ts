@@ -9,3 +9,9 @@ export const SMS_COUNTDOWN = 'SMS_COUNTDOWN';
 export const ORDER_DRAFT = 'ORDER_DRAFT';
 /** When set, the app's services are reachable from the console as window.__TAVLEN__ (used by the browser tests). */
 export const DEBUG = 'TAVLEN_DEBUG';
+
+/**
+ * What clearing the cache leaves: the Session, the located position (new addresses take their
+ * coordinates from it), the shown cache size (written again at once) and the developer switch.
+ */
+export const KEPT_BY_CLEAR_CACHE: readonly string[] = [USER_TOKEN, USER_INFO, CITY_DISTRICT, STORAGE_SIZE, DEBUG];

@@ -23,32 +23,15 @@ export const mainScreens = pairScreens(
  * list when its screen lands.
  */
 export const NOT_BUILT: readonly string[] = [
-  R.MESSAGE,
-  R.MESSAGE_DETAILS,
-  R.USER_EVALUATE,
   R.WAIT_QUOTATION,
   R.ORDERS,
   R.ORDER_DETAILS,
   R.PAYMENT,
   R.CHOOSE_MASTER,
   R.PAYMENT_TYPE,
-  R.APPLY,
-  R.ME,
   R.UPOP,
-  R.EVALUATE,
-  R.PERSON,
-  R.MY_WALLET,
-  R.RECHARGE,
-  R.CONSUMER_DETAIL,
   R.COUPON,
   R.EXCHANGE,
-  R.CONCAT,
-  R.INVITATION,
-  R.MY_INVITATION,
-  R.SETTING,
-  R.ABOUT_US,
-  R.FEEDBACK,
-  R.AGREEMENT,
 ];
 
 const placeholder: ScreenModule = { Page: BlankPage, View: BlankView };

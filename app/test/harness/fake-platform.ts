@@ -20,6 +20,7 @@ import {
   type UploadOptions,
   type WeChat,
   type WeChatProfile,
+  type WeChatShare,
 } from '../../src/core/platform/platform';
 
 export interface SentRequest extends RequestOptions {
@@ -130,6 +131,8 @@ export class FakePlatform implements Platform {
   readonly downloads: string[] = [];
   readonly installs: DownloadResult[] = [];
   readonly calls: string[] = [];
+  /** Every link shared through WeChat, whole. */
+  readonly shares: WeChatShare[] = [];
   readonly routes = new Map<string, BackendHandler>();
   files = new Map<string, DownloadResult | (() => Promise<DownloadResult>)>();
   systemInfo: SystemInfo = { statusBarHeight: 24, platform: 'android', osName: 'Android', screenWidth: 375, windowHeight: 812 };
@@ -232,6 +235,18 @@ export class FakePlatform implements Platform {
   async getSystemInfo(): Promise<SystemInfo> {
     return this.systemInfo;
   }
+  /** Bytes of a cache folder beside the storage entries, as a native wrapper would hold. */
+  cacheBytes = 0;
+  async cacheSize(keep: readonly string[]): Promise<number> {
+    let bytes = this.cacheBytes;
+    for (const [key, raw] of this.storage.data) if (!keep.includes(key)) bytes += (key.length + raw.length) * 2;
+    return bytes;
+  }
+  async clearCache(keep: readonly string[]): Promise<void> {
+    this.calls.push('clearCache');
+    this.cacheBytes = 0;
+    for (const key of [...this.storage.data.keys()]) if (!keep.includes(key)) this.storage.remove(key);
+  }
   async getAppVersion() {
     return { versionName: this.versionName, versionCode: 2 };
   }
@@ -277,6 +292,7 @@ export class FakePlatform implements Platform {
       },
       share: async (share) => {
         this.calls.push(`share:${share.scene}:${share.href}`);
+        this.shares.push(share);
       },
     };
   }
@@ -290,7 +306,7 @@ export class FakePlatform implements Platform {
   isOnline(): boolean {
     return this.online;
   }
-  onNetworkChange(): () => void {
+  onNetworkChange(_listener: (online: boolean) => void): () => void {
     return () => undefined;
   }
   exit(): void {

@@ -1,9 +1,11 @@
-// Behaviour every account form shares, as one table over [screen, fill, submit, endpoint]:
-// a second tap, a refusal, a request that gets no answer, and the code request.
+// Behaviour every form shares (the account forms, and the forms sent after a visit), as one table
+// over [screen, fill, submit, endpoint]: a second tap, a refusal, a request that gets no answer, and
+// the code request.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import type { Page } from '../../src/core/page';
 import * as R from '../../src/core/routes';
+import { buildUrl } from '../../src/core/screens';
 import type { SmsCode, SmsEvent } from '../../src/core/sms-code';
 import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
@@ -22,7 +24,9 @@ interface Form {
   prepare?: (opened: Opened<FormPage>) => void;
   fill: Record<string, unknown>;
   /** The operation the form's button runs. */
-  submit: 'handleLogin' | 'handleRegister' | 'handleSubmit';
+  submit: 'handleLogin' | 'handleRegister' | 'handleSubmit' | 'handleSave' | 'commitHandel' | 'submitHandel';
+  /** What the screen asks for as it opens, answered in every test. */
+  answers?: Record<string, unknown>;
   endpoint: string;
   success: unknown;
   /** The state flag that shows the form busy, where the screen has one. */
@@ -130,6 +134,51 @@ const FORMS: Form[] = [
     failureText: '修改失败',
     sms: { event: 'changemobile', mobile: '13912345678' },
   },
+  {
+    name: 'evaluation',
+    url: buildUrl(R.EVALUATE, { obj: JSON.stringify({ driver_id: 1001, user_name: '李师傅', score: 5, mobile: '13500135000' }), id: '9' }),
+    signedIn: true,
+    fill: { selectNum: 4, textareaText: '很满意', imgList: ['uploads/a.jpg'] },
+    submit: 'commitHandel',
+    endpoint: 'order/subComment',
+    success: ok(null, '评价成功'),
+    busy: 'commitLoading',
+  },
+  {
+    name: 'after-sales application',
+    url: `${R.APPLY}?id=9&type=6`,
+    signedIn: true,
+    answers: { 'order/orderDetail': ok({ id: 9, order_status: 6, product_name: '水管维修', service_price: '60.00' }) },
+    fill: { back_reason: '还在漏水', images: ['uploads/a.jpg'] },
+    submit: 'submitHandel',
+    endpoint: 'order/getBackOrder',
+    success: ok(null, '售后申请已提交'),
+    busy: 'submitLoading',
+  },
+  {
+    name: 'profile',
+    url: R.PERSON,
+    signedIn: true,
+    answers: { 'personal/myIndex': ok({ head_img: 'seed/avatar-1.png', user_name: '老用户', sex: 0, mobile: '13800138000', address: '暂未填写' }) },
+    fill: { userInfo: { head_img: 'uploads/a.jpg', user_name: '小明', sex: 1, mobile: '13800138000', address: '广东省-深圳市-南山区' } },
+    submit: 'handleSave',
+    endpoint: 'personal/editPersonal',
+    success: ok(null, '保存成功'),
+    busy: 'submitLoading',
+    failureText: '保存失败',
+  },
+  {
+    name: 'feedback',
+    url: R.FEEDBACK,
+    signedIn: true,
+    answers: { 'user/suggestType': ok([{ id: 1, type_name: '功能异常' }]) },
+    fill: { content: '按钮点不动', contact: '12345678' },
+    submit: 'handleSubmit',
+    endpoint: 'user/addUserFeedback',
+    success: ok(null, '提交成功，感谢您的反馈'),
+    busy: 'submitBtnLoading',
+    failureText: '提交失败',
+  },
 ];
 
 beforeEach(() => {
@@ -141,6 +190,7 @@ afterEach(() => {
 
 async function openForm(form: Form, script: (platform: FakePlatform) => void): Promise<Opened<FormPage>> {
   const platform = form.signedIn ? signedInPlatform('13800138000') : new FakePlatform();
+  for (const [path, answer] of Object.entries(form.answers ?? {})) platform.answer(path, answer);
   script(platform);
   const opened = await open<FormPage>(form.url, { platform, under: [R.ORDER_STATISTICS, R.SETTING] });
   form.prepare?.(opened);

@@ -62,13 +62,11 @@ describe('loading', () => {
     release();
     await app.settle();
     expect(platform.loading).toBe(false);
-    await vi.waitFor(() => expect(page.state.contentHtml).not.toBe(''));
     expect(page.state.dataInfo.product_name).toBe('家电清洗');
     expect(page.state.dataInfo.parts).toEqual([{ id: 5, name: '滤网', price: '20.00', num: 0 }]);
     expect(page.state.spec_data).toEqual(service().spec_data);
-    // What the sanitizer keeps and drops is checked in Chromium (e2e/tests/booking.test.ts): this DOM is not a browser's.
-    expect(page.state.contentHtml).toContain('seed/service-4.png');
-    expect(page.state.tipsHtml).toContain('请保持电话畅通');
+    // The rich texts are sanitized by the rich-text view (checked in Chromium, e2e/tests/booking.test.ts).
+    expect([page.state.dataInfo.content, page.state.dataInfo.tips]).toEqual([service().content, service().tips]);
   });
 
   it('keeps its empty content after a refusal, saying nothing', async () => {
@@ -174,7 +172,7 @@ describe('pictures, links and the rest of the screen', () => {
     expect(platform.calls.filter((c) => c.startsWith('preview:'))).toEqual([`preview:${base}seed/a.png,https://cdn.example/b.png`]);
   });
 
-  it('calls customer service, opens the reviews, and follows app links of the description', async () => {
+  it('calls customer service, opens the reviews, and previews the pictures of the description among their own', async () => {
     const platform = signedInPlatform().answer('repair/getRepair', ok(service()));
     const { app, page } = await details(platform);
     page.callService();
@@ -184,11 +182,12 @@ describe('pictures, links and the rest of the screen', () => {
     expect(app.routes().at(-1)).toBe(USER_EVALUATE);
     expect(app.services.nav.top?.query).toEqual({ cate_id: '3' });
     await app.services.nav.navigateBack();
-    page.onRichTextTap({ kind: 'link', href: 'https://example.com/x' }, page.state.contentHtml);
-    page.onRichTextTap({ kind: 'image', src: 'seed/service-4.png' }, page.state.contentHtml);
+    page.onLinkTap({ href: 'https://example.com/x' });
+    const urls = ['https://cdn.example/1.png', `${app.services.values.imgBaseUrl}seed/service-4.png`];
+    page.onImageTap({ src: urls[1], index: 1, urls });
     await app.settle();
     expect(app.routes().at(-1)).toBe(CONTENT_DETAILS);
-    expect(platform.calls.at(-1)).toBe(`preview:${app.services.values.imgBaseUrl}seed/service-4.png`);
+    expect(platform.calls.at(-1)).toBe(`preview:${urls.join(',')}`);
   });
 
   it('shows the back-to-top button past 100 of the 750 layout units', async () => {

@@ -205,4 +205,19 @@ describe('the grid and the bar', () => {
     tell(true);
     expect(page.state.online).toBe(true);
   });
+
+  it('asks the three calls again with "重新加载", and the location only while the district is missing', async () => {
+    const platform = scripted();
+    for (const path of ['Category/cateList', 'Messages/news', 'common/getBannerList']) platform.failTransport(path);
+    platform.location = new Error('getLocation:fail timeout');
+    const { app, page } = await home(platform);
+    scripted(platform);
+    platform.location = NANSHAN;
+    await page.reload();
+    await app.settle();
+    expect([page.state.listType.length, page.state.list.length, page.carousel.length, page.state.address]).toEqual([3, 2, 2, '南山区']);
+    await page.reload();
+    expect(platform.locationAsks).toHaveLength(2);
+    expect(platform.sent('common/getBannerList')).toHaveLength(3);
+  });
 });

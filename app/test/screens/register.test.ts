@@ -109,6 +109,15 @@ describe('short registration screen', () => {
     expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
   });
 
+  it('opened from a friend\'s share link, has the invitation code filled in and sends it', async () => {
+    const platform = new FakePlatform().answer('User/registerByMobile', ok({ userinfo: USER }, '注册成功'));
+    const { page } = await open<RegisterPage>(`${REGISTER}?invite_code=ABC123`, { platform });
+    expect(page.state.invitationCode).toBe('ABC123');
+    Object.assign(page.state, { phone: '13900139000', vercode: '123456', password: 'abc123' });
+    await page.handleRegister();
+    expect(platform.sent('User/registerByMobile')[0].data).toMatchObject({ recom_code: 'ABC123' });
+  });
+
   it('shows the password plain and masked again without losing it', async () => {
     const { page } = await open<RegisterPage>(REGISTER);
     page.state.password = 'abc123';

@@ -305,6 +305,23 @@ describe('photos and the agreement', () => {
     expect(chooser).toHaveBeenCalledWith({ count: 1, sizeType: ['original', 'compressed'] });
   });
 
+  it('waits for a photo still on its way before it submits', async () => {
+    const platform = backend();
+    let stored: () => void = () => undefined;
+    platform.answer('Common/filesUpload', () => new Promise((resolve) => (stored = () => resolve(ok({ path: 'uploads/late.png' })))));
+    platform.chosenImages = ['blob:late'];
+    const { app, page } = await submission(platform);
+    choose(page, 1, 4);
+    void page.chooseImage();
+    await app.settle();
+    await page.handleJumpHnadel();
+    expect([toastTexts(platform), platform.sent('order/subOrder').length]).toEqual([['图片上传中，请稍候'], 0]);
+    stored();
+    await app.settle();
+    await page.handleJumpHnadel();
+    expect(platform.sent('order/subOrder')[0].data).toMatchObject({ remark_images: 'uploads/late.png' });
+  });
+
   it('starts with the agreement ticked; its text opens the home service agreement', async () => {
     const { app, page } = await submission();
     expect(page.state.selectRadio).toBe(true);

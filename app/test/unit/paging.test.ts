@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { Envelope } from '../../src/core/http';
-import { usePagedList, useTotalList, type PageData, type PageRequest } from '../../src/core/paging';
+import { offerAgain, usePagedList, useTotalList, type PageData, type PageRequest } from '../../src/core/paging';
 
 type Row = { id: number };
 type Answer = Envelope<PageData<Row>>;
@@ -101,6 +101,17 @@ describe('a page-count list', () => {
     await server.last().answer(pageOf(2, 3));
     expect(server.pages()).toEqual([1, 2, 2]);
     expect(ids(list)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('with offerAgain after a first page without answer offers "用力往上拉", and the bottom asks for page 1 again', async () => {
+    const server = backend();
+    const { list } = inScope(() => usePagedList<Row>({ request: server.request, onNoAnswer: offerAgain }));
+    void list.load();
+    await server.last().answer(new Error('network down'));
+    expect([list.status, list.page]).toEqual(['loadmore', 1]);
+    void list.loadMore();
+    await server.last().answer(pageOf(1, 1));
+    expect([server.pages(), ids(list), list.status]).toEqual([[1, 1], [1, 2], 'nomore']);
   });
 
   it('counts a request that throws before it is sent as no answer', async () => {

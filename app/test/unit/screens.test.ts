@@ -37,7 +37,9 @@ describe('the screen map', () => {
     [R.MODAL, 'ModalPage'],
     [R.ORDER_STATISTICS, 'OrderStatisticsPage'],
     [R.HOME, 'HomePage'],
-    [R.SETTING, 'BlankPage'],
+    [R.COUPON, 'BlankPage'],
+    [R.SETTING, 'SettingPage'],
+    [R.ME, 'MePage'],
   ])('resolves %s to %s', async (route, name) => {
     expect((await resolveScreen(route))?.Page.name).toBe(name);
   });

@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stmt } from './cache.js';
+import { seedRegions } from './regions.js';
 
 export { dataVersion, memo, stmt } from './cache.js';
 
@@ -59,8 +60,10 @@ export function migrate(db: DB, now = Math.floor(Date.now() / 1000)): string[] {
   return applyFiles(db, MIGRATIONS_DIR, 'schema_version', now);
 }
 
-/** Applies the seed files not yet applied; returns their file names. */
+/** Applies the seed files not yet applied, then the region list once; returns the files' names. */
 export function seed(db: DB, now = Math.floor(Date.now() / 1000)): string[] {
-  return applyFiles(db, SEED_DIR, 'seed_version', now);
+  const applied = applyFiles(db, SEED_DIR, 'seed_version', now);
+  seedRegions(db, now);
+  return applied;
 }
 

@@ -2,10 +2,11 @@
 // change, WeChat sign-in and binding, the two-step phone change and account removal.
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
-import { clearLoginTries, countLoginTry } from './login-limit.js';
-import { hashPassword, verifyPassword } from './password.js';
+import { countLoginTry, loginSucceeded, phoneProven } from './login-limit.js';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from './password.js';
 import { Refusal } from './refusal.js';
-import { consumeCode, sendCode, type SmsEvent } from './sms.js';
+import { consumeCode, sendLimitedCode, type SmsEvent } from './sms.js';
+import { clearTries, guessLimit, limitSetting, minutes, returnTry, takeTry } from './throttle.js';
 import { revokeOtherTokens, revokeTokens } from './token.js';
 import { activeUserByMobile, activeUserByOpenid, createUser, inviterFor, userById, type UserRow } from './users.js';
 import { exchangeCode, grantBind, identityByOpenid, takeBindGrant, type WechatIdentity } from './wechat.js';
@@ -13,14 +14,21 @@ import { exchangeCode, grantBind, identityByOpenid, takeBindGrant, type WechatId
 /** How long a verified current phone number allows the change to a new one. */
 const PHONE_CHECK_TTL = 10 * 60;
 
-/** Sends a code of this type to the number, if the type allows the number. */
-export function requestCode(db: Database, mobile: string, event: SmsEvent, now: number): void {
-  const registered = activeUserByMobile(db, mobile) !== null;
-  if (event === 'register' && registered) throw new Refusal('该手机号已注册，请直接登录');
-  if (event === 'resetpwd' && !registered) throw new Refusal('该手机号未注册');
-  if (event === 'changemobile' && registered) throw new Refusal('该手机号已被其他账号使用');
-  sendCode(db, mobile, event, now);
+/**
+ * Sends a code of this type to the number, if the type allows the number. Every request counts
+ * towards the client's rate, refused ones too: the answer tells whether a number is registered.
+ */
+export function requestCode(db: Database, mobile: string, event: SmsEvent, client: string, now: number): void {
+  sendLimitedCode(db, { mobile, event, client, now }, () => {
+    const registered = activeUserByMobile(db, mobile) !== null;
+    if (event === 'register' && registered) throw new Refusal('该手机号已注册，请直接登录');
+    if (event === 'resetpwd' && !registered) throw new Refusal('该手机号未注册');
+    if (event === 'changemobile' && registered) throw new Refusal('该手机号已被其他账号使用');
+  });
 }
+
+// The SMS code is checked before the password is hashed: a wrong code costs nothing but a
+// lookup, so a flood of them cannot keep the hashing busy.
 
 export async function register(
   db: Database,
@@ -29,8 +37,8 @@ export async function register(
 ): Promise<UserRow> {
   if (activeUserByMobile(db, r.mobile)) throw new Refusal('该手机号已注册，请直接登录');
   const inviterId = inviterFor(db, r.recomCode);
-  const passwordHash = await hashPassword(r.password);
   consumeCode(db, r.mobile, 'register', r.code, now);
+  const passwordHash = await hashPassword(r.password);
   // The number may have registered meanwhile, while the password was being hashed.
   if (activeUserByMobile(db, r.mobile)) throw new Refusal('该手机号已注册，请直接登录');
   return createUser(db, { mobile: r.mobile, passwordHash, measure: r.measure, inviterId }, now);
@@ -40,50 +48,67 @@ export async function signInWithPassword(
   db: Database,
   mobile: string,
   password: string,
+  client: string,
   now: number,
 ): Promise<UserRow> {
-  if (!countLoginTry(db, mobile, now)) throw new Refusal('密码错误次数过多，请15分钟后再试或找回密码');
+  countLoginTry(db, mobile, client, now);
   const user = activeUserByMobile(db, mobile);
-  // Same answer for an unknown number and a wrong password.
-  if (!user || !user.password_hash || !(await verifyPassword(password, user.password_hash))) {
-    throw new Refusal('手机号或密码错误');
-  }
-  clearLoginTries(db, mobile);
+  // Same answer, and the same work, for an unknown number and a wrong password.
+  const right = user?.password_hash
+    ? await verifyPassword(password, user.password_hash)
+    : await verifyAgainstDecoy(password);
+  if (!user || !right) throw new Refusal('手机号或密码错误');
+  loginSucceeded(db, mobile, client);
   return user;
 }
 
-/** Sets a new password with a `resetpwd` code; every session of the account ends. */
+/**
+ * Sets a new password with a `resetpwd` code; every session of the account ends, and the
+ * number's login pauses end for the address that proved the phone.
+ */
 export async function resetPassword(
   db: Database,
-  mobile: string,
-  code: string,
-  password: string,
+  r: { mobile: string; code: string; password: string; client: string },
   now: number,
 ): Promise<void> {
-  const user = activeUserByMobile(db, mobile);
+  const user = activeUserByMobile(db, r.mobile);
   if (!user) throw new Refusal('该手机号未注册');
-  const passwordHash = await hashPassword(password);
-  consumeCode(db, mobile, 'resetpwd', code, now);
+  consumeCode(db, r.mobile, 'resetpwd', r.code, now);
+  const passwordHash = await hashPassword(r.password);
   db.transaction(() => {
     stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
     revokeTokens(db, user.id);
-    clearLoginTries(db, mobile);
+    phoneProven(db, r.mobile, r.client, now);
   })();
 }
+
+/** Wrong current passwords of one account before the password change pauses, and from one address. */
+export const CURRENT_PWD_ACCOUNT = guessLimit('changepwd:user', limitSetting('SANDBOX_LOGIN_TRIES', 5));
+export const CURRENT_PWD_CLIENT = guessLimit('changepwd:client', limitSetting('SANDBOX_LOGIN_CLIENT_TRIES', 30));
 
 /** Changes the password; the session that did it (`keepToken`) stays, the others end. */
 export async function changePassword(
   db: Database,
   user: UserRow,
-  oldPwd: string,
-  newPwd: string,
-  keepToken: string,
+  p: { oldPwd: string; newPwd: string; keepToken: string; client: string },
+  now: number,
 ): Promise<void> {
-  if (!user.password_hash || !(await verifyPassword(oldPwd, user.password_hash))) throw new Refusal('当前密码错误');
-  const passwordHash = await hashPassword(newPwd);
+  const account = String(user.id);
+  db.transaction(() => {
+    const paused = (wait: number) => `当前密码错误次数过多，请${minutes(wait)}后再试`;
+    takeTry(db, CURRENT_PWD_CLIENT, p.client, now, paused);
+    takeTry(db, CURRENT_PWD_ACCOUNT, account, now, paused);
+  })();
+  const right = user.password_hash ? await verifyPassword(p.oldPwd, user.password_hash) : await verifyAgainstDecoy(p.oldPwd);
+  if (!right) throw new Refusal('当前密码错误');
+  db.transaction(() => {
+    clearTries(db, CURRENT_PWD_ACCOUNT, account);
+    returnTry(db, CURRENT_PWD_CLIENT, p.client);
+  })();
+  const passwordHash = await hashPassword(p.newPwd);
   db.transaction(() => {
     stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-    revokeOtherTokens(db, user.id, keepToken);
+    revokeOtherTokens(db, user.id, p.keepToken);
   })();
 }
 
@@ -127,10 +152,10 @@ export async function bindWechat(db: Database, b: WechatBinding, now: number): P
   const existing = activeUserByMobile(db, b.mobile);
   if (existing && existing.openid && existing.openid !== b.openid) throw new Refusal('该手机号已绑定其他微信账号');
   const inviterId = existing ? null : inviterFor(db, b.inviteCode);
-  const passwordHash = await hashPassword(b.password);
   if (!takeBindGrant(db, b.openid, now, false)) throw new Refusal('微信授权已失效，请重新授权');
   consumeCode(db, b.mobile, 'wxbind', b.code, now);
   takeBindGrant(db, b.openid, now, true);
+  const passwordHash = await hashPassword(b.password);
   if (existing) {
     stmt(
       db,
@@ -146,7 +171,7 @@ export async function bindWechat(db: Database, b: WechatBinding, now: number): P
       mobile: b.mobile,
       passwordHash,
       inviterId,
-      userName: identity.nickname.slice(0, 12),
+      userName: [...identity.nickname].slice(0, 12).join(''),
       headImg: identity.avatar,
       sex: identity.sex,
       openid: identity.openid,

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
 import { Refusal } from './refusal.js';
+import { chars } from './text.js';
 
 export const MAX_ADDRESSES = 50;
 
@@ -77,38 +78,29 @@ export function defaultAddress(db: Database, userId: number): AddressRow | null 
 
 /**
  * A region given either as the id an earlier answer carried or as a name (from reverse
- * geocoding); names are kept with stable ids so both forms round-trip.
+ * geocoding), found among the seeded regions (db/regions.ts) under its parent; free text never
+ * makes a row.
  */
 function region(db: Database, level: number, parentId: number, value: string, label: string): number {
   if (value === '') throw new Refusal('请选择省市区');
-  if (value.length > 40) throw new Refusal(`参数错误：${label} 格式不正确`);
-  if (/^\d+$/.test(value)) {
-    const row = stmt(db, 'SELECT id FROM regions WHERE id = ? AND level = ? AND parent_id = ?').get(
-      Number(value),
-      level,
-      parentId,
-    ) as { id: number } | undefined;
-    if (!row) throw new Refusal('地区信息不正确，请重新选择');
-    return row.id;
-  }
-  stmt(db, 'INSERT OR IGNORE INTO regions (level, parent_id, name) VALUES (?, ?, ?)').run(level, parentId, value);
-  return (
-    stmt(db, 'SELECT id FROM regions WHERE level = ? AND parent_id = ? AND name = ?').get(level, parentId, value) as {
-      id: number;
-    }
-  ).id;
+  if (chars(value) > 40) throw new Refusal(`参数错误：${label} 格式不正确`);
+  const row = (
+    /^\d+$/.test(value)
+      ? stmt(db, 'SELECT id FROM regions WHERE id = ? AND level = ? AND parent_id = ?').get(Number(value), level, parentId)
+      : stmt(db, 'SELECT id FROM regions WHERE name = ? AND level = ? AND parent_id = ?').get(value, level, parentId)
+  ) as { id: number } | undefined;
+  if (!row) throw new Refusal('地区信息不正确，请重新选择');
+  return row.id;
 }
 
 export type RegionIds = { provinceId: number; cityId: number; districtId: number };
 
 /** Province, city and district, each as an id or a name, to region ids. */
 export function resolveRegions(db: Database, province: string, city: string, district: string): RegionIds {
-  return db.transaction(() => {
-    const provinceId = region(db, 1, 0, province, 'province');
-    const cityId = region(db, 2, provinceId, city, 'city');
-    const districtId = region(db, 3, cityId, district, 'area');
-    return { provinceId, cityId, districtId };
-  })();
+  const provinceId = region(db, 1, 0, province, 'province');
+  const cityId = region(db, 2, provinceId, city, 'city');
+  const districtId = region(db, 3, cityId, district, 'area');
+  return { provinceId, cityId, districtId };
 }
 
 export type AddressInput = RegionIds & {

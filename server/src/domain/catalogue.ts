@@ -81,15 +81,6 @@ export function serviceParts(db: Database, serviceId: number): PartRow[] {
   ) as PartRow[];
 }
 
-export function servicePart(db: Database, serviceId: number, partId: number): PartRow | null {
-  return (
-    (stmt(db, 'SELECT id, name, image, price FROM service_parts WHERE id = ? AND service_id = ?').get(
-      partId,
-      serviceId,
-    ) as PartRow | undefined) ?? null
-  );
-}
-
 export type SpecGroup = { id: number; group_name: string; items: { id: number; spec_value: string }[] };
 export type SpecRow = { id: number; spec_sku_id: string; goods_price: number };
 
@@ -162,6 +153,27 @@ export function addFeedback(
     db,
     'INSERT INTO feedback (user_id, type_id, feedback_content, feedback_imgs, phone, create_time) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(f.userId, f.typeId, f.content, f.images.join(','), f.phone, now);
+}
+
+export type FeedbackRow = {
+  id: number;
+  user_id: number;
+  mobile: string;
+  type_name: string;
+  feedback_content: string;
+  feedback_imgs: string;
+  phone: string;
+  create_time: number;
+};
+
+/** The latest feedback first, with its type's name and the sender's number, for the sandbox's operator. */
+export function latestFeedback(db: Database, limit: number): FeedbackRow[] {
+  return stmt(
+    db,
+    `SELECT f.id, f.user_id, u.mobile, t.type_name, f.feedback_content, f.feedback_imgs, f.phone, f.create_time
+       FROM feedback f JOIN users u ON u.id = f.user_id JOIN feedback_types t ON t.id = f.type_id
+      ORDER BY f.create_time DESC, f.id DESC LIMIT ?`,
+  ).all(limit) as FeedbackRow[];
 }
 
 export type MessageRow = { id: number; title: string; outline: string; content: string; create_time: number };

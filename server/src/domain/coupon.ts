@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
 import { Refusal } from './refusal.js';
+import { guessLimit, limitSetting, minutes, returnTry, takeTry } from './throttle.js';
 
 export type CouponGrant = {
   userId: number;
@@ -56,10 +57,30 @@ export function normaliseExchangeCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
-/** Redeems a single-use exchange code for the caller; answers the coupon granted. */
-export function redeemExchangeCode(db: Database, userId: number, rawCode: string, now: number): number {
+/** Codes one customer may try without success before exchanging pauses, like password login; and one address. */
+export const EXCHANGE_ACCOUNT = guessLimit('exchange:user', limitSetting('SANDBOX_EXCHANGE_TRIES', 10));
+export const EXCHANGE_CLIENT = guessLimit('exchange:client', limitSetting('SANDBOX_EXCHANGE_CLIENT_TRIES', 30));
+
+/**
+ * Redeems a single-use exchange code for the caller; answers the coupon granted. Every try
+ * counts towards the customer's and the client's pause until it succeeds: an unknown, used or
+ * expired code tells something about the codes that exist.
+ */
+export function redeemExchangeCode(
+  db: Database,
+  userId: number,
+  rawCode: string,
+  client: string,
+  now: number,
+): number {
   const code = normaliseExchangeCode(rawCode);
   if (!code) throw new Refusal('请输入兑换码');
+  const account = String(userId);
+  db.transaction(() => {
+    const paused = (wait: number) => `兑换码错误次数过多，请${minutes(wait)}后再试`;
+    takeTry(db, EXCHANGE_CLIENT, client, now, paused);
+    takeTry(db, EXCHANGE_ACCOUNT, account, now, paused);
+  })();
   const run = db.transaction((): number => {
     const row = stmt(db, 'SELECT * FROM exchange_codes WHERE code = ?').get(code) as
       | {
@@ -90,7 +111,12 @@ export function redeemExchangeCode(db: Database, userId: number, rawCode: string
       now,
     });
   });
-  return run.immediate();
+  const couponId = run.immediate();
+  db.transaction(() => {
+    returnTry(db, EXCHANGE_ACCOUNT, account);
+    returnTry(db, EXCHANGE_CLIENT, client);
+  })();
+  return couponId;
 }
 
 export type HeldCoupon = CouponRow & { source: string };

@@ -1,6 +1,6 @@
 // Invitations: the reward rule, rewarding an inviter, the friends invited, the share link.
 import { createHash } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Database } from 'better-sqlite3';
@@ -18,16 +18,17 @@ export function shareRule(db: Database): ShareRule {
 
 /**
  * A friend registered with the inviter's code: record the invitation once and, while the inviter
- * has invited fewer friends than the rule's maximum, give the inviter the rule's coupons.
- * Calling it again for the same invitee changes nothing.
+ * has invited fewer friends than the rule's maximum, give the inviter the rule's coupons. A phone
+ * number brings a reward once: the same number removed and registered again (with this code or
+ * another) is listed but rewards nobody. Calling it again for the same invitee changes nothing.
  */
 export function rewardInvitation(db: Database, inviterId: number, inviteeId: number): void {
   if (!Number.isInteger(inviterId) || !Number.isInteger(inviteeId) || inviterId === inviteeId) return;
   const run = db.transaction(() => {
     const known = stmt(db, 'SELECT 1 FROM invitations WHERE invitee_id = ?').get(inviteeId);
     if (known) return;
-    const invitee = stmt(db, 'SELECT create_time FROM users WHERE id = ?').get(inviteeId) as
-      | { create_time: number | null }
+    const invitee = stmt(db, 'SELECT mobile, create_time FROM users WHERE id = ?').get(inviteeId) as
+      | { mobile: string; create_time: number | null }
       | undefined;
     const inviter = stmt(db, 'SELECT 1 FROM users WHERE id = ?').get(inviterId);
     if (!invitee || !inviter) return;
@@ -39,13 +40,15 @@ export function rewardInvitation(db: Database, inviterId: number, inviteeId: num
         n: number;
       }
     ).n;
-    const rewarded = rule.share_num > 0 && rule.money_cents > 0 && rewardedSoFar < rule.share_max ? 1 : 0;
-    stmt(db, 'INSERT INTO invitations (inviter_id, invitee_id, rewarded, create_time) VALUES (?, ?, ?, ?)').run(
-      inviterId,
-      inviteeId,
-      rewarded,
-      now,
-    );
+    const numberRewarded =
+      invitee.mobile !== '' &&
+      stmt(db, 'SELECT 1 FROM invitations WHERE invitee_mobile = ? AND rewarded = 1').get(invitee.mobile) !== undefined;
+    const rewarded =
+      rule.share_num > 0 && rule.money_cents > 0 && rewardedSoFar < rule.share_max && !numberRewarded ? 1 : 0;
+    stmt(
+      db,
+      'INSERT INTO invitations (inviter_id, invitee_id, invitee_mobile, rewarded, create_time) VALUES (?, ?, ?, ?, ?)',
+    ).run(inviterId, inviteeId, invitee.mobile, rewarded, now);
     if (rewarded) {
       grantCoupon(db, {
         userId: inviterId,
@@ -84,10 +87,24 @@ export function shareLink(origin: string, inviteCode: string): string {
   return `${origin}/share/index.html?invite_code=${encodeURIComponent(inviteCode)}`;
 }
 
-/** The QR code of a share link as a picture beside the uploads (one per distinct link); its file name. */
-export async function shareQrCode(uploadsDir: string, link: string): Promise<string> {
-  const name = `invite-${createHash('sha256').update(link).digest('hex').slice(0, 24)}.png`;
+/** QR pictures kept per invitation code: one per host the app reached the sandbox at, the newest. */
+export const QR_PER_CODE = 4;
+
+/**
+ * The QR code of a customer's share link as a picture beside the uploads, one file per code and
+ * host; when a code has more than `QR_PER_CODE`, the oldest go. Answers the file name.
+ */
+export async function shareQrCode(uploadsDir: string, inviteCode: string, link: string): Promise<string> {
+  const prefix = `invite-${inviteCode}-`;
+  const name = `${prefix}${createHash('sha256').update(link).digest('hex').slice(0, 16)}.png`;
   const file = join(uploadsDir, name);
-  if (!existsSync(file)) writeFileSync(file, await QRCode.toBuffer(link, { type: 'png', width: 360, margin: 2 }));
+  if (existsSync(file)) return name;
+  writeFileSync(file, await QRCode.toBuffer(link, { type: 'png', width: 360, margin: 2 }));
+  const older = readdirSync(uploadsDir)
+    .filter((n) => n.startsWith(prefix) && n !== name)
+    .map((n) => ({ n, t: statSync(join(uploadsDir, n)).mtimeMs }))
+    .sort((a, b) => b.t - a.t)
+    .slice(QR_PER_CODE - 1);
+  for (const o of older) rmSync(join(uploadsDir, o.n), { force: true });
   return name;
 }

@@ -1,38 +1,63 @@
-// The pause of password login: 5 wrong passwords for a number within 15 minutes pause its
-// password login for 15 minutes. A success or a password reset clears the count.
+// The pauses of password login. Three counts, each of tries within 15 minutes (settings):
+// - a number tried from one client address: 5 wrong passwords pause that pair; a stranger who
+//   guesses only locks himself out;
+// - a number from all addresses together: 20 pause the number (many addresses guessing one
+//   account), except for an address that proved the phone with an SMS code since;
+// - one client address over all numbers: 30 wrong passwords pause the address.
+// A success clears the number's counts; a password reset (an SMS code) clears them too and lets
+// that address in for a day whatever strangers do to the number.
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
+import { clearTries, guessLimit, limitSetting, minutes, returnTry, takeTry } from './throttle.js';
 
-/** Wrong passwords allowed per number within the window before password login pauses. */
-export const LOGIN_MAX_FAILURES = 5;
-export const LOGIN_WINDOW = 15 * 60;
+export const LOGIN_PAIR = guessLimit('login:number+client', limitSetting('SANDBOX_LOGIN_TRIES', 5));
+export const LOGIN_NUMBER = guessLimit('login:number', limitSetting('SANDBOX_LOGIN_NUMBER_TRIES', 20));
+export const LOGIN_CLIENT = guessLimit('login:client', limitSetting('SANDBOX_LOGIN_CLIENT_TRIES', 30));
+
+/** How long an SMS proof keeps an address clear of the number's pause. */
+export const PROOF_TTL = 24 * 3600;
+
+const pair = (mobile: string, client: string) => `${mobile}|${client}`;
+const paused = (wait: number) => `密码错误次数过多，请${minutes(wait)}后再试或找回密码`;
+
+function proven(db: Database, mobile: string, client: string, now: number): boolean {
+  return Boolean(
+    stmt(db, 'SELECT 1 FROM login_proofs WHERE mobile = ? AND client = ? AND expire_time > ?').get(mobile, client, now),
+  );
+}
 
 /**
- * Counts a password try for the number; false (nothing counted) while its login is paused.
- * The fifth try within the window starts the pause for the tries after it. The try is counted
- * before the (slow, asynchronous) password check, so a burst of parallel guesses meets the pause
- * like guesses one after another.
+ * Counts a password try of the number from the client, or refuses while one of its counts is
+ * paused (nothing counted then). Counted before the (slow, asynchronous) password check.
  */
-export function countLoginTry(db: Database, mobile: string, now: number): boolean {
-  return db.transaction((): boolean => {
-    const row = stmt(db, 'SELECT failures, first_time, locked_until FROM login_failures WHERE mobile = ?').get(
-      mobile,
-    ) as { failures: number; first_time: number; locked_until: number } | undefined;
-    if (row && row.locked_until > now) return false;
-    const fresh = !row || now - row.first_time >= LOGIN_WINDOW;
-    const failures = fresh ? 1 : row.failures + 1;
-    const first = fresh ? now : row.first_time;
-    const lockedUntil = failures >= LOGIN_MAX_FAILURES ? now + LOGIN_WINDOW : 0;
-    stmt(
-      db,
-      `INSERT INTO login_failures (mobile, failures, first_time, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, first_time = excluded.first_time,
-         locked_until = excluded.locked_until`,
-    ).run(mobile, failures, first, lockedUntil);
-    return true;
+export function countLoginTry(db: Database, mobile: string, client: string, now: number): void {
+  db.transaction(() => {
+    takeTry(db, LOGIN_CLIENT, client, now, (wait) => `登录尝试过于频繁，请${minutes(wait)}后再试`);
+    takeTry(db, LOGIN_PAIR, pair(mobile, client), now, paused);
+    if (!proven(db, mobile, client, now)) takeTry(db, LOGIN_NUMBER, mobile, now, paused);
   })();
 }
 
-export function clearLoginTries(db: Database, mobile: string): void {
-  stmt(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+/** The right password: the number's counts end, and the address's try does not count. */
+export function loginSucceeded(db: Database, mobile: string, client: string): void {
+  db.transaction(() => {
+    clearTries(db, LOGIN_PAIR, pair(mobile, client));
+    clearTries(db, LOGIN_NUMBER, mobile);
+    returnTry(db, LOGIN_CLIENT, client);
+  })();
+}
+
+/** The phone was proven with an SMS code from this address (a password reset). */
+export function phoneProven(db: Database, mobile: string, client: string, now: number): void {
+  clearTries(db, LOGIN_PAIR, pair(mobile, client));
+  clearTries(db, LOGIN_NUMBER, mobile);
+  stmt(
+    db,
+    `INSERT INTO login_proofs (mobile, client, expire_time) VALUES (?, ?, ?)
+     ON CONFLICT(mobile, client) DO UPDATE SET expire_time = excluded.expire_time`,
+  ).run(mobile, client, now + PROOF_TTL);
+}
+
+export function dropExpiredProofs(db: Database, now: number): number {
+  return stmt(db, 'DELETE FROM login_proofs WHERE expire_time <= ?').run(now).changes;
 }

@@ -2,10 +2,11 @@
 // work, and the after-sales decision. Used by the sandbox's endpoints, console and autopilot.
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
-import { toCents } from './money.js';
+import { exactCents } from './money.js';
 import { S } from './order-state.js';
 import { applyAction, findOrder, type OrderRow } from './order-store.js';
 import { Refusal } from './refusal.js';
+import { chars } from './text.js';
 
 export const MASTER_ACTIONS = ['offer', 'quote', 'finish', 'agree', 'reject'] as const;
 export type MasterAction = (typeof MASTER_ACTIONS)[number];
@@ -14,7 +15,7 @@ const MAX_CENTS = 10_000_000;
 
 function amount(value: number | null, what: string): number {
   if (value === null) throw new Refusal(`参数错误：缺少 ${what}`);
-  const cents = toCents(value);
+  const cents = exactCents(value);
   if (cents === null || cents <= 0 || cents > MAX_CENTS) throw new Refusal(`${what} 金额不正确`);
   return cents;
 }
@@ -68,7 +69,7 @@ export function quoteOrder(db: Database, orderId: number, repairPrice: number | 
 
 export function finishOrder(db: Database, orderId: number, content: string, images: string[], now: number): void {
   const order = liveOrder(db, orderId);
-  if ([...content].length > 200) throw new Refusal('完工说明最多200字');
+  if (chars(content) > 200) throw new Refusal('完工说明最多200字');
   applyAction(
     db,
     order,

@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import { memo, stmt } from '../db/index.js';
 import { addressLine, mustOwnAddress } from './addresses.js';
-import { journeyFeeRules, PLAIN_SERVICE, serviceOfCategory, servicePart, spec, specName } from './catalogue.js';
+import { journeyFeeRules, PLAIN_SERVICE, serviceOfCategory, serviceParts, spec, specName } from './catalogue.js';
 import { toCents } from './money.js';
 import { S } from './order-state.js';
 import { applyAction, ownOrder, parseList, type OrderRow } from './order-store.js';
@@ -15,6 +15,11 @@ import { masterScore } from './reviews.js';
 import type { UserRow } from './users.js';
 
 export const ORDER_PAGE_SIZE = 10;
+
+/** A house area the masters can quote for, in square metres. */
+export function isHouseArea(m: number): boolean {
+  return Number.isFinite(m) && m > 0 && m <= 100000;
+}
 
 /** Order-list tab index -> the states it shows (tab 0 shows every state). */
 export const TAB_STATES: Record<number, readonly number[] | null> = {
@@ -122,14 +127,13 @@ export function placeOrder(db: Database, userId: number, o: NewOrder, now: numbe
     skuName = specName(db, chosen.spec_sku_id);
   }
 
-  const parts: { id: number; name: string; image: string; cents: number; num: number }[] = [];
-  for (const want of o.parts) {
-    if (want.num <= 0) continue;
-    if (want.num > 99) throw new Refusal('配件数量不正确');
-    const part = servicePart(db, service.id, want.id);
+  // The parts come counted and capped from the endpoint; the service's list is read once.
+  const offered = new Map(serviceParts(db, service.id).map((p) => [p.id, p]));
+  const parts = o.parts.map((want) => {
+    const part = offered.get(want.id);
     if (!part) throw new Refusal('配件不存在');
-    parts.push({ id: part.id, name: part.name, image: part.image, cents: toCents(part.price) ?? 0, num: want.num });
-  }
+    return { id: part.id, name: part.name, image: part.image, cents: toCents(part.price) ?? 0, num: want.num };
+  });
   const km =
     address.lat !== null && address.lng !== null
       ? distanceKm(service.company_lat, service.company_lng, address.lat, address.lng)
@@ -138,6 +142,10 @@ export function placeOrder(db: Database, userId: number, o: NewOrder, now: numbe
   const { partsCents, totalCents } = orderPrice(baseCents, parts, distanceCents);
   const images = parseList(service.images);
 
+  const goods = stmt(
+    db,
+    'INSERT INTO order_goods (order_id, parts_id, product_name, product_image, price_cents, number) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const insert = db.transaction((): PlacedOrder => {
     for (let attempt = 0; ; attempt += 1) {
       const sn = orderNumber(now);
@@ -178,10 +186,6 @@ export function placeOrder(db: Database, userId: number, o: NewOrder, now: numbe
         now,
       );
       const id = Number(info.lastInsertRowid);
-      const goods = stmt(
-        db,
-        'INSERT INTO order_goods (order_id, parts_id, product_name, product_image, price_cents, number) VALUES (?, ?, ?, ?, ?, ?)',
-      );
       for (const p of parts) goods.run(id, p.id, p.name, p.image, p.cents, p.num);
       return { id, sn, totalCents };
     }

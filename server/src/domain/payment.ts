@@ -114,6 +114,17 @@ export function startRecharge(
   return findPayment(db, Number(info.lastInsertRowid)) as PaymentRow;
 }
 
+/** A recharge still waiting for its provider after this long was abandoned at the cashier. */
+export const RECHARGE_ABANDONED_AFTER = 24 * 3600;
+
+/** Cancels the recharges left pending at the cashier (they hold no coupon and no money yet). */
+export function cancelAbandonedRecharges(db: Database, now: number): number {
+  return stmt(
+    db,
+    "UPDATE payments SET status = 'cancelled', settle_time = ? WHERE status = 'pending' AND kind = 'recharge' AND create_time <= ?",
+  ).run(now, now - RECHARGE_ABANDONED_AFTER).changes;
+}
+
 function settleInside(db: Database, p: PaymentRow, now: number): Settlement {
   if (p.status === 'paid' || p.status === 'refunded') return { ok: true, changed: false, payment: p };
   if (p.status === 'cancelled') return { ok: false, msg: '支付已取消', payment: p };

@@ -1,9 +1,11 @@
 // SMS verification codes: 6 digits, kept only as salted hashes, valid for 5 minutes,
-// one send per number and sending type every 60 seconds, at most 5 wrong tries.
+// one send per number and sending type every 60 seconds, at most 5 wrong tries. Sending is
+// also limited per number and day, per client address and overall (settings).
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
 import { Refusal } from './refusal.js';
+import { limitSetting, minutes, takeTry, type Limit } from './throttle.js';
 import { sha256 } from './token.js';
 
 export const SMS_EVENTS = ['register', 'resetpwd', 'changemobile', 'wxbind'] as const;
@@ -14,6 +16,13 @@ export const RESEND_INTERVAL = 60;
 export const MAX_TRIES = 5;
 
 const PHONE = /^1[2-9]\d{9}$/;
+
+/** Codes sent to one number within a day. */
+export const SMS_PER_NUMBER: Limit = { scope: 'sms:number', max: limitSetting('SANDBOX_SMS_PER_NUMBER', 10), window: 86400, pause: 0 };
+/** Code requests from one client address within an hour, refused ones included. */
+export const SMS_PER_CLIENT: Limit = { scope: 'sms:client', max: limitSetting('SANDBOX_SMS_PER_CLIENT', 100), window: 3600, pause: 0 };
+/** Codes sent to all numbers together within ten minutes. */
+export const SMS_OVERALL: Limit = { scope: 'sms:all', max: limitSetting('SANDBOX_SMS_OVERALL', 300), window: 600, pause: 0 };
 
 export function isPhone(text: string): boolean {
   return PHONE.test(text);
@@ -68,6 +77,27 @@ export function sendCode(db: Database, mobile: string, event: SmsEvent, now: num
 }
 
 /**
+ * Sends a code within the limits: the client's request is counted first and stays counted; then
+ * `check` (which numbers a sending type allows), the number's day and the overall rate; a refusal
+ * of any of these, or of the resend interval, sends nothing and counts nothing more.
+ */
+export function sendLimitedCode(
+  db: Database,
+  r: { mobile: string; event: SmsEvent; client: string; now: number },
+  check: () => void,
+): string {
+  db.transaction(() =>
+    takeTry(db, SMS_PER_CLIENT, r.client, r.now, (wait) => `验证码发送过于频繁，请${minutes(wait)}后再试`),
+  )();
+  return db.transaction(() => {
+    check();
+    takeTry(db, SMS_PER_NUMBER, r.mobile, r.now, (wait) => `该手机号获取验证码次数过多，请${minutes(wait)}后再试`);
+    takeTry(db, SMS_OVERALL, '', r.now, () => '短信发送繁忙，请稍后再试');
+    return sendCode(db, r.mobile, r.event, r.now);
+  })();
+}
+
+/**
  * Checks a code and uses it up on success. Throws Refusal with the reason otherwise;
  * a wrong code counts as a try, and after the fifth wrong try the code is void.
  */
@@ -91,6 +121,11 @@ export function consumeCode(db: Database, mobile: string, event: SmsEvent, code:
   const done = stmt(db, 'UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id);
   // Two requests racing with the same code: only one may use it.
   if (done.changes !== 1) throw new Refusal('验证码已失效，请重新获取');
+}
+
+/** Codes older than a day are long expired; the outbox keeps what was sent. */
+export function dropOldCodes(db: Database, now: number): number {
+  return stmt(db, 'DELETE FROM sms_codes WHERE create_time <= ?').run(now - 86400).changes;
 }
 
 export type OutboxRow = {

@@ -41,3 +41,8 @@ export function revokeTokens(db: Database, userId: number): void {
 export function revokeOtherTokens(db: Database, userId: number, keepToken: string): void {
   stmt(db, 'DELETE FROM user_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(keepToken));
 }
+
+/** Sessions past their expiry are of no use to anyone: their rows go. */
+export function dropExpiredTokens(db: Database, now: number): number {
+  return stmt(db, 'DELETE FROM user_tokens WHERE expire_time <= ?').run(now).changes;
+}

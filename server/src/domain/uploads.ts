@@ -6,9 +6,16 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
 import { Refusal } from './refusal.js';
+import { limitSetting } from './throttle.js';
 
 /** Largest picture accepted. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+
+/** What one customer may store within 24 hours: pictures, and megabytes of them. */
+export const UPLOAD_QUOTA = {
+  pictures: limitSetting('SANDBOX_UPLOAD_PICTURES_PER_DAY', 200),
+  bytes: limitSetting('SANDBOX_UPLOAD_MB_PER_DAY', 200) * 1024 * 1024,
+};
 
 export type PictureKind = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string };
 
@@ -31,6 +38,19 @@ export function sniffPicture(buf: Buffer): PictureKind | null {
   return null;
 }
 
+const PICTURE_PATH = /^(uploads|seed)\/([A-Za-z0-9_-]+\.(?:png|jpg|jpeg|gif|webp))$/;
+
+/**
+ * A picture the sandbox serves itself: one of its seed pictures, or an upload it stored. A
+ * picture from anywhere else would be fetched from there by everyone who reads it.
+ */
+export function isOwnPicture(db: Database, path: string): boolean {
+  const m = PICTURE_PATH.exec(path);
+  if (!m) return false;
+  if (m[1] === 'seed') return true;
+  return stmt(db, 'SELECT 1 FROM uploads WHERE name = ?').get(m[2]) !== undefined;
+}
+
 export type StoredPicture = { name: string; mime: string; size: number };
 
 export async function storePicture(
@@ -43,13 +63,28 @@ export async function storePicture(
   const kind = sniffPicture(buf);
   if (!kind) throw new Refusal('只能上传 PNG、JPEG、GIF 或 WebP 图片');
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  await writeFile(join(uploadsDir, name), buf, { flag: 'wx' });
-  stmt(db, 'INSERT INTO uploads (user_id, name, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(
-    userId,
-    name,
-    kind.mime,
-    buf.length,
-    now,
-  );
+  // The quota is checked and the row written in one step, so parallel uploads cannot all pass.
+  db.transaction(() => {
+    const used = stmt(
+      db,
+      'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND create_time > ?',
+    ).get(userId, now - 86400) as { n: number; bytes: number };
+    if (used.n >= UPLOAD_QUOTA.pictures || used.bytes + buf.length > UPLOAD_QUOTA.bytes) {
+      throw new Refusal('今日上传的图片已达上限，请明天再试');
+    }
+    stmt(db, 'INSERT INTO uploads (user_id, name, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(
+      userId,
+      name,
+      kind.mime,
+      buf.length,
+      now,
+    );
+  })();
+  try {
+    await writeFile(join(uploadsDir, name), buf, { flag: 'wx' });
+  } catch (err) {
+    stmt(db, 'DELETE FROM uploads WHERE name = ?').run(name);
+    throw err;
+  }
   return { name, mime: kind.mime, size: buf.length };
 }

@@ -18,14 +18,11 @@ import { isPhone } from '../domain/sms.js';
 
 function readAddress(ctx: ApiContext): AddressInput {
   const f = ctx.fields;
-  const name = str(f, 'link_man', { required: true, label: '姓名' });
-  if (name.length > 20) throw new Refusal('姓名长度不能大于20');
+  const name = str(f, 'link_man', { required: true, label: '姓名', max: 20, tooLong: '姓名长度不能大于20', blank: '请填写联系人姓名' });
   const mobile = str(f, 'link_phone', { required: true, label: '手机号' });
   if (!isPhone(mobile)) throw new Refusal('手机号格式不正确');
-  const detail = str(f, 'address_info', { required: true, label: '详细地址' });
-  if (detail.length > 50) throw new Refusal('详细地址最多50字');
-  const village = str(f, 'village');
-  if (village.length > 40) throw new Refusal('参数错误：village 格式不正确');
+  const detail = str(f, 'address_info', { required: true, label: '详细地址', max: 50, tooLong: '详细地址最多50字' });
+  const village = str(f, 'village', { max: 40, tooLong: '参数错误：village 格式不正确' });
   const lat = num(f, 'lat');
   const lng = num(f, 'lng');
   if ((lat !== null && Math.abs(lat) > 90) || (lng !== null && Math.abs(lng) > 180))

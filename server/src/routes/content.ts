@@ -24,10 +24,10 @@ import {
 } from '../domain/catalogue.js';
 import { Refusal } from '../domain/refusal.js';
 import { latestReviews, reviewCount } from '../domain/reviews.js';
+import { isOwnPicture } from '../domain/uploads.js';
 
 export const MESSAGE_PAGE_SIZE = 10;
 const LATEST_REVIEWS = 3;
-const PICTURE_PATH = /^(uploads|seed)\/[A-Za-z0-9._-]+$/;
 
 export function contentRoutes(deps: ServerDeps): Endpoint[] {
   const { db } = deps;
@@ -75,14 +75,17 @@ export function contentRoutes(deps: ServerDeps): Endpoint[] {
     open('Cancel/getCancel', ANY, () => ok(cancelReasons(db))),
     open('user/suggestType', ANY, () => ok(feedbackTypes(db))),
     signedIn('user/addUserFeedback', ANY, (ctx) => {
-      const content = str(ctx.fields, 'feedback_content', { required: true, label: '反馈内容' });
-      if (content.length > 500) throw new Refusal('反馈内容不能超过500字');
-      const phone = str(ctx.fields, 'phone', { required: true, label: '联系方式' });
-      if (phone.length > 20) throw new Refusal('联系方式格式不正确');
+      const content = str(ctx.fields, 'feedback_content', {
+        required: true,
+        label: '反馈内容',
+        max: 500,
+        tooLong: '反馈内容不能超过500字',
+      });
+      const phone = str(ctx.fields, 'phone', { required: true, label: '联系方式', max: 20, tooLong: '联系方式格式不正确' });
       const typeId = int(ctx.fields, 'type_id', { required: true, label: '反馈类型' });
       const images = strList(ctx.fields, 'feedback_imgs');
       if (images.length > 3) throw new Refusal('最多上传3张图片');
-      if (images.some((p) => !PICTURE_PATH.test(p))) throw new Refusal('图片地址不正确');
+      if (images.some((p) => !isOwnPicture(db, p))) throw new Refusal('图片地址不正确');
       addFeedback(db, { userId: ctx.user.id, typeId, content, images, phone }, ctx.now());
       return ok(null, '提交成功，感谢您的反馈');
     }),

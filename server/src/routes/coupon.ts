@@ -13,10 +13,9 @@ export function couponRoutes(deps: ServerDeps): Endpoint[] {
       return ok({ data, total: data.length, page: 1 }, '获取成功');
     }),
     signedIn('Exchange/Exchange', ANY, (ctx) => {
-      const code = str(ctx.fields, 'code');
+      const code = str(ctx.fields, 'code', { max: 64, tooLong: '兑换码不存在' });
       if (!code) throw new Refusal('请输入兑换码');
-      if (code.length > 64) throw new Refusal('兑换码不存在');
-      return ok({ coupon_id: redeemExchangeCode(db, ctx.user.id, code, ctx.now()) }, '兑换成功，优惠券已放入您的账户');
+      return ok({ coupon_id: redeemExchangeCode(db, ctx.user.id, code, ctx.client, ctx.now()) }, '兑换成功，优惠券已放入您的账户');
     }),
   ];
 }

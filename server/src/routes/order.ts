@@ -29,6 +29,7 @@ import {
   orderExtras,
   orderPage,
   orderWithMaster,
+  isHouseArea,
   ORDER_PAGE_SIZE,
   rateOrder,
   requestAfterSales,
@@ -59,13 +60,30 @@ export function cancelReason(fields: Fields): string {
   return [...v.trim()].slice(0, 100).join('');
 }
 
-/** The parts the customer added: [{parts_id, parts_num}] records. */
-function partsField(fields: Fields): { id: number; num: number }[] {
-  return list(fields, 'parts').map((raw) => {
+/** Most kinds of parts on one order, and most pieces of one kind. */
+export const MAX_PART_KINDS = 20;
+export const MAX_PART_NUM = 99;
+
+/**
+ * The parts the customer added: [{parts_id, parts_num}] records, a part named twice counted once
+ * with both numbers, none of zero pieces; at most `MAX_PART_KINDS` kinds of at most
+ * `MAX_PART_NUM` pieces each.
+ */
+export function partsField(fields: Fields): { id: number; num: number }[] {
+  const entries = list(fields, 'parts');
+  if (entries.length > MAX_PART_KINDS * 5) throw new Refusal(`配件最多${MAX_PART_KINDS}种`);
+  const merged = new Map<number, number>();
+  for (const raw of entries) {
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal('参数错误：parts 格式不正确');
     const rec = raw as Fields;
-    return { id: int(rec, 'parts_id', { required: true }), num: int(rec, 'parts_num', { required: true }) };
-  });
+    const id = int(rec, 'parts_id', { required: true });
+    const num = int(rec, 'parts_num', { required: true });
+    if (num > 0) merged.set(id, (merged.get(id) ?? 0) + num);
+  }
+  if (merged.size > MAX_PART_KINDS) throw new Refusal(`配件最多${MAX_PART_KINDS}种`);
+  const parts = [...merged].map(([id, num]) => ({ id, num }));
+  if (parts.some((p) => p.num > MAX_PART_NUM)) throw new Refusal('配件数量不正确');
+  return parts;
 }
 
 /** The submission's idempotency key, sent as the "Idempotency-Key" header; empty when none came. */
@@ -81,17 +99,16 @@ function submitOrder(ctx: CustomerContext): Record<string, unknown> {
   const addressId = int(f, 'address_id', { required: true, label: '地址' });
   const arrive = num(f, 'arrive_time', { required: true, label: '上门时间' });
   const measure = num(f, 'measure', { label: '房屋面积' });
-  const remark = str(f, 'remark');
-  const remarkImages = picturePaths(f, 'remark_images', 5, '服务环境照片');
+  const remark = str(f, 'remark', { max: 80, tooLong: '备注最多80字' });
+  const remarkImages = picturePaths(ctx.db, f, 'remark_images', 5, '服务环境照片');
   const specId = int(f, 'goods_spec_id', { label: '规格' });
   const parts = partsField(f);
 
   if (measure === null) throw new Refusal('请输入房屋面积');
-  if (measure <= 0 || measure > 100000) throw new Refusal('房屋面积不正确');
+  if (!isHouseArea(measure)) throw new Refusal('房屋面积不正确');
   const arriveTime = Math.floor(arrive);
   if (arriveTime < now - 60) throw new Refusal('上门时间已过，请重新选择');
   if (arriveTime > now + 30 * 86400) throw new Refusal('上门时间不能超过30天');
-  if ([...remark].length > 80) throw new Refusal('备注最多80字');
 
   // A retry of a submission whose answer was lost carries the same key and gets the same order.
   const placed = submitOnce(
@@ -183,9 +200,8 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
       const score = int(ctx.fields, 'score', { label: '评分' });
       if (score === null) throw new Refusal('请为服务打分');
       if (score < 1 || score > 5) throw new Refusal('评分应为1到5星');
-      const content = str(ctx.fields, 'content');
-      if ([...content].length > 85) throw new Refusal('评价内容最多85字');
-      const images = picturePaths(ctx.fields, 'images', 5, '评价图片');
+      const content = str(ctx.fields, 'content', { max: 85, tooLong: '评价内容最多85字' });
+      const images = picturePaths(db, ctx.fields, 'images', 5, '评价图片');
       const anonymous = int(ctx.fields, 'is_nickname') === 1;
       rateOrder(db, order, ctx.user, { score, content, images, anonymous }, ctx.now());
       return ok(null, '评价成功');
@@ -198,10 +214,9 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
     }),
     signedIn('order/getBackOrder', ANY, (ctx) => {
       const order = orderOf(ctx);
-      const reason = str(ctx.fields, 'back_reason');
+      const reason = str(ctx.fields, 'back_reason', { max: 85, tooLong: '售后说明最多85字' });
       if (!reason) throw new Refusal('请填写售后说明');
-      if ([...reason].length > 85) throw new Refusal('售后说明最多85字');
-      const images = picturePaths(ctx.fields, 'images', 5, '售后图片');
+      const images = picturePaths(db, ctx.fields, 'images', 5, '售后图片');
       if (images.length === 0) throw new Refusal('请上传图片');
       requestAfterSales(db, order, reason, images, ctx.now());
       return ok(null, '售后申请已提交');

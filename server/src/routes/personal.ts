@@ -8,10 +8,13 @@ import { balanceCents } from '../domain/ledger.js';
 
 export const INVITE_PAGE_SIZE = 10;
 
-/** The origin the app reached us at; only a plain host[:port] is trusted into the link. */
+/** The longest host name (253) and a port. */
+const MAX_HOST = 259;
+
+/** The origin the app reached us at; only a plain host[:port] of a sane length is trusted into the link. */
 export function requestOrigin(req: FastifyRequest): string {
   const host = req.headers.host ?? '';
-  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : 'localhost:8080';
+  const safeHost = host.length <= MAX_HOST && /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : 'localhost:8080';
   const proto = req.protocol === 'https' ? 'https' : 'http';
   return `${proto}://${safeHost}`;
 }
@@ -29,7 +32,7 @@ export function personalRoutes(deps: ServerDeps): Endpoint[] {
     }),
     signedIn('User/invite_page', ANY, async (ctx) => {
       const link = shareLink(requestOrigin(ctx.req), ctx.user.invite_code);
-      const name = await shareQrCode(deps.uploadsDir, link);
+      const name = await shareQrCode(deps.uploadsDir, ctx.user.invite_code, link);
       return ok({ qrcode_path: `uploads/${name}`, invite_code: ctx.user.invite_code, share_url: link }, '获取成功');
     }),
     open('Index/getShareCoupon', ANY, () => ok(shareRuleRecord(shareRule(db)), '获取成功')),

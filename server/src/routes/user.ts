@@ -16,8 +16,10 @@ import {
 } from '../domain/accounts.js';
 import { isValidPassword } from '../domain/password.js';
 import { Refusal } from '../domain/refusal.js';
+import { isHouseArea } from '../domain/orders.js';
 import { isPhone, isSmsEvent } from '../domain/sms.js';
 import { issueToken } from '../domain/token.js';
+import { isOwnPicture } from '../domain/uploads.js';
 import { saveProfile } from '../domain/users.js';
 
 function phoneField(ctx: ApiContext, name = 'mobile'): string {
@@ -37,7 +39,17 @@ function passwordField(ctx: ApiContext, name: string, label: string, badForm: st
   return password;
 }
 
-const HEAD_IMG = /^(https?:\/\/[^\s"'<>]+|(uploads|seed)\/[A-Za-z0-9._-]+)$/;
+/**
+ * The house area given at registration: a number of square metres as order submission takes it,
+ * kept in its plain form ("096" -> "96"); '' when not given.
+ */
+function areaField(ctx: ApiContext): string {
+  const text = str(ctx.fields, 'measure');
+  if (text === '') return '';
+  const area = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
+  if (!isHouseArea(area)) throw new Refusal('房屋面积格式不正确');
+  return String(area);
+}
 
 export function userRoutes(deps: ServerDeps): Endpoint[] {
   const { db } = deps;
@@ -47,15 +59,14 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
       const mobile = phoneField(ctx);
       const event = str(ctx.fields, 'event', { required: true, label: 'event' });
       if (!isSmsEvent(event)) throw new Refusal('参数错误：event 不支持');
-      requestCode(db, mobile, event, ctx.now());
+      requestCode(db, mobile, event, ctx.client, ctx.now());
       return ok(null, '验证码已发送');
     }),
     open('User/registerByMobile', ['POST'], async (ctx) => {
       const mobile = phoneField(ctx);
       const code = codeField(ctx);
       const password = passwordField(ctx, 'password', '密码', '您输入的密码格式不正确');
-      const measure = str(ctx.fields, 'measure');
-      if (measure.length > 20) throw new Refusal('房屋面积格式不正确');
+      const measure = areaField(ctx);
       const recomCode = str(ctx.fields, 'recom_code');
       const user = await register(db, { mobile, code, password, measure, recomCode }, ctx.now());
       return ok(session(user, issueToken(db, user.id, ctx.now())), '注册成功');
@@ -63,20 +74,20 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
     open('User/loginByPwd', ['POST'], async (ctx) => {
       const mobile = phoneField(ctx);
       const password = str(ctx.fields, 'password', { required: true, label: '密码' });
-      const user = await signInWithPassword(db, mobile, password, ctx.now());
+      const user = await signInWithPassword(db, mobile, password, ctx.client, ctx.now());
       return ok(session(user, issueToken(db, user.id, ctx.now())), '登录成功');
     }),
     open('User/resetPasswordPer', ['POST'], async (ctx) => {
       const mobile = phoneField(ctx);
       const code = codeField(ctx);
       const password = passwordField(ctx, 'password', '密码', '密码格式不正确（6-12位数字加字母）');
-      await resetPassword(db, mobile, code, password, ctx.now());
+      await resetPassword(db, { mobile, code, password, client: ctx.client }, ctx.now());
       return ok(null, '密码重置成功，请重新登录');
     }),
     signedIn('user/changPwd', ['POST'], async (ctx) => {
       const oldPwd = str(ctx.fields, 'old_pwd', { required: true, label: '当前密码' });
       const newPwd = passwordField(ctx, 'new_pwd', '新密码', '请输入正确格式的密码（6-12位数字加字母）');
-      await changePassword(db, ctx.user, oldPwd, newPwd, ctx.token);
+      await changePassword(db, ctx.user, { oldPwd, newPwd, keepToken: ctx.token, client: ctx.client }, ctx.now());
       return ok(null, '密码修改成功');
     }),
     open('user/xcx_login', ['POST'], (ctx) => {
@@ -115,14 +126,19 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
     }),
     signedIn('personal/editPersonal', ['POST'], (ctx) => {
       const headImg = str(ctx.fields, 'head_img', { required: true, label: '头像' });
-      if (headImg.length > 500 || !HEAD_IMG.test(headImg)) throw new Refusal('头像地址不正确');
-      const userName = str(ctx.fields, 'user_name', { required: true, label: '昵称' });
-      if (userName.length > 12) throw new Refusal('昵称不得大于12个字符');
+      // The profile screen sends the record back whole: the picture it had stays acceptable.
+      if (headImg !== ctx.user.head_img && !isOwnPicture(db, headImg)) throw new Refusal('头像地址不正确');
+      const userName = str(ctx.fields, 'user_name', {
+        required: true,
+        label: '昵称',
+        max: 12,
+        tooLong: '昵称不得大于12个字符',
+        blank: '昵称不能为空',
+      });
       const sex = int(ctx.fields, 'sex') ?? ctx.user.sex;
       if (![0, 1, 2].includes(sex)) throw new Refusal('参数错误：sex 格式不正确');
-      const address = str(ctx.fields, 'address', { required: true, label: '所在地' });
+      const address = str(ctx.fields, 'address', { required: true, label: '所在地', max: 100, tooLong: '所在地过长' });
       if (address === '暂未填写') throw new Refusal('请选择所在地');
-      if (address.length > 100) throw new Refusal('所在地过长');
       return ok(publicUser(saveProfile(db, ctx.user.id, { headImg, userName, sex, address })), '保存成功');
     }),
     ...['/user/destoryUser', 'User/destroyUserAccount'].map((path) =>

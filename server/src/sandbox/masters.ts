@@ -26,7 +26,7 @@ export function masterRoutes(deps: ServerDeps): Endpoint[] {
             db,
             id,
             str(ctx.fields, 'finish_content'),
-            picturePaths(ctx.fields, 'finish_images', 9, '完工照片'),
+            picturePaths(db, ctx.fields, 'finish_images', 9, '完工照片'),
             now,
           );
           return ok(null, '师傅已提交完工');

@@ -1,4 +1,4 @@
-import { ActionSheet } from 'vant';
+import { ActionSheet, type OverlayProps } from 'vant';
 import 'vant/es/action-sheet/style';
 import { createApp, h, ref } from 'vue';
 
@@ -25,6 +25,9 @@ export function showActionSheet(itemList: string[]): Promise<number | null> {
           show: show.value,
           actions: itemList.map((name) => ({ name })),
           cancelText: '取消',
+          // A tap beside the sheet cancels it; the tappable backdrop needs a name of its own
+          // (the kit passes keys it does not know on to the element as attributes).
+          overlayProps: { 'aria-label': '取消' } as Partial<OverlayProps>,
           // The sheet closes itself through finish: with closeOnClickAction Vant reports the
           // closing before the selection, which would answer null for every tap.
           closeOnClickAction: false,

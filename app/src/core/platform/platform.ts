@@ -4,6 +4,11 @@
 /** The customer dismissed what the platform showed (a chooser closed without a choice): no failure. */
 export class Cancelled extends Error {}
 
+/** Whether a platform request ended because the customer dismissed it ("requestPayment:fail cancel" too). */
+export function isCancelled(error: unknown): boolean {
+  return error instanceof Cancelled || (error instanceof Error && /:fail cancel/.test(error.message));
+}
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export interface Storage {
@@ -228,6 +233,13 @@ export interface Platform {
   showDialog(options: DialogOptions): Promise<{ confirm: boolean }>;
   showActionSheet(itemList: string[]): Promise<number | null>;
   getSystemInfo(): Promise<SystemInfo>;
+  /**
+   * Bytes the app holds on the phone apart from the given storage keys: in the browser its other
+   * storage entries and its Cache Storage, in a native wrapper its cache folder as well.
+   */
+  cacheSize(keep: readonly string[]): Promise<number>;
+  /** Removes what cacheSize measures; the given storage keys stay. */
+  clearCache(keep: readonly string[]): Promise<void>;
   getAppVersion(): Promise<AppVersion>;
   getLocation(options: LocationOptions): Promise<LocatedPosition>;
   /** Rejects with Cancelled when the customer closes the chooser without a choice. */

@@ -2,6 +2,7 @@
 // a cashier that confirms or cancels a payment, and a WeChat identity chooser.
 import { WEB_HOST } from '../config';
 import { Cancelled, type PaymentProvider, type Platform, type WeChat, type WeChatProfile } from './platform';
+import { shareInBrowser } from './web-share';
 
 const PROVIDER_NAMES: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
@@ -94,6 +95,7 @@ export function createSandboxWeChat(platform: Platform, host: string = WEB_HOST)
       if (!profile) throw new Error('getUserProfile:fail not logged in');
       return profile;
     },
-    share: () => Promise.reject(new Error('share:fail WeChat is not available')),
+    // The sandbox has no WeChat to share to: the browser's own way of sharing stands in.
+    share: (options) => shareInBrowser(platform, options),
   };
 }

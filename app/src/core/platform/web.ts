@@ -1,7 +1,5 @@
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
 import { wgs84ToGcj02 } from '../geo';
 import { encodedType, fitWithin, hasTransparency, keepsOriginal } from '../image-scale';
@@ -38,6 +36,35 @@ export function webStorage(store: globalThis.Storage = window.localStorage): Sto
       store.removeItem(key);
     },
   };
+}
+
+function storageKeys(store: globalThis.Storage): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < store.length; i++) {
+    const key = store.key(i);
+    if (key !== null) keys.push(key);
+  }
+  return keys;
+}
+
+/** What the app holds in the browser apart from the kept keys: its other storage entries (UTF-16, two bytes a character) and Cache Storage. */
+export async function webCacheSize(keep: readonly string[], store: globalThis.Storage = window.localStorage): Promise<number> {
+  let bytes = 0;
+  for (const key of storageKeys(store)) {
+    if (!keep.includes(key)) bytes += (key.length + (store.getItem(key) ?? '').length) * 2;
+  }
+  if (typeof caches !== 'undefined') {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) bytes += (await (await cache.match(request))?.blob())?.size ?? 0;
+    }
+  }
+  return bytes;
+}
+
+export async function webClearCache(keep: readonly string[], store: globalThis.Storage = window.localStorage): Promise<void> {
+  for (const key of storageKeys(store)) if (!keep.includes(key)) store.removeItem(key);
+  if (typeof caches !== 'undefined') for (const name of await caches.keys()) await caches.delete(name);
 }
 
 function toQuery(data: Record<string, unknown> = {}): string {
@@ -286,32 +313,29 @@ export function createWebPlatform(): Platform {
       showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 });
     },
     hideLoading: () => closeToast(),
-    async showDialog(options) {
-      const show = options.showCancel === false ? showDialog : showConfirmDialog;
-      try {
-        await show({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText,
-          cancelButtonText: options.cancelText,
-        });
-        return { confirm: true };
-      } catch {
-        return { confirm: false };
-      }
-    },
+    showDialog: async (options) => (await import('./kit-overlays')).dialog(options),
     showActionSheet: async (itemList) => {
       const { showActionSheet } = await import('./action-sheet');
       return showActionSheet(itemList);
     },
     getSystemInfo: async () => systemInfo(),
+    cacheSize: (keep) => webCacheSize(keep),
+    clearCache: (keep) => webClearCache(keep),
     getAppVersion: async () => ({ versionName: APP_VERSION_NAME, versionCode: APP_VERSION_CODE }),
     getLocation: (options) => webLocation(navigator.geolocation, options.geocode ? mapClient(platform) : null),
     chooseLocation: async (options) => (await import('./location-chooser')).chooseLocation(mapClient(platform), options ?? {}),
     chooseImage,
     previewImage(options) {
       const start = typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
-      showImagePreview({ images: options.urls, startPosition: start, closeable: true });
+      const menu = options.longPressActions;
+      // The long-press menu is the action sheet over the viewer; the chosen item is reported with the pressed picture.
+      const onLongPress = menu
+        ? (index: number) =>
+            void platform.showActionSheet(menu.itemList).then((chosen) => {
+              if (chosen !== null) menu.success(chosen, options.urls[index]);
+            })
+        : undefined;
+      void import('./kit-overlays').then((kit) => kit.previewImages(options.urls, start, onLongPress));
     },
     async saveImageToAlbum(url) {
       const link = document.createElement('a');
@@ -320,7 +344,13 @@ export function createWebPlatform(): Platform {
       link.click();
     },
     makePhoneCall(phoneNumber) {
-      window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
+      // A tel: link hands the number to the phone's dialer; the app's page stays where it is.
+      const link = document.createElement('a');
+      link.href = `tel:${encodeURIComponent(phoneNumber)}`;
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
     },
     requestPayment: (provider, orderInfo) => createSandboxPayment(platform).requestPayment(provider, orderInfo),
     get wechat() {

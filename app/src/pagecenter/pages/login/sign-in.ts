@@ -4,7 +4,7 @@ import { isOk, type Envelope } from '../../../core/http';
 import type { Page } from '../../../core/page';
 import { AGREEMENT } from '../../../core/routes';
 import { buildUrl } from '../../../core/screens';
-import { saveSession, type UserInfo } from '../../../core/values';
+import { clearSession, saveSession, type UserInfo } from '../../../core/values';
 
 /** The user registration agreement, linked from both registration screens. */
 export const AGREEMENT_URL = buildUrl(AGREEMENT, { id: 2 });
@@ -32,4 +32,13 @@ export function registerSuccess(page: Page, answer: Envelope | null | undefined)
   const user = userinfoOf(answer?.data);
   if (!installSession(page, user?.user_token, user)) return;
   return page.leaveAfter(1000, () => page.nav.navigateBack(2));
+}
+
+/**
+ * Ends the Session in memory and in storage ("USER_TOKEN", "USER_INFO"); the other keys stay.
+ * With `announce`, "appLoginOut" is emitted first.
+ */
+export function endSession(page: Page, announce: boolean): void {
+  if (announce) page.bus.emit('appLoginOut', { msg: '用户退出登录了' });
+  clearSession(page.values, page.platform.storage);
 }

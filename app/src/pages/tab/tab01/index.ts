@@ -1,6 +1,6 @@
-import { onScopeDispose } from 'vue';
 import { answerOf, isOk } from '../../../core/http';
-import { Page } from '../../../core/page';
+import { useOnline } from '../../../core/network';
+import { fieldsOf, Page } from '../../../core/page';
 import type { LocatedPosition } from '../../../core/platform/platform';
 import { CONTENT_DETAILS, MESSAGE, UPOP } from '../../../core/routes';
 import { buildUrl } from '../../../core/screens';
@@ -49,6 +49,7 @@ export function categoryUrl(index: number, category: Pick<Category, 'id'>): stri
 
 /** The home tab: the district, announcements, banners, the category grid and the footer picture. */
 export class HomePage extends Page {
+  readonly network = useOnline(this.platform);
   override state = this.createState({
     address: '',
     list: [] as string[],
@@ -57,17 +58,11 @@ export class HomePage extends Page {
     swiperCurrent: 0,
     /** The category answer came (or never will): the footer shows below the grid from then on, so nothing moves. */
     cateLoaded: false,
-    online: this.platform.isOnline(),
+    ...fieldsOf(this.network, 'online'),
   });
   private locationTries = 0;
-
-  constructor(...args: ConstructorParameters<typeof Page>) {
-    super(...args);
-    const stop = this.platform.onNetworkChange((online) => {
-      this.state.online = online;
-    });
-    onScopeDispose(stop);
-  }
+  /** A location request is under way or waiting to be asked again. */
+  private locating = false;
 
   readonly MESSAGE = MESSAGE;
 
@@ -78,22 +73,30 @@ export class HomePage extends Page {
         if (!this.isDisposed && this.nav.top?.page === this && !isSignedIn(this.values)) void this.nav.navigateTo(buildUrl(UPOP, { type: '1' }));
       });
     }
-    // The banners first, alone: the first of them is the largest picture of the first screen, and
-    // on a slow line every request beside it delays it. The rest follow its answer.
-    void this.loadBanners().finally(() => {
-      if (this.isDisposed) return;
-      void this.loadCategories();
-      void this.loadNews();
-      void this.getLocation();
-    });
+    void this.loadAll();
+  }
+
+  /** "重新加载" of the no-network placeholder: the three calls again, and the location if it is missing. */
+  reload(): Promise<void> {
+    return this.loadAll();
+  }
+
+  // The banners first, alone: the first of them is the largest picture of the first screen, and on
+  // a slow line every request beside it delays it. The rest follow its answer.
+  private async loadAll(): Promise<void> {
+    await this.loadBanners();
+    if (this.isDisposed) return;
+    await Promise.all([this.loadCategories(), this.loadNews(), this.state.address || this.locating ? undefined : this.getLocation()]);
   }
 
   /** Locates the phone; an answer without an address is asked again, each time after a longer pause. */
   async getLocation(): Promise<void> {
+    this.locating = true;
     let answer: LocatedPosition;
     try {
       answer = await this.platform.getLocation({ type: 'gcj02', geocode: true });
     } catch {
+      this.locating = false;
       return;
     }
     if (this.isDisposed) return;
@@ -102,6 +105,7 @@ export class HomePage extends Page {
       this.setTimeout(() => void this.getLocation(), locationRetryDelay(this.locationTries++));
       return;
     }
+    this.locating = false;
     this.locationTries = 0;
     this.state.address = district;
     try {

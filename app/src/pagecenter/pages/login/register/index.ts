@@ -20,6 +20,11 @@ export class RegisterPage extends Page {
     ...fieldsOf(this.sms, ...SMS_CODE_FIELDS),
   });
 
+  /** Opened from a friend's share page, the invitation code arrives filled in. */
+  override onLoad(query: Record<string, string>): void {
+    if (query.invite_code) this.state.invitationCode = query.invite_code;
+  }
+
   handleRegister(): Promise<void> {
     return this.form.submit(async () => {
       const s = this.state;

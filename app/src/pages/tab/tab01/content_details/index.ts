@@ -1,9 +1,9 @@
 import { answerOf, isOk } from '../../../../core/http';
 import { previewPictures } from '../../../../core/image-preview';
 import { Page, type PageScrollEvent } from '../../../../core/page';
-import { sanitizeHtml, type RichTextTap } from '../../../../core/rich-text';
+import type { ImageTap, LinkTap } from '../../../../components/rich-text/rich-text';
 import { LOGIN, SUBMIT_ORDER, USER_EVALUATE } from '../../../../core/routes';
-import { buildUrl, parseUrl, routeInfo } from '../../../../core/screens';
+import { buildUrl } from '../../../../core/screens';
 import { isSignedIn } from '../../../../core/values';
 import { orderStartRecord, type OrderStart, type ServicePart } from '../order-start';
 
@@ -101,9 +101,6 @@ export class ContentDetailsPage extends Page {
     loading: false,
     /** The last request got no answer: the screen offers to ask again. */
     failed: false,
-    /** `content` and `tips`, sanitized for showing. */
-    contentHtml: '',
-    tipsHtml: '',
   });
 
   override onLoad(query: Record<string, string>): void {
@@ -142,10 +139,6 @@ export class ContentDetailsPage extends Page {
     service.images = Array.isArray(service.images) ? service.images : [];
     this.state.dataInfo = service;
     this.state.spec_data = service.spec_data ?? '';
-    const [content, tips] = await Promise.all([sanitizeHtml(service.content), sanitizeHtml(service.tips)]);
-    if (this.isDisposed) return;
-    this.state.contentHtml = content;
-    this.state.tipsHtml = tips;
   }
 
   onSwiperChange(index: number): void {
@@ -178,16 +171,13 @@ export class ContentDetailsPage extends Page {
     previewPictures(this, paths, index);
   }
 
-  /** A tap inside the service description: its pictures open the preview, a route of the app opens it. */
-  onRichTextTap(tap: RichTextTap, html: string): void {
-    if (tap.kind === 'image') {
-      const sources = [...html.matchAll(/<img[^>]*\ssrc="([^"]*)"/g)].map((m) => m[1]);
-      const all = sources.length ? sources : [tap.src];
-      this.showImg2(all, Math.max(0, all.indexOf(tap.src)));
-      return;
-    }
-    const target = tap.href.replace(/^#/, '');
-    if (routeInfo(parseUrl(target).route)) this.handleJump(target);
+  /** A picture of the description or the reminder opens the preview, with the text's other pictures. */
+  onImageTap(tap: ImageTap): void {
+    this.showImg2(tap.urls, tap.index);
+  }
+
+  onLinkTap(_tap: LinkTap): void {
+    // A web link opens beside the app by itself, a "#/…" route as an address the app follows.
   }
 
   /** "立即预约" of the footer. */

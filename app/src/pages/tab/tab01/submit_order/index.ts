@@ -8,7 +8,7 @@ import type { Location } from '../../../../core/platform/platform';
 import { ADDRESS, AGREEMENT, PAYMENT } from '../../../../core/routes';
 import { buildUrl } from '../../../../core/screens';
 import { dateData, slotsForDay, todaySlots, visitTime, type DayRecord, type SlotRecord } from '../../../../core/time';
-import { UploadImg, useUploadQueue } from '../../../../core/upload-img';
+import { usePhotoPicker } from '../../../../components/photo-tiles/photo-picker';
 import { photosLeft } from '../../../../components/photo-tiles/photo-tiles';
 import { parseOrderStart, type OrderStart } from '../order-start';
 import { clearDraft, draftService, newRequestKey, readDraft, saveDraft } from './draft';
@@ -46,7 +46,11 @@ const emptyStart = (): OrderStart => ({
 /** Order submission: address, visit time, house area, photos, remark, agreement, and the submission. */
 export class SubmitOrderPage extends Page {
   readonly form = useBusy();
-  readonly uploads = useUploadQueue();
+  readonly photos = usePhotoPicker(this.app, {
+    count: PHOTO_LIMIT,
+    held: () => this.state.imgList.length,
+    add: (results) => this.state.imgList.push(...results.map((r) => r.path)),
+  });
   override state = this.createState({
     dataInfo: emptyStart(),
     dateArr: [] as DayRecord[],
@@ -103,7 +107,7 @@ export class SubmitOrderPage extends Page {
   }
 
   get canAddPhoto(): boolean {
-    return photosLeft(this.state.imgList.length, this.uploads, PHOTO_LIMIT) > 0;
+    return photosLeft(this.state.imgList.length, this.photos.uploads, PHOTO_LIMIT) > 0;
   }
 
   async getAddress(): Promise<void> {
@@ -164,22 +168,9 @@ export class SubmitOrderPage extends Page {
 
   // ---------- photos, remark, agreement ----------
 
-  async chooseImage(): Promise<void> {
-    const left = photosLeft(this.state.imgList.length, this.uploads, PHOTO_LIMIT);
-    if (left <= 0) return;
-    let paths: string[];
-    try {
-      paths = await this.platform.chooseImage({ count: left, sizeType: ['original', 'compressed'] });
-    } catch {
-      return; // the chooser was closed
-    }
-    if (this.isDisposed || paths.length === 0) return;
-    new UploadImg(paths.slice(0, left), {
-      queue: this.uploads,
-      complete: (results) => {
-        if (!this.isDisposed) this.state.imgList.push(...results.map((r) => r.path));
-      },
-    });
+  /** The add tile: the chooser for what the limit leaves; every stored path joins the photos. */
+  chooseImage(): Promise<void> {
+    return this.photos.choose();
   }
 
   deleteImage(index: number): void {
@@ -209,6 +200,9 @@ export class SubmitOrderPage extends Page {
       if (!s.addressData || !('id' in s.addressData) || s.addressData.id === undefined || s.addressData.id === '')
         return void this.message.info('请添加地址信息');
       if (s.hose_area == null || String(s.hose_area).trim() === '') return void this.message.info('请输入房屋面积');
+      // A photo still on its way (or failed on its tile) would be left out of the order.
+      const waiting = this.photos.pending();
+      if (waiting) return void this.message.info(waiting);
       const answer = await answerOf(
         this.http.post<{ order_sn: string; totalPrice: string | number; cancel: number }>(this.values.apiUrls.subOrder, this.submission(), {
           header: { 'Content-Type': 'application/json', 'Idempotency-Key': this.requestKey },

@@ -1,0 +1,38 @@
+import { answerOf, isOk } from '../../../../../core/http';
+import { Page } from '../../../../../core/page';
+import type { PageData } from '../../../../../core/paging';
+import type { Movement } from '../movement';
+
+/** The balance and the latest 30 balance changes; both reloaded every time the screen shows. */
+export class MyWalletPage extends Page {
+  override state = this.createState({
+    money: '',
+    list: [] as Movement[],
+    page: 1,
+    size: 30,
+  });
+
+  override onShow(): void {
+    void this.getMoney();
+    void this.getList();
+  }
+
+  /** A pull-down reloads the changes, not the balance. */
+  override onPullDownRefresh(): void {
+    void this.getList();
+  }
+
+  /** Silent without an answer: the list asked at the same moment says it once. */
+  async getMoney(): Promise<void> {
+    const answer = await answerOf(this.http.get<{ user_money?: unknown }>(this.values.apiUrls.myIndex, {}, { handlesFailure: true }));
+    if (answer && isOk(answer) && answer.data?.user_money != null) this.state.money = String(answer.data.user_money);
+  }
+
+  async getList(): Promise<void> {
+    const answer = await answerOf(
+      this.http.post<PageData<Movement>>(this.values.apiUrls.getMoneyDetail, { cate: 0, page: this.state.page, list_rows: this.state.size }),
+    );
+    this.stopPullDownRefresh();
+    if (answer && isOk(answer) && Array.isArray(answer.data?.data)) this.state.list = answer.data.data;
+  }
+}

@@ -1,0 +1,69 @@
+import { computed } from 'vue';
+import { answerOf, isOk } from '../../../core/http';
+import { assembleImgSrc } from '../../../core/img';
+import { useOnline } from '../../../core/network';
+import { Page } from '../../../core/page';
+import * as R from '../../../core/routes';
+import { saveUserInfo, type UserInfo } from '../../../core/values';
+
+/** An entry of the menu; icon sizes in rpx, of which a screen's width holds 750. */
+export interface NavEntry {
+  name: string;
+  img: string;
+  width: number;
+  height: number;
+  target: string;
+}
+
+export const NAVS_LIST: readonly NavEntry[] = [
+  { name: '我的钱包', img: '/static/center/l07.png', width: 38, height: 38, target: R.MY_WALLET },
+  { name: '我的兑换', img: '/static/center/l08.png', width: 40, height: 40, target: R.EXCHANGE },
+  { name: '我的优惠券', img: '/static/center/l01.png', width: 42, height: 40, target: R.COUPON },
+  { name: '分享APP', img: '/static/center/l02.png', width: 38, height: 38, target: R.INVITATION },
+  { name: '地址管理', img: '/static/center/l02.png', width: 40, height: 43, target: R.ADDRESS },
+  { name: '意见反馈', img: '/static/center/l04.png', width: 38, height: 38, target: R.FEEDBACK },
+  { name: '联系客服', img: '/static/center/l05.png', width: 42, height: 42, target: R.CONCAT },
+  { name: '设置', img: '/static/center/l06.png', width: 42, height: 37, target: R.SETTING },
+];
+
+function isRecord(value: unknown): value is UserInfo {
+  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The me tab: who is signed in, and the entries into the customer's own screens. */
+export class MePage extends Page {
+  readonly network = useOnline(this.platform);
+  override state = this.createState({
+    userInfo: null as UserInfo | null,
+    // The bar metrics arrive a moment after start; the band follows them rather than keep a 0.
+    statusBarHeight: computed(() => this.statusHeight),
+    topBarHieght: 44,
+    pageMenuButtonWidth: computed(() => this.menuButtonWidth),
+    navsList: NAVS_LIST,
+  });
+
+  override onShow(): void {
+    void this.getUserInfo();
+  }
+
+  /** Shows the cached record at once, then the fresh summary, which becomes the Session's record. */
+  async getUserInfo(): Promise<void> {
+    this.state.userInfo = null;
+    const token = this.values.token;
+    if (!token) return;
+    this.state.userInfo = this.values.userInfo;
+    // Offline the placeholder says it; a tab that refreshes on every show adds no toast.
+    const answer = await answerOf(this.http.get<unknown>(this.values.apiUrls.myIndex, {}, { handlesFailure: true }));
+    if (!answer || !isOk(answer) || !isRecord(answer.data)) return;
+    // Signed out (or in as someone else) while the answer travelled: it belongs to no Session now.
+    if (this.values.token !== token) return;
+    const record: UserInfo = { ...answer.data, head_img: assembleImgSrc(String(answer.data.head_img ?? ''), this.values.imgBaseUrl) };
+    saveUserInfo(this.values, this.platform.storage, record);
+    this.state.userInfo = record;
+  }
+
+  /** Opens the route for a signed-in customer, the login screen for anyone else. */
+  handleJumpLogin(route: string): void {
+    void this.router.navigateTo(this.state.userInfo ? route : R.LOGIN);
+  }
+}
