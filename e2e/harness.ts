@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { UPOP } from '../app/src/core/routes.js';
 import { buildServer, type SandboxServer } from '../server/src/app.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -79,8 +80,11 @@ export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Opens the app on the phone page (optionally at a route hash) and waits until the splash has gone. */
-  open(route?: string): Promise<void>;
+  /**
+   * Opens the app on the phone page (optionally at a route hash) and waits until the splash has
+   * gone; the promotion a signed-out visitor is greeted with is closed unless asked to stay.
+   */
+  open(route?: string, options?: OpenOptions): Promise<void>;
 }
 
 /**
@@ -88,7 +92,7 @@ export interface Phone {
  * debug phone context with one page, kept for the whole file or made anew for each test.
  */
 export function usePhone(options: { contextPerTest?: boolean } = {}): Phone {
-  const phone = { open: (route?: string) => openApp(phone.page, phone.sandbox.baseUrl, route) } as Phone;
+  const phone = { open: (route?: string, options?: OpenOptions) => openApp(phone.page, phone.sandbox.baseUrl, route, options) } as Phone;
   const fresh = async () => {
     await phone.context?.close();
     phone.context = await debugPhoneContext(phone.browser);
@@ -116,10 +120,29 @@ export function navigate(page: Page, route: string): Promise<void> {
   );
 }
 
-/** Opens the app (optionally at a route hash) and waits until the splash has gone. */
-export async function openApp(page: Page, baseUrl: string, route?: string): Promise<void> {
+export interface OpenOptions {
+  /** Keep the registration promotion the home screen opens over itself for a signed-out visitor. */
+  keepPromotion?: boolean;
+}
+
+
+/**
+ * Opens the app (optionally at a route hash) and waits until the splash has gone. A signed-out
+ * visitor's promotion is closed with the back button, as a visitor would leave it, unless kept.
+ */
+export async function openApp(page: Page, baseUrl: string, route?: string, options: OpenOptions = {}): Promise<void> {
   await page.goto(route ? `${baseUrl}/#${route}` : `${baseUrl}/`);
   await page.waitForSelector('#splash', { state: 'detached' });
+  if (options.keepPromotion) return;
+  // The services are exposed in a debug context: wait for the start's moves to settle first.
+  await page.evaluate(() => (window as unknown as { __TAVLEN__?: { nav: { idle(): Promise<void> } } }).__TAVLEN__?.nav.idle());
+  if ((await topRoute(page)) === UPOP) {
+    await page.goBack();
+    await page.waitForFunction((r) => {
+      const shown = [...document.querySelectorAll<HTMLElement>('section.screen')].filter((el) => el.style.display !== 'none');
+      return shown.length > 0 && shown[shown.length - 1].dataset.route !== r;
+    }, UPOP);
+  }
 }
 
 /** The route of the screen on top. */

@@ -47,8 +47,10 @@ describe('the app shell in Chromium', () => {
   });
 
   it('slides a screen in from the right and out on back, fades no tab, and moves nothing for reduced motion', async () => {
-    // Every animation a screen layer starts, recorded from the first frame on.
+    // Every animation a screen layer starts, recorded from the first frame on. Signed in, so the
+    // start opens no promotion (which fades in and out over the home screen).
     await phone.context.addInitScript(() => {
+      window.localStorage.setItem('USER_TOKEN', JSON.stringify('tok-shell'));
       const seen: string[] = ((window as unknown as { moves: string[] }).moves = []);
       document.addEventListener('animationstart', (e) => seen.push(`${e.animationName} ${(e.target as HTMLElement).dataset.route}`), true);
     });
@@ -79,7 +81,8 @@ describe('the app shell in Chromium', () => {
     await expect.poll(() => topRoute(phone.page)).toBe(ORDER_STATISTICS);
     await phone.page.goBack();
     await expect.poll(() => topRoute(phone.page)).toBe(HOME);
-    expect((await moves()).slice(before)).toEqual([]);
+    // Loading spinners keep turning (they tell that something is on its way); screens move no more.
+    expect((await moves()).slice(before).filter((m) => m.startsWith('screen-'))).toEqual([]);
     await phone.page.emulateMedia({ reducedMotion: 'no-preference' });
   });
 

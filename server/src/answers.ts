@@ -15,6 +15,7 @@ import { amountDue } from './domain/pricing.js';
 import { masterScore, type CommentRow } from './domain/reviews.js';
 import type { UserRow } from './domain/users.js';
 import type { WechatIdentity } from './domain/wechat.js';
+import type { PlaceRow } from './domain/places.js';
 
 // ---------- texts ----------
 
@@ -442,5 +443,25 @@ export function payment(p: PaymentWithOwner): PaymentView {
     status: p.status,
     mobile: p.mobile ?? '',
     create_time: formatTime(p.create_time),
+  };
+}
+
+// ---------- map service ----------
+
+/** A point as the map service writes it: longitude, a comma, latitude. */
+function lngLat(p: { lat: number; lng: number }): string {
+  return `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`;
+}
+
+/** One place of a place search. */
+export function place(p: PlaceRow): Record<string, unknown> {
+  return { id: String(p.id), name: p.name, address: p.address, province: p.province, city: p.city, district: p.district, location: lngLat(p) };
+}
+
+/** A reverse-geocoded point: the region of the nearest place, or empty names far from all of them. */
+export function regeocode(p: PlaceRow | null): Record<string, unknown> {
+  return {
+    formatted_address: p ? p.province + (p.city === p.province ? '' : p.city) + p.district + p.address : '',
+    addressComponent: { province: p?.province ?? '', city: p?.city ?? '', district: p?.district ?? '' },
   };
 }

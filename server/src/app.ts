@@ -24,6 +24,7 @@ import { walletRoutes } from './routes/wallet.js';
 import { startBackgroundWork } from './sandbox/background.js';
 import { cashierRoutes } from './sandbox/cashier.js';
 import { consoleRoutes } from './sandbox/console.js';
+import { mapRoutes } from './sandbox/map.js';
 import { masterRoutes } from './sandbox/masters.js';
 import { paymentRoutes } from './sandbox/payments.js';
 import { feedbackRoutes } from './sandbox/feedback.js';
@@ -50,6 +51,7 @@ export const ENDPOINT_TABLES: ((deps: ServerDeps) => Endpoint[])[] = [
   wechatRoutes,
   masterRoutes,
   paymentRoutes,
+  mapRoutes,
 ];
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -40,6 +40,8 @@ const OPEN = [
   '/sandbox/payments',
   '/sandbox/payments/:id',
   '/sandbox/payments/:id/:action',
+  '/sandbox/map/place',
+  '/sandbox/map/regeo',
 ];
 
 let app: TestServer;

@@ -32,8 +32,11 @@ export const SYSTEM_CONFIG: SystemConfig = {
   appNameUpper: 'Tavlen家政',
 };
 
-/** Key of the map service used for reverse geocoding. */
-export const MAP_KEY: string = env.VITE_MAP_KEY || 'sandbox-map-key';
+/** Key of the map service (place search, reverse geocoding): 32 lowercase hexadecimal characters. */
+export const MAP_KEY: string = env.VITE_MAP_KEY || '6f1c2d3e4a5b60718293a4b5c6d7e8f9';
+
+/** Where the map service answers; the sandbox plays it beside the API. */
+export const MAP_SERVICE_URL = `${WEB_HOST}/sandbox/map/`;
 
 /**
  * Publisher key that update packages must be signed with (SPKI, base64, ECDSA P-256).

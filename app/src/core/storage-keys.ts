@@ -5,6 +5,8 @@ export const CITY_DISTRICT = 'CITY-DISTRICT';
 export const STORAGE_SIZE = 'STORAGE_SIZE';
 /** When each sending type's code button is free again, so a reload keeps showing the server's wait. */
 export const SMS_COUNTDOWN = 'SMS_COUNTDOWN';
+/** The order submission form being filled, until the order is submitted: it survives a reload. */
+export const ORDER_DRAFT = 'ORDER_DRAFT';
 /** When set, the app's services are reachable from the console as window.__TAVLEN__ (used by the browser tests). */
 export const DEBUG = 'TAVLEN_DEBUG';
 

@@ -1,30 +1,27 @@
 import type { Component } from 'vue';
 import type { ScreenModule, ScreenResolver } from '../core/navigator';
-import * as R from '../core/routes';
 import { pairScreens } from '../core/screen-files';
 import { isPagecenter, routeInfo } from '../core/screens';
 import { BlankPage } from './blank';
 import BlankView from './blank.vue';
 
-/** Screens of the main package, found by their file pairs below pages/; loaded at start. */
+/**
+ * Screens of the main package, found by their file pairs below pages/; loaded at start. Pieces of
+ * a screen (capitalised .vue files) are left to the screen that uses them, which may load one
+ * lazily.
+ */
 export const mainScreens = pairScreens(
   '/pages',
   import.meta.glob<Record<string, unknown>>(['./**/*.ts', '!./registry.ts', '!./blank.ts'], { eager: true }),
-  import.meta.glob<Component>(['./**/*.vue', '!./blank.vue'], { eager: true, import: 'default' }),
+  import.meta.glob<Component>(['./**/*.vue', '!./**/[A-Z]*.vue', '!./blank.vue'], { eager: true, import: 'default' }),
 );
 
 /**
- * Routes whose screens are still to come. They open their title bar over an empty page; any
- * other route without a file pair is a fault the navigator reports. Take a route out of this
- * list when its screen lands.
+ * Routes whose screens are still to come: they open their title bar over an empty page; any
+ * other route without a file pair is a fault the navigator reports. Every route of the map has
+ * its screen now; a route added to the map ahead of its screen is listed here until it lands.
  */
-export const NOT_BUILT: readonly string[] = [
-  R.HOME,
-  R.CONTENT_DETAILS,
-  R.SUBMIT_ORDER,
-  R.ADDRESS,
-  R.ADD_ADDRESS,
-];
+export const NOT_BUILT: readonly string[] = [];
 
 const placeholder: ScreenModule = { Page: BlankPage, View: BlankView };
 

@@ -2,6 +2,8 @@ import { createAppServices } from '../../src/core/boot';
 import type { ScreenModule, ScreenResolver } from '../../src/core/navigator';
 import type { AppServices } from '../../src/core/services';
 import { resolveScreen } from '../../src/pages/registry';
+import { UPOP } from '../../src/core/routes';
+import { CITY_DISTRICT } from '../../src/core/storage-keys';
 import { FakePlatform } from './fake-platform';
 
 export interface TestApp {
@@ -11,6 +13,23 @@ export interface TestApp {
   settle(): Promise<void>;
   top(): ScreenModule['Page']['prototype'];
   routes(): string[];
+}
+
+/**
+ * Closes the registration promotion the home screen opens over itself for a signed-out visitor
+ * and forgets what the home screen asked and stored at start (the stored position goes back to
+ * `storedPosition`, the raw text the test had stored), so a test sees only what its own screens do.
+ */
+export async function pastHome(app: TestApp, storedPosition?: string): Promise<void> {
+  if (app.routes().includes(UPOP)) {
+    await app.services.nav.navigateBack();
+    await app.settle();
+  }
+  app.platform.requests.splice(0);
+  app.platform.locationAsks.splice(0);
+  // The position stored before the start, as the test put it, or none.
+  if (storedPosition === undefined) app.platform.storage.remove(CITY_DISTRICT);
+  else app.platform.storage.setRaw(CITY_DISTRICT, storedPosition);
 }
 
 /** Boots the app headless against the fake platform, the way main.ts does in the browser. */

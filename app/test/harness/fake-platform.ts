@@ -2,6 +2,10 @@ import { API_BASE_URL } from '../../src/core/config';
 import {
   Cancelled,
   type DialogOptions,
+  type ChooseLocationOptions,
+  type ChosenLocation,
+  type LocatedPosition,
+  type LocationOptions,
   type DownloadResult,
   type HistoryEntry,
   type HttpResponse,
@@ -151,6 +155,15 @@ export class FakePlatform implements Platform {
   loading = false;
   online = true;
   wechatOptions: FakeWeChatOptions = { available: true, code: 'wx-code-1' };
+  /** What the location request answers (an Error: the request fails); reverse-geocoded to a district by default. */
+  location: LocatedPosition | Error = {
+    latitude: 31.2319,
+    longitude: 121.4752,
+    address: { country: '中国', province: '上海市', city: '上海市', district: '黄浦区', poiName: '上海市黄浦区人民大道' },
+  };
+  readonly locationAsks: LocationOptions[] = [];
+  /** The place the map chooser hands back; null: the customer closes it. */
+  chosenLocation: ChosenLocation | null = { latitude: 31.2319, longitude: 121.4752, name: '人民广场', address: '上海市黄浦区人民大道' };
   /** The app's own API base, so scripted answers match what the real client sends. */
   apiBase = API_BASE_URL;
 
@@ -244,11 +257,16 @@ export class FakePlatform implements Platform {
   async getAppVersion() {
     return { versionName: this.versionName, versionCode: 2 };
   }
-  async getLocation() {
-    return { latitude: 31.23, longitude: 121.47 };
+  async getLocation(options: LocationOptions): Promise<LocatedPosition> {
+    this.locationAsks.push(options);
+    const answer = this.location;
+    if (answer instanceof Error) throw answer;
+    return structuredClone(answer);
   }
-  async chooseLocation() {
-    return { latitude: 31.23, longitude: 121.47, name: '人民广场', address: '上海市黄浦区人民大道' };
+  async chooseLocation(options?: ChooseLocationOptions): Promise<ChosenLocation> {
+    this.calls.push(`chooseLocation:${JSON.stringify(options ?? {})}`);
+    if (!this.chosenLocation) throw new Cancelled('chooseLocation:fail cancel');
+    return { ...this.chosenLocation };
   }
   async chooseImage(options: { count: number }): Promise<string[]> {
     return this.chosenImages.slice(0, options.count);

@@ -5,8 +5,8 @@ import type { Page } from '../../src/core/page';
 import { ORDER_STATISTICS } from '../../src/core/routes';
 import { routeInfo } from '../../src/core/screens';
 import type { ModalPage } from '../../src/pages/global_pop/modal/index';
-import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
-import { startApp, type TestApp } from '../harness/app';
+import { CITY_DISTRICT, USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
+import { pastHome, startApp, type TestApp } from '../harness/app';
 import { FakePlatform } from '../harness/fake-platform';
 
 
@@ -20,7 +20,9 @@ export interface Opened<T> {
 export async function open<T extends Page>(url: string, options: { platform?: FakePlatform; under?: string[] } = {}): Promise<Opened<T>> {
   const platform = options.platform ?? new FakePlatform();
   // The app's API base follows the page origin, which the test DOM sets.
+  const position = platform.storage.data.get(CITY_DISTRICT);
   const app = await startApp({ platform });
+  await pastHome(app, position);
   for (const route of options.under ?? [ORDER_STATISTICS]) {
     if (routeInfo(route)?.tab) await app.services.nav.switchTab(route);
     else await app.services.nav.navigateTo(route);

@@ -3,12 +3,13 @@ import { IMG_BASE_URL } from '../../src/core/config';
 import * as R from '../../src/core/routes';
 import { USER_INFO } from '../../src/core/storage-keys';
 import { NAVS_LIST, type MePage } from '../../src/pages/tab/tab03/index';
-import { startApp } from '../harness/app';
+import { pastHome, startApp } from '../harness/app';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { signedInPlatform, toastTexts } from './account-helpers';
 
 async function openMe(platform: FakePlatform) {
   const app = await startApp({ platform });
+  await pastHome(app);
   await app.services.nav.switchTab(R.ME);
   await app.settle();
   return { app, page: app.top() as MePage };

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ModalOptions } from '../../src/core/values';
 import type { ModalPage } from '../../src/pages/global_pop/modal/index';
-import { startApp } from '../harness/app';
+import { pastHome, startApp } from '../harness/app';
 import { HOME, MODAL, ORDER_STATISTICS } from '../../src/core/routes';
 
 
 async function ask(options: ModalOptions) {
   const app = await startApp();
+  await pastHome(app);
   await app.services.nav.navigateTo(ORDER_STATISTICS);
   app.services.values.customShowModalPopup(options);
   await app.settle();

@@ -49,6 +49,8 @@ describe('what a screen owns ends with it', () => {
   it('leaves no timer, listener, watch or computed running after being opened and closed many times', async () => {
     const { token, counts, resolve } = probe();
     const platform = new FakePlatform().answer('User/sendSms', ok());
+    // Signed in, so a relaunched home screen opens no promotion over itself.
+    platform.storage.set('USER_TOKEN', 'tok-scope');
     const app = await startApp({ platform, resolve });
     const { nav, bus } = app.services;
     const scopes = [];

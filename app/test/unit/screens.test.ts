@@ -36,8 +36,9 @@ describe('the screen map', () => {
     [R.MODIFY_MOBILE_STEP02, 'ModifyMobileStep02Page'],
     [R.MODAL, 'ModalPage'],
     [R.ORDER_STATISTICS, 'OrderStatisticsPage'],
-    [R.HOME, 'BlankPage'],
-    [R.SUBMIT_ORDER, 'BlankPage'],
+    [R.HOME, 'HomePage'],
+    [R.SUBMIT_ORDER, 'SubmitOrderPage'],
+    [R.COUPON, 'CouponPage'],
     [R.SETTING, 'SettingPage'],
     [R.ME, 'MePage'],
   ])('resolves %s to %s', async (route, name) => {

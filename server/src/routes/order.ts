@@ -31,13 +31,13 @@ import {
   orderWithMaster,
   isHouseArea,
   ORDER_PAGE_SIZE,
-  placeOrder,
   rateOrder,
   requestAfterSales,
   TAB_STATES,
   type OrderWithMaster,
 } from '../domain/orders.js';
 import { ALIPAY, BALANCE, PAY_WINDOW, WXPAY, secondsLeft, startOrderPayment } from '../domain/payment.js';
+import { checkRequestKey, submitOnce } from '../domain/order-requests.js';
 import { Refusal } from '../domain/refusal.js';
 import { reviewKey, reviewPage } from '../domain/reviews.js';
 
@@ -86,6 +86,12 @@ export function partsField(fields: Fields): { id: number; num: number }[] {
   return parts;
 }
 
+/** The submission's idempotency key, sent as the "Idempotency-Key" header; empty when none came. */
+function requestKey(ctx: CustomerContext): string {
+  const header = ctx.req.headers['idempotency-key'];
+  return checkRequestKey(((Array.isArray(header) ? header[0] : header) ?? '').trim());
+}
+
 function submitOrder(ctx: CustomerContext): Record<string, unknown> {
   const f = ctx.fields;
   const now = ctx.now();
@@ -104,13 +110,15 @@ function submitOrder(ctx: CustomerContext): Record<string, unknown> {
   if (arriveTime < now - 60) throw new Refusal('上门时间已过，请重新选择');
   if (arriveTime > now + 30 * 86400) throw new Refusal('上门时间不能超过30天');
 
-  const placed = placeOrder(
+  // A retry of a submission whose answer was lost carries the same key and gets the same order.
+  const placed = submitOnce(
     ctx.db,
     ctx.user.id,
+    requestKey(ctx),
     { cateId, addressId, arriveTime, measure, remark, remarkImages, specId, parts },
     now,
   );
-  return { order_id: placed.id, order_sn: placed.sn, totalPrice: yuan(placed.totalCents), cancel: PAY_WINDOW };
+  return { order_id: placed.id, order_sn: placed.sn, totalPrice: yuan(placed.totalCents), cancel: placed.cancel };
 }
 
 export function orderRoutes(deps: ServerDeps): Endpoint[] {

@@ -13,8 +13,9 @@ export function orderDetail(http: Poster, orderId: Id, extras?: RequestExtras): 
 }
 
 /** The cancellation reasons; an empty list when the call fails, which shows nothing. */
+/** The reasons load in the background of a screen: a failure leaves the list empty and says nothing. */
 export async function getCancel(http: Poster): Promise<CancelReason[]> {
-  const answer = await answerOf(http.post<CancelReason[]>(apiUrls.getCancel));
+  const answer = await answerOf(http.post<CancelReason[]>(apiUrls.getCancel, {}, { handlesFailure: true }));
   return isOk(answer) && Array.isArray(answer?.data) ? answer.data : [];
 }
 

@@ -118,9 +118,37 @@ export interface Location {
   longitude: number;
 }
 
+/** The address reverse geocoding gives a located position. */
+export interface LocatedAddress {
+  country: string;
+  province: string;
+  city: string;
+  district: string;
+  /** The whole address as one line. */
+  poiName: string;
+}
+
+/** The answer of a location request; `address` only when reverse geocoding was asked for and named the district. */
+export interface LocatedPosition extends Location {
+  address?: LocatedAddress;
+}
+
+export interface LocationOptions {
+  /** The coordinate system of the answer; the app asks for "gcj02", what the map service and the backend use. */
+  type: 'gcj02';
+  /** Reverse-geocode the position as well. */
+  geocode?: boolean;
+}
+
 export interface ChosenLocation extends Location {
   name: string;
   address: string;
+}
+
+/** Where the map location chooser starts: the places nearest to this point are offered first. */
+export interface ChooseLocationOptions {
+  latitude?: number;
+  longitude?: number;
 }
 
 export interface ChooseImageOptions {
@@ -218,8 +246,9 @@ export interface Platform {
   /** Removes what cacheSize measures; the given storage keys stay. */
   clearCache(keep: readonly string[]): Promise<void>;
   getAppVersion(): Promise<AppVersion>;
-  getLocation(): Promise<Location>;
-  chooseLocation(): Promise<ChosenLocation>;
+  getLocation(options: LocationOptions): Promise<LocatedPosition>;
+  /** Rejects with Cancelled when the customer closes the chooser without a choice. */
+  chooseLocation(options?: ChooseLocationOptions): Promise<ChosenLocation>;
   chooseImage(options: ChooseImageOptions): Promise<string[]>;
   previewImage(options: PreviewImageOptions): void;
   saveImageToAlbum(url: string): Promise<void>;

@@ -7,6 +7,7 @@ import type {
   ChooseImageOptions,
   DownloadResult,
   HistoryEntry,
+  LocatedPosition,
   PoppedEntry,
   HttpResponse,
   NavHistory,
@@ -19,6 +20,7 @@ import type {
   UploadOptions,
   WeChat,
 } from './platform';
+import { locatedAddress, mapClient, regeocode, type AMapWX } from './amap-wx';
 import { createSandboxPayment, createSandboxWeChat } from './sandbox';
 
 export function webStorage(store: globalThis.Storage = window.localStorage): Storage {
@@ -239,6 +241,25 @@ function chooseImage(options: ChooseImageOptions): Promise<string[]> {
   });
 }
 
+/**
+ * The browser's position in GCJ-02 (browsers report WGS-84), reverse-geocoded by the map service
+ * when a client is given; the address is left out when the service names no district.
+ */
+export async function webLocation(geolocation: Geolocation | undefined, map: AMapWX | null): Promise<LocatedPosition> {
+  const coords = await new Promise<GeolocationCoordinates>((resolve, reject) => {
+    if (!geolocation) return reject(new Error('getLocation:fail unsupported'));
+    geolocation.getCurrentPosition(
+      (position) => resolve(position.coords),
+      (error) => reject(new Error(`getLocation:fail ${error.message}`)),
+      { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
+    );
+  });
+  const position: LocatedPosition = wgs84ToGcj02(coords.latitude, coords.longitude);
+  if (!map) return position;
+  const address = locatedAddress(await regeocode(map, position.latitude, position.longitude));
+  return address ? { ...position, address } : position;
+}
+
 /** History entries carry their stack depth; the hash shows the top route with its query. */
 export function webHistory(win: Window = window): NavHistory {
   const read = (state: unknown): HistoryEntry | null =>
@@ -301,16 +322,8 @@ export function createWebPlatform(): Platform {
     cacheSize: (keep) => webCacheSize(keep),
     clearCache: (keep) => webClearCache(keep),
     getAppVersion: async () => ({ versionName: APP_VERSION_NAME, versionCode: APP_VERSION_CODE }),
-    getLocation: () =>
-      new Promise((resolve, reject) => {
-        if (!navigator.geolocation) return reject(new Error('getLocation:fail unsupported'));
-        navigator.geolocation.getCurrentPosition(
-          (position) => resolve(wgs84ToGcj02(position.coords.latitude, position.coords.longitude)),
-          (error) => reject(new Error(`getLocation:fail ${error.message}`)),
-          { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
-        );
-      }),
-    chooseLocation: () => Promise.reject(new Error('chooseLocation:fail unsupported')),
+    getLocation: (options) => webLocation(navigator.geolocation, options.geocode ? mapClient(platform) : null),
+    chooseLocation: async (options) => (await import('./location-chooser')).chooseLocation(mapClient(platform), options ?? {}),
     chooseImage,
     previewImage(options) {
       const start = typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));

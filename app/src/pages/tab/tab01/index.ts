@@ -1,0 +1,154 @@
+import { answerOf, isOk } from '../../../core/http';
+import { useOnline } from '../../../core/network';
+import { fieldsOf, Page } from '../../../core/page';
+import type { LocatedPosition } from '../../../core/platform/platform';
+import { CONTENT_DETAILS, MESSAGE, UPOP } from '../../../core/routes';
+import { buildUrl } from '../../../core/screens';
+import { CITY_DISTRICT } from '../../../core/storage-keys';
+import { isSignedIn } from '../../../core/values';
+
+/** A service category of the grid. */
+export interface Category {
+  id: number | string;
+  image: string;
+  cate_name: string;
+}
+
+export interface Banner {
+  img: string;
+  [field: string]: unknown;
+}
+
+export interface BannerGroup {
+  adlists: Banner[];
+  [field: string]: unknown;
+}
+
+/** The carousel's group and the footer's, with empty pictures until the banners arrive. */
+const EMPTY_BANNERS = (): BannerGroup[] => [{ adlists: [{ img: '' }] }, { adlists: [{ img: '' }] }];
+
+/** Carousel and footer positions, in the order the answer's groups come. */
+export const BANNER_POSITIONS = '9,12';
+
+export const LOCATION_RETRY_FIRST_MS = 2000;
+export const LOCATION_RETRY_MAX_MS = 60000;
+
+/**
+ * The pause before asking for the location again after the `tries`-th answer without an address:
+ * doubling from 2 s, never more than a minute, so a phone that cannot be placed in a district
+ * does not keep the map service busy.
+ */
+export function locationRetryDelay(tries: number): number {
+  return Math.min(LOCATION_RETRY_FIRST_MS * 2 ** Math.max(0, tries), LOCATION_RETRY_MAX_MS);
+}
+
+/** The route of a category's detail screen: its position in the grid and its id. */
+export function categoryUrl(index: number, category: Pick<Category, 'id'>): string {
+  return buildUrl(CONTENT_DETAILS, { type: String(index), cate_id: String(category.id) });
+}
+
+/** The home tab: the district, announcements, banners, the category grid and the footer picture. */
+export class HomePage extends Page {
+  readonly network = useOnline(this.platform);
+  override state = this.createState({
+    address: '',
+    list: [] as string[],
+    listType: [] as Category[],
+    swiperList: EMPTY_BANNERS(),
+    swiperCurrent: 0,
+    /** The category answer came (or never will): the footer shows below the grid from then on, so nothing moves. */
+    cateLoaded: false,
+    ...fieldsOf(this.network, 'online'),
+  });
+  private locationTries = 0;
+  /** A location request is under way or waiting to be asked again. */
+  private locating = false;
+
+  readonly MESSAGE = MESSAGE;
+
+  override onLoad(): void {
+    // Greeted over the home screen itself: not over a screen a reload brought back.
+    if (!isSignedIn(this.values)) {
+      void this.nav.idle().then(() => {
+        if (!this.isDisposed && this.nav.top?.page === this && !isSignedIn(this.values)) void this.nav.navigateTo(buildUrl(UPOP, { type: '1' }));
+      });
+    }
+    void this.loadAll();
+  }
+
+  /** "重新加载" of the no-network placeholder: the three calls again, and the location if it is missing. */
+  reload(): Promise<void> {
+    return this.loadAll();
+  }
+
+  // The banners first, alone: the first of them is the largest picture of the first screen, and on
+  // a slow line every request beside it delays it. The rest follow its answer.
+  private async loadAll(): Promise<void> {
+    await this.loadBanners();
+    if (this.isDisposed) return;
+    await Promise.all([this.loadCategories(), this.loadNews(), this.state.address || this.locating ? undefined : this.getLocation()]);
+  }
+
+  /** Locates the phone; an answer without an address is asked again, each time after a longer pause. */
+  async getLocation(): Promise<void> {
+    this.locating = true;
+    let answer: LocatedPosition;
+    try {
+      answer = await this.platform.getLocation({ type: 'gcj02', geocode: true });
+    } catch {
+      this.locating = false;
+      return;
+    }
+    if (this.isDisposed) return;
+    const district = answer?.address?.district;
+    if (!district) {
+      this.setTimeout(() => void this.getLocation(), locationRetryDelay(this.locationTries++));
+      return;
+    }
+    this.locating = false;
+    this.locationTries = 0;
+    this.state.address = district;
+    try {
+      this.platform.storage.set(CITY_DISTRICT, answer);
+    } catch {
+      // The district is on screen; the fee of a later order then goes without the position.
+    }
+  }
+
+  /** Opens the detail screen of the category at `index` of the grid. */
+  openCategory(index: number): void {
+    const category = this.state.listType[index];
+    if (category) this.handleJump(categoryUrl(index, category));
+  }
+
+  onSwiperChange(index: number): void {
+    this.state.swiperCurrent = index;
+  }
+
+  get carousel(): Banner[] {
+    return this.state.swiperList[0]?.adlists ?? [];
+  }
+
+  get footer(): Banner | undefined {
+    return this.state.swiperList[1]?.adlists?.[0];
+  }
+
+  // The three calls say nothing when they fail: that part of the screen stays as it was.
+  private async loadCategories(): Promise<void> {
+    const answer = await answerOf(this.http.post<Category[]>(this.values.apiUrls.cateList, {}, { handlesFailure: true }));
+    if (isOk(answer) && Array.isArray(answer?.data)) this.state.listType = answer.data;
+    this.state.cateLoaded = true;
+  }
+
+  private async loadNews(): Promise<void> {
+    const answer = await answerOf(this.http.post<Array<{ content: string }>>(this.values.apiUrls.news, {}, { handlesFailure: true }));
+    if (isOk(answer) && Array.isArray(answer?.data)) this.state.list = answer.data.map((item) => item.content);
+  }
+
+  private async loadBanners(): Promise<void> {
+    const answer = await answerOf(
+      this.http.post<{ list: BannerGroup[] }>(this.values.apiUrls.getBannerList, { position: BANNER_POSITIONS }, { handlesFailure: true }),
+    );
+    if (isOk(answer) && Array.isArray(answer?.data?.list)) this.state.swiperList = answer.data.list;
+  }
+}
