@@ -6,7 +6,7 @@ import { assembleImgSrc } from './core/img';
 import { createWebPlatform } from './core/platform/web';
 import { ENTRY_ROUTE } from './core/screens';
 import { DEBUG } from './core/storage-keys';
-import { resolveScreen } from './pages/registry';
+import { resolveScreen, warmScreens } from './pages/registry';
 import './styles/base.css';
 
 // Start-up: registry and platform, values and Session, services; then the shell and the entry screen.
@@ -38,6 +38,13 @@ void services.nav.start(ENTRY_ROUTE).then(async () => {
     performance.mark('home-rendered');
   });
 });
+
+// The first touch means the customer is going somewhere: the remaining screens load while the
+// finger is still down, when the browser is idle.
+const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 0));
+for (const event of ['pointerdown', 'keydown']) {
+  window.addEventListener(event, () => idle(warmScreens), { once: true, passive: true, capture: true });
+}
 
 // The Android back button arrives as a browser back; a desktop Escape key acts the same.
 window.addEventListener('keydown', (event) => {

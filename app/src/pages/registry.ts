@@ -1,20 +1,50 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import type { ScreenModule, ScreenResolver } from '../core/navigator';
 import { pairScreens } from '../core/screen-files';
 import { isPagecenter, routeInfo } from '../core/screens';
 import { BlankPage } from './blank';
 import BlankView from './blank.vue';
 
+// The views the first screen may need at once: the home tab, the promotion it opens for a
+// visitor, and the confirm modal any screen may raise. Every other view of the main package comes
+// in a chunk of its own when its screen first opens (or earlier, see warmScreens), so that what
+// the first screen downloads stays small however many screens the app has.
+const firstViews = import.meta.glob<Component>(['./tab/tab01/index.vue', './tab/tab01/upop.vue', './global_pop/modal/index.vue'], {
+  eager: true,
+  import: 'default',
+});
+const laterViews = import.meta.glob<Component>(
+  ['./**/*.vue', '!./**/[A-Z]*.vue', '!./blank.vue', '!./tab/tab01/index.vue', '!./tab/tab01/upop.vue', '!./global_pop/modal/index.vue'],
+  { import: 'default' },
+);
+
 /**
- * Screens of the main package, found by their file pairs below pages/; loaded at start. Pieces of
- * a screen (capitalised .vue files) are left to the screen that uses them, which may load one
- * lazily.
+ * Screens of the main package, found by their file pairs below pages/. Controllers load at start
+ * (they are small and hold the rules); views as said above. Pieces of a screen (capitalised .vue
+ * files) are left to the screen that uses them.
  */
 export const mainScreens = pairScreens(
   '/pages',
   import.meta.glob<Record<string, unknown>>(['./**/*.ts', '!./registry.ts', '!./blank.ts'], { eager: true }),
-  import.meta.glob<Component>(['./**/*.vue', '!./**/[A-Z]*.vue', '!./blank.vue'], { eager: true, import: 'default' }),
+  {
+    ...firstViews,
+    ...Object.fromEntries(Object.entries(laterViews).map(([file, load]) => [file, defineAsyncComponent(load)])),
+  },
 );
+
+let warmed = false;
+
+/**
+ * Fetches the views not yet loaded and the second package, so that the screens they serve open
+ * at once. Called once the customer first touches the app: a visit that only looks at the first
+ * screen downloads nothing more.
+ */
+export function warmScreens(): void {
+  if (warmed) return;
+  warmed = true;
+  for (const load of Object.values(laterViews)) void load().catch(() => undefined);
+  void loadPagecenter().catch(() => undefined);
+}
 
 /**
  * Routes whose screens are still to come: they open their title bar over an empty page; any

@@ -81,12 +81,15 @@ export class HomePage extends Page {
     return this.loadAll();
   }
 
-  // The banners first, alone: the first of them is the largest picture of the first screen, and on
-  // a slow line every request beside it delays it. The rest follow its answer.
+  // The location and the three calls go out together: the footer picture, as large on screen as
+  // the first banner, waits for the categories above it, so holding any call back delays the screen.
   private async loadAll(): Promise<void> {
-    await this.loadBanners();
-    if (this.isDisposed) return;
-    await Promise.all([this.loadCategories(), this.loadNews(), this.state.address || this.locating ? undefined : this.getLocation()]);
+    await Promise.all([
+      this.loadBanners(),
+      this.loadCategories(),
+      this.loadNews(),
+      this.state.address || this.locating ? undefined : this.getLocation(),
+    ]);
   }
 
   /** Locates the phone; an answer without an address is asked again, each time after a longer pause. */

@@ -30,8 +30,11 @@ export class UpopPage extends Page {
     this.state.options = { ...query };
     // An overlay with nothing to show would only lie invisibly over the screen beneath.
     if (!['1', '2', '3'].includes(this.type)) return this.leave(() => this.nav.navigateBack());
-    if (this.type === '3') this.state.showModal = true;
-    void this.reasons.load();
+    // Only the cancellation asks for a reason; the promotion and the arrival need none.
+    if (this.type === '3') {
+      this.state.showModal = true;
+      void this.reasons.load();
+    }
   }
 
   get type(): string {
