@@ -4,11 +4,12 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
 import { iconFontFile } from './build/icon-font.ts';
 import { precompress } from './build/precompress.ts';
+import { preloadApp } from './build/preload-app.ts';
 
 const sandbox = process.env.SANDBOX_URL || `http://localhost:${process.env.PORT || 8080}`;
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), preloadApp('/src/main.ts'), precompress()],
   // The second package is the one dynamic import of src/pagecenter/pagecenter.ts: one chunk,
   // fetched when one of its screens first opens.
   build: { target: 'es2020' },

@@ -34,7 +34,8 @@ function sizes() {
   execFileSync('npm', ['run', 'build', '-w', 'app', '--', '--manifest'], { cwd: root, stdio: 'ignore', env: { ...process.env, NODE_ENV: 'production' } });
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
-  // The main package: the entry and everything it imports statically.
+  // The main package: the entry, the app it loads (src/main.ts, which index.html preloads) and
+  // everything they import statically.
   const js = new Set();
   const css = new Set();
   const walk = (key) => {
@@ -45,6 +46,7 @@ function sizes() {
     (chunk.imports || []).forEach(walk);
   };
   walk(entryKey);
+  walk(Object.keys(manifest).find((key) => key.endsWith('src/main.ts')));
   const pagecenterKey = Object.keys(manifest).find((key) => key.endsWith('src/pagecenter/pagecenter.ts'));
   const pagecenter = pagecenterKey ? manifest[pagecenterKey] : null;
   const measure = (files) => {

@@ -17,7 +17,8 @@ const artDir = join(root, 'art');
 
 // One drawing serving several paths, so the copies can never drift apart.
 const extraTargets = {
-  'static/images/logo.svg': ['server/seed/pictures/logo.png'],
+  // app/src/assets: the splash and the page icon, built into index.html with a content hash.
+  'static/images/logo.svg': ['server/seed/pictures/logo.png', 'app/src/assets/logo.png'],
   'static/images/add_shou.svg': ['app/public/pagecenter/static/img/add_shou.png'],
 };
 

@@ -2,22 +2,16 @@ import { createApp, nextTick } from 'vue';
 import App from './App.vue';
 import CustomPopModal from './components/custom-pop-modal/CustomPopModal.vue';
 import { createAppServices, launch } from './core/boot';
+import type { EarlyAnswers } from './core/early-answers';
 import { assembleImgSrc } from './core/img';
+import type { Platform } from './core/platform/platform';
 import { createWebPlatform } from './core/platform/web';
 import { ENTRY_ROUTE } from './core/screens';
 import { DEBUG } from './core/storage-keys';
 import { resolveScreen, warmScreens } from './pages/registry';
 import './styles/base.css';
 
-// Start-up: registry and platform, values and Session, services; then the shell and the entry screen.
-const platform = createWebPlatform();
-const services = createAppServices(platform, resolveScreen);
-const app = createApp(App, { services });
-app.component('CustomPopModal', CustomPopModal);
-app.config.globalProperties.assembleImgSrc = assembleImgSrc;
-app.mount('#app');
-
-function debugging(): boolean {
+function debugging(platform: Platform): boolean {
   try {
     return platform.storage.get(DEBUG) !== undefined;
   } catch {
@@ -25,28 +19,43 @@ function debugging(): boolean {
   }
 }
 
-if (import.meta.env.DEV || debugging()) {
-  (window as unknown as { __TAVLEN__: typeof services }).__TAVLEN__ = services;
-}
+/**
+ * Start-up: registry and platform, values and Session, services; then the shell and the entry
+ * screen. `early` holds the answers to the calls the entry module sent ahead.
+ */
+export function startApp(early: EarlyAnswers): void {
+  const platform = createWebPlatform();
+  const services = createAppServices(platform, resolveScreen, early);
+  const app = createApp(App, { services });
+  app.component('CustomPopModal', CustomPopModal);
+  app.config.globalProperties.assembleImgSrc = assembleImgSrc;
+  app.mount('#app');
 
-void launch(services);
-void services.nav.start(ENTRY_ROUTE).then(async () => {
-  // The splash stays until the entry screen has drawn its first frame.
-  await nextTick();
-  requestAnimationFrame(() => {
-    document.getElementById('splash')?.remove();
-    performance.mark('home-rendered');
+  if (import.meta.env.DEV || debugging(platform)) {
+    (window as unknown as { __TAVLEN__: typeof services }).__TAVLEN__ = services;
+  }
+
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 0));
+  void launch(services);
+  void services.nav.start(ENTRY_ROUTE).then(async () => {
+    // The first screen has asked what it needed; an answer it did not take is not kept for later.
+    early.drop();
+    // The splash stays until the entry screen has drawn its first frame.
+    await nextTick();
+    requestAnimationFrame(() => {
+      document.getElementById('splash')?.remove();
+      performance.mark('home-rendered');
+    });
   });
-});
 
-// The first touch means the customer is going somewhere: the remaining screens load while the
-// finger is still down, when the browser is idle.
-const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 0));
-for (const event of ['pointerdown', 'keydown']) {
-  window.addEventListener(event, () => idle(warmScreens), { once: true, passive: true, capture: true });
+  // The first touch means the customer is going somewhere: the remaining screens load while the
+  // finger is still down, when the browser is idle.
+  for (const event of ['pointerdown', 'keydown']) {
+    window.addEventListener(event, () => idle(warmScreens), { once: true, passive: true, capture: true });
+  }
+
+  // The Android back button arrives as a browser back; a desktop Escape key acts the same.
+  window.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') void services.nav.backKey();
+  });
 }
-
-// The Android back button arrives as a browser back; a desktop Escape key acts the same.
-window.addEventListener('keydown', (event) => {
-  if (event.key === 'Escape') void services.nav.backKey();
-});

@@ -1,5 +1,6 @@
 import { EventBus } from './bus';
 import { LOGIN_PAGE_URL } from './config';
+import type { EarlyAnswers } from './early-answers';
 import { createHttp, TRANSPORT_FAILURE_TEXT } from './http';
 import { createMessage } from './message';
 import { createModalOpener } from './modal';
@@ -19,7 +20,7 @@ export const UNKNOWN_ADDRESS_TEXT = '页面不存在';
 export const LOGIN_ROUTES: readonly string[] = [];
 
 /** Start-up, up to the entry screen: values, Session, services, in that order. */
-export function createAppServices(platform: Platform, resolve: ScreenResolver): AppServices {
+export function createAppServices(platform: Platform, resolve: ScreenResolver, early?: EarlyAnswers): AppServices {
   const values = createValues();
   platform
     .getSystemInfo()
@@ -32,7 +33,7 @@ export function createAppServices(platform: Platform, resolve: ScreenResolver): 
   const bus = new EventBus();
   const message = createMessage(platform);
   // Every request without an answer is said once, here, unless its screen says it itself.
-  const http = createHttp(platform, values, () => message.info(TRANSPORT_FAILURE_TEXT));
+  const http = createHttp(platform, values, () => message.info(TRANSPORT_FAILURE_TEXT), undefined, early);
   setUploadContext({ platform, values });
   // The navigator creates controllers with the finished services record.
   const services = { http, message, bus, platform, values } as AppServices;

@@ -1,6 +1,10 @@
 import { API_BASE_URL, NETWORK_TIMEOUT_MS } from './config';
-import type { HttpResponse, Platform } from './platform/platform';
+import type { EarlyAnswers } from './early-answers';
+import type { HttpResponse, Platform, RequestOptions } from './platform/platform';
 import type { AppValues } from './values';
+
+/** What the request headers are made of: the Session's token and the group. */
+export type SessionFields = Pick<AppValues, 'token' | 'groupID'>;
 
 export type Fields = Record<string, unknown>;
 
@@ -53,7 +57,7 @@ export function joinUrl(base: string, path: string): string {
 const SESSION_HEADERS = ['user-token', 'group-id'];
 
 /** The caller's headers with the session pair set last; same-named ones (in any case) are replaced. */
-export function sessionHeaders(header: Record<string, string> | undefined, values: AppValues): Record<string, string> {
+export function sessionHeaders(header: Record<string, string> | undefined, values: SessionFields): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(header ?? {})) {
     if (!SESSION_HEADERS.includes(name.toLowerCase())) out[name] = value;
@@ -63,26 +67,41 @@ export function sessionHeaders(header: Record<string, string> | undefined, value
   return out;
 }
 
+/** The request a backend call sends: its address below the base URL, its fields, the session headers, the time-out. */
+export function apiRequest(
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Fields | undefined,
+  extras: RequestExtras | undefined,
+  values: SessionFields,
+  baseUrl: string = API_BASE_URL,
+): RequestOptions {
+  return {
+    url: joinUrl(baseUrl, path),
+    method,
+    data: fields ?? {},
+    // The session headers are read at send time and replace any of the caller's with the same name.
+    header: sessionHeaders(extras?.header, values),
+    timeout: NETWORK_TIMEOUT_MS,
+  };
+}
+
 /**
  * The one API client. `onTransportFailure` runs once for every request that gets no answer,
  * unless its caller handles that itself; the request is never sent again on its own (a write
- * might have arrived), and the caller still sees the failure.
+ * might have arrived), and the caller still sees the failure. A request identical to one the
+ * entry module sent ahead (`early`) takes that answer instead of going out again, once.
  */
 export function createHttp(
   platform: Platform,
   values: AppValues,
   onTransportFailure: () => void = () => undefined,
   baseUrl: string = API_BASE_URL,
+  early?: EarlyAnswers,
 ): Http {
   const send = <T>(method: 'GET' | 'POST', path: string, fields?: Fields, extras?: RequestExtras) => {
-    const request = platform.request<Envelope<T>>({
-      url: joinUrl(baseUrl, path),
-      method,
-      data: fields ?? {},
-      // The session headers are read at send time and replace any of the caller's with the same name.
-      header: sessionHeaders(extras?.header, values),
-      timeout: NETWORK_TIMEOUT_MS,
-    });
+    const options = apiRequest(method, path, fields, extras, values, baseUrl);
+    const request = early?.take<Envelope<T>>(options) ?? platform.request<Envelope<T>>(options);
     if (!extras?.handlesFailure) request.catch(onTransportFailure);
     return request;
   };

@@ -10,6 +10,7 @@ import {
   type SystemConfig,
 } from './config';
 import type { Storage, WeChatUserInfo } from './platform/platform';
+import { readSession } from './session';
 import { USER_INFO, USER_TOKEN } from './storage-keys';
 
 /** The cached customer record; screens read it by field name. */
@@ -79,17 +80,9 @@ export function createValues(): AppValues {
 
 /** Reads the Session from storage; anything unreadable leaves the customer signed out. */
 export function restoreSession(values: AppValues, storage: Storage): void {
-  values.token = '';
-  values.userInfo = null;
-  try {
-    const token = storage.get<unknown>(USER_TOKEN);
-    const info = storage.get<unknown>(USER_INFO);
-    values.token = typeof token === 'string' ? token : '';
-    values.userInfo = info && typeof info === 'object' && !Array.isArray(info) ? (info as UserInfo) : null;
-  } catch {
-    values.token = '';
-    values.userInfo = null;
-  }
+  const { token, userInfo } = readSession(storage);
+  values.token = token;
+  values.userInfo = userInfo;
 }
 
 /**

@@ -1,48 +1,57 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import type { ScreenModule, ScreenResolver } from '../core/navigator';
-import { pairScreens } from '../core/screen-files';
+import { pairLazyScreens, pairScreens, type ScreenLoader } from '../core/screen-files';
 import { isPagecenter, routeInfo } from '../core/screens';
 import { BlankPage } from './blank';
 import BlankView from './blank.vue';
 
-// The views the first screen may need at once: the home tab, the promotion it opens for a
-// visitor, and the confirm modal any screen may raise. Every other view of the main package comes
-// in a chunk of its own when its screen first opens (or earlier, see warmScreens), so that what
-// the first screen downloads stays small however many screens the app has.
+// The screens the first screen may need at once: the home tab, the promotion it opens for a
+// visitor, and the confirm modal any screen may raise. Every other screen of the main package,
+// controller and view, comes in chunks of its own when it first opens (or earlier, see
+// warmScreens), so that what the first screen downloads stays small however many screens the app has.
 const firstViews = import.meta.glob<Component>(['./tab/tab01/index.vue', './tab/tab01/upop.vue', './global_pop/modal/index.vue'], {
   eager: true,
   import: 'default',
+});
+const firstControllers = import.meta.glob<Record<string, unknown>>(['./tab/tab01/index.ts', './tab/tab01/upop.ts', './global_pop/modal/index.ts'], {
+  eager: true,
 });
 const laterViews = import.meta.glob<Component>(
   ['./**/*.vue', '!./**/[A-Z]*.vue', '!./blank.vue', '!./tab/tab01/index.vue', '!./tab/tab01/upop.vue', '!./global_pop/modal/index.vue'],
   { import: 'default' },
 );
+const laterControllers = import.meta.glob<Record<string, unknown>>([
+  './**/*.ts',
+  '!./registry.ts',
+  '!./blank.ts',
+  '!./tab/tab01/index.ts',
+  '!./tab/tab01/upop.ts',
+  '!./global_pop/modal/index.ts',
+]);
+
+const laterScreens = pairLazyScreens('/pages', laterControllers, laterViews);
 
 /**
- * Screens of the main package, found by their file pairs below pages/. Controllers load at start
- * (they are small and hold the rules); views as said above. Pieces of a screen (capitalised .vue
- * files) are left to the screen that uses them.
+ * Screens of the main package, found by their file pairs below pages/: the first screen's
+ * loaded, every other one a loader. Pieces of a screen (capitalised .vue files) are left to the
+ * screen that uses them.
  */
-export const mainScreens = pairScreens(
-  '/pages',
-  import.meta.glob<Record<string, unknown>>(['./**/*.ts', '!./registry.ts', '!./blank.ts'], { eager: true }),
-  {
-    ...firstViews,
-    ...Object.fromEntries(Object.entries(laterViews).map(([file, load]) => [file, defineAsyncComponent(load)])),
-  },
-);
+export const mainScreens: Record<string, ScreenModule | ScreenLoader> = {
+  ...pairScreens('/pages', firstControllers, firstViews),
+  ...laterScreens,
+};
 
 let warmed = false;
 
 /**
- * Fetches the views not yet loaded and the second package, so that the screens they serve open
- * at once. Called once the customer first touches the app: a visit that only looks at the first
- * screen downloads nothing more.
+ * Fetches the screens not yet loaded and the second package, so that they open at once. Called
+ * once the customer first touches the app: a visit that only looks at the first screen
+ * downloads nothing more.
  */
 export function warmScreens(): void {
   if (warmed) return;
   warmed = true;
-  for (const load of Object.values(laterViews)) void load().catch(() => undefined);
+  for (const load of Object.values(laterScreens)) void load().catch(() => undefined);
   void loadPagecenter().catch(() => undefined);
 }
 
@@ -66,8 +75,10 @@ export function loadPagecenter(): Promise<Record<string, ScreenModule>> {
   return pagecenter;
 }
 
-function builtOrPlaceholder(route: string, screens: Record<string, ScreenModule>): ScreenModule | undefined {
-  return screens[route] ?? (NOT_BUILT.includes(route) ? placeholder : undefined);
+function builtOrPlaceholder(route: string, screens: Record<string, ScreenModule | ScreenLoader>): ScreenModule | Promise<ScreenModule> | undefined {
+  const found = screens[route];
+  if (typeof found === 'function') return found();
+  return found ?? (NOT_BUILT.includes(route) ? placeholder : undefined);
 }
 
 /** The screen of a route of the map; undefined for a route without one, which the navigator reports. */

@@ -1,4 +1,5 @@
 import { createAppServices } from '../../src/core/boot';
+import type { EarlyAnswers } from '../../src/core/early-answers';
 import type { ScreenModule, ScreenResolver } from '../../src/core/navigator';
 import type { AppServices } from '../../src/core/services';
 import { resolveScreen } from '../../src/pages/registry';
@@ -34,10 +35,10 @@ export async function pastHome(app: TestApp, storedPosition?: string): Promise<v
 
 /** Boots the app headless against the fake platform, the way main.ts does in the browser. */
 export async function startApp(
-  options: { platform?: FakePlatform; resolve?: ScreenResolver; entry?: string | null } = {},
+  options: { platform?: FakePlatform; resolve?: ScreenResolver; entry?: string | null; early?: EarlyAnswers } = {},
 ): Promise<TestApp> {
   const platform = options.platform ?? new FakePlatform();
-  const services = createAppServices(platform, options.resolve ?? resolveScreen);
+  const services = createAppServices(platform, options.resolve ?? resolveScreen, options.early);
   const settle = async () => {
     // Microtasks only, so the same helper works under fake timers.
     for (let i = 0; i < 20; i++) {
@@ -46,6 +47,7 @@ export async function startApp(
     }
   };
   if (options.entry !== null) await services.nav.start(options.entry ?? '/pages/tab/tab01/index');
+  options.early?.drop();
   await settle();
   return {
     platform,

@@ -2,7 +2,7 @@ import { defineComponent } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { Page } from '../../src/core/page';
 import * as R from '../../src/core/routes';
-import { pairScreens } from '../../src/core/screen-files';
+import { pairLazyScreens, pairScreens } from '../../src/core/screen-files';
 import { buildUrl, isPagecenter, parseUrl, ROUTES, routeInfo, TABS } from '../../src/core/screens';
 import { BlankPage } from '../../src/pages/blank';
 import { mainScreens, NOT_BUILT, resolveScreen } from '../../src/pages/registry';
@@ -72,6 +72,32 @@ describe('pairing screen files', () => {
     ['a controller file with two', { './a/b.ts': { OnePage, OtherPage } }, /one controller class/],
   ])('refuses %s', (_case, controllers, error) => {
     expect(() => pairScreens('/pages', controllers, { './a/b.vue': View })).toThrow(error);
+  });
+
+  it('loads a lazy pair once, controller and view together, and tries a failed load again', async () => {
+    let controllerLoads = 0;
+    let fails = 1;
+    const screens = pairLazyScreens(
+      '/pages',
+      {
+        './a/b.ts': async () => {
+          controllerLoads++;
+          if (fails-- > 0) throw new Error('chunk:fail');
+          return { OnePage };
+        },
+      },
+      { './a/b.vue': async () => View, './a/Piece.vue': async () => View },
+    );
+    expect(Object.keys(screens)).toEqual(['/pages/a/b']);
+    await expect(screens['/pages/a/b']()).rejects.toThrow('chunk:fail');
+    const [first, second] = await Promise.all([screens['/pages/a/b'](), screens['/pages/a/b']()]);
+    expect([first.Page, first.View, second, controllerLoads]).toEqual([OnePage, View, first, 2]);
+  });
+
+  it('refuses a lazy view without its controller at once, and a controller file without one class when it arrives', async () => {
+    expect(() => pairLazyScreens('/pages', {}, { './a/b.vue': async () => View })).toThrow(/no controller/);
+    const screens = pairLazyScreens('/pages', { './a/b.ts': async () => ({ OnePage, OtherPage }) }, { './a/b.vue': async () => View });
+    await expect(screens['/pages/a/b']()).rejects.toThrow(/one controller class/);
   });
 
   it.each([

@@ -12,31 +12,15 @@ import type {
   HttpResponse,
   NavHistory,
   Platform,
-  RequestOptions,
   ScaledImage,
   ScaleImageOptions,
-  Storage,
   SystemInfo,
   UploadOptions,
   WeChat,
 } from './platform';
 import { locatedAddress, mapClient, regeocode, type AMapWX } from './amap-wx';
 import { createSandboxPayment, createSandboxWeChat } from './sandbox';
-
-export function webStorage(store: globalThis.Storage = window.localStorage): Storage {
-  return {
-    get<T>(key: string): T | undefined {
-      const raw = store.getItem(key);
-      return raw === null ? undefined : (JSON.parse(raw) as T);
-    },
-    set(key, value) {
-      store.setItem(key, JSON.stringify(value ?? null));
-    },
-    remove(key) {
-      store.removeItem(key);
-    },
-  };
-}
+import { webRequest, webStorage, withTimeout } from './web-io';
 
 function storageKeys(store: globalThis.Storage): string[] {
   const keys: string[] = [];
@@ -65,50 +49,6 @@ export async function webCacheSize(keep: readonly string[], store: globalThis.St
 export async function webClearCache(keep: readonly string[], store: globalThis.Storage = window.localStorage): Promise<void> {
   for (const key of storageKeys(store)) if (!keep.includes(key)) store.removeItem(key);
   if (typeof caches !== 'undefined') for (const name of await caches.keys()) await caches.delete(name);
-}
-
-function toQuery(data: Record<string, unknown> = {}): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined || value === null) continue;
-    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
-  }
-  const text = params.toString();
-  return text ? `?${text}` : '';
-}
-
-function headersOf(response: Response): Record<string, string> {
-  const out: Record<string, string> = {};
-  response.headers.forEach((value, key) => {
-    out[key] = value;
-  });
-  return out;
-}
-
-async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error('timeout')), timeout);
-  try {
-    return await run(controller.signal);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-export async function webRequest<T>(options: RequestOptions, fetcher: typeof fetch = fetch): Promise<HttpResponse<T>> {
-  return withTimeout(options.timeout, async (signal) => {
-    const isGet = options.method === 'GET';
-    const response = await fetcher(isGet ? options.url + toQuery(options.data) : options.url, {
-      method: options.method,
-      headers: isGet ? options.header : { 'Content-Type': 'application/json', ...options.header },
-      body: isGet ? undefined : JSON.stringify(options.data ?? {}),
-      signal,
-    });
-    const text = await response.text();
-    // An unreadable answer is a transport failure, like a lost connection.
-    const data = JSON.parse(text) as T;
-    return { statusCode: response.status, data, header: headersOf(response) };
-  });
 }
 
 function parseHeaders(raw: string): Record<string, string> {

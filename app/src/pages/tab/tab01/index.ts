@@ -6,6 +6,7 @@ import { CONTENT_DETAILS, MESSAGE, UPOP } from '../../../core/routes';
 import { buildUrl } from '../../../core/screens';
 import { CITY_DISTRICT } from '../../../core/storage-keys';
 import { isSignedIn } from '../../../core/values';
+import { bannerGroups, carouselOf, footerOf, HOME_CALLS, type Banner, type BannerGroup } from './home-calls';
 
 /** A service category of the grid. */
 export interface Category {
@@ -14,21 +15,8 @@ export interface Category {
   cate_name: string;
 }
 
-export interface Banner {
-  img: string;
-  [field: string]: unknown;
-}
-
-export interface BannerGroup {
-  adlists: Banner[];
-  [field: string]: unknown;
-}
-
 /** The carousel's group and the footer's, with empty pictures until the banners arrive. */
 const EMPTY_BANNERS = (): BannerGroup[] => [{ adlists: [{ img: '' }] }, { adlists: [{ img: '' }] }];
-
-/** Carousel and footer positions, in the order the answer's groups come. */
-export const BANNER_POSITIONS = '9,12';
 
 export const LOCATION_RETRY_FIRST_MS = 2000;
 export const LOCATION_RETRY_MAX_MS = 60000;
@@ -58,6 +46,8 @@ export class HomePage extends Page {
     swiperCurrent: 0,
     /** The category answer came (or never will): the footer shows below the grid from then on, so nothing moves. */
     cateLoaded: false,
+    /** The banner answer came (or never will): the grid's icons know from then on whether a banner picture goes first. */
+    bannerLoaded: false,
     ...fieldsOf(this.network, 'online'),
   });
   private locationTries = 0;
@@ -129,29 +119,31 @@ export class HomePage extends Page {
   }
 
   get carousel(): Banner[] {
-    return this.state.swiperList[0]?.adlists ?? [];
+    return carouselOf(this.state.swiperList);
   }
 
   get footer(): Banner | undefined {
-    return this.state.swiperList[1]?.adlists?.[0];
+    return footerOf(this.state.swiperList);
   }
 
   // The three calls say nothing when they fail: that part of the screen stays as it was.
   private async loadCategories(): Promise<void> {
-    const answer = await answerOf(this.http.post<Category[]>(this.values.apiUrls.cateList, {}, { handlesFailure: true }));
+    const answer = await answerOf(this.http.post<Category[]>(this.values.apiUrls.cateList, HOME_CALLS.cateList, { handlesFailure: true }));
     if (isOk(answer) && Array.isArray(answer?.data)) this.state.listType = answer.data;
     this.state.cateLoaded = true;
   }
 
   private async loadNews(): Promise<void> {
-    const answer = await answerOf(this.http.post<Array<{ content: string }>>(this.values.apiUrls.news, {}, { handlesFailure: true }));
+    const answer = await answerOf(this.http.post<Array<{ content: string }>>(this.values.apiUrls.news, HOME_CALLS.news, { handlesFailure: true }));
     if (isOk(answer) && Array.isArray(answer?.data)) this.state.list = answer.data.map((item) => item.content);
   }
 
   private async loadBanners(): Promise<void> {
     const answer = await answerOf(
-      this.http.post<{ list: BannerGroup[] }>(this.values.apiUrls.getBannerList, { position: BANNER_POSITIONS }, { handlesFailure: true }),
+      this.http.post<{ list: BannerGroup[] }>(this.values.apiUrls.getBannerList, HOME_CALLS.getBannerList, { handlesFailure: true }),
     );
-    if (isOk(answer) && Array.isArray(answer?.data?.list)) this.state.swiperList = answer.data.list;
+    const groups = bannerGroups(answer);
+    if (groups) this.state.swiperList = groups;
+    this.state.bannerLoaded = true;
   }
 }

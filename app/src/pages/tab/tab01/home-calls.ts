@@ -1,0 +1,79 @@
+// The home screen's three calls and the pictures its banners name. The screen sends the calls on
+// load; the entry module sends the very same ones ahead of the app, for the API client to take.
+import { apiUrls, type ApiUrls } from '../../../core/api-urls';
+import { GROUP_ID } from '../../../core/config';
+import type { EarlyAnswers } from '../../../core/early-answers';
+import { apiRequest, isOk, type Envelope, type Fields } from '../../../core/http';
+import { assembleImgSrc } from '../../../core/img';
+import type { Platform, Storage } from '../../../core/platform/platform';
+import { readSession } from '../../../core/session';
+
+export interface Banner {
+  img: string;
+  [field: string]: unknown;
+}
+
+export interface BannerGroup {
+  adlists: Banner[];
+  [field: string]: unknown;
+}
+
+/** Carousel and footer positions, in the order the answer's groups come. */
+export const BANNER_POSITIONS = '9,12';
+
+/** The fields of each call, by endpoint key; the banners first, since they lead to the largest pictures. */
+export const HOME_CALLS = {
+  getBannerList: { position: BANNER_POSITIONS },
+  cateList: {},
+  news: {},
+} as const satisfies Partial<Record<keyof ApiUrls, Fields>>;
+
+/** The banner groups of a `getBannerList` answer; null when it brought none (refused, unreadable). */
+export function bannerGroups(answer: Envelope<{ list: BannerGroup[] }> | null): BannerGroup[] | null {
+  return isOk(answer) && Array.isArray(answer?.data?.list) ? answer.data.list : null;
+}
+
+/** The carousel shows the first group. */
+export function carouselOf(groups: BannerGroup[]): Banner[] {
+  return groups[0]?.adlists ?? [];
+}
+
+/** The footer picture is the first banner of the second group. */
+export function footerOf(groups: BannerGroup[]): Banner | undefined {
+  return groups[1]?.adlists?.[0];
+}
+
+/** The addresses of the first screen's two largest pictures: the carousel's first banner and the footer. */
+export function leadingPictures(groups: BannerGroup[]): string[] {
+  return [carouselOf(groups)[0], footerOf(groups)].flatMap((banner) => (banner?.img ? [assembleImgSrc(banner.img)] : []));
+}
+
+export interface AheadIo {
+  request: Platform['request'];
+  storage: Storage;
+  /** Starts downloading pictures, so that they are at hand when the screen draws them. */
+  preload(urls: string[]): void;
+}
+
+/**
+ * Sends the three calls as the home screen will (the same fields, the session headers of the
+ * stored Session) and holds their answers for the API client; as soon as the banners are known,
+ * their two leading pictures start downloading.
+ */
+export function sendHomeCallsAhead(early: EarlyAnswers, io: AheadIo): void {
+  const session = { ...readSession(io.storage), groupID: GROUP_ID };
+  for (const [key, fields] of Object.entries(HOME_CALLS) as [keyof typeof HOME_CALLS, Fields][]) {
+    const options = apiRequest('POST', apiUrls[key], fields, undefined, session);
+    const answer = io.request<Envelope<{ list: BannerGroup[] }>>(options);
+    early.hold(options, answer);
+    if (key === 'getBannerList') {
+      void answer.then(
+        (response) => {
+          const groups = bannerGroups(response.data);
+          if (groups) io.preload(leadingPictures(groups));
+        },
+        () => undefined,
+      );
+    }
+  }
+}
