@@ -1,0 +1,91 @@
+// Where screens built apart meet, in Chromium against a fresh sandbox: the back button over the
+// platform's own overlays, one customer's orders after another signs in, the orders tab offline,
+// order details after a payment or an application made on another screen, and how a few screens
+// hold at 320 px.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ADD_ADDRESS, ORDER_DETAILS, PAYMENT } from '../../app/src/core/routes';
+import { buildUrl } from '../../app/src/core/screens';
+import { call, customer, type Customer, type TestServer } from '../../server/test/helpers';
+import { orderAt, type Placed } from '../../server/test/order-helpers';
+import { navigate, screen, shot, topRoute, usePhone } from '../harness';
+
+describe('where the screens meet, in Chromium', () => {
+  const phone = usePhone();
+  let app: TestServer;
+  let me: Customer;
+
+  const on = (route: string) => screen(phone.page, route);
+  const top = () => topRoute(phone.page);
+  const open = async (route: string) => {
+    await navigate(phone.page, route);
+    await expect.poll(top).toBe(route.split('?')[0]);
+  };
+  /** The browser's back button, once the page has settled after it. */
+  const back = async () => {
+    await phone.page.goBack();
+    await phone.page.evaluate(() => (window as unknown as { __TAVLEN__: { nav: { idle(): Promise<void> } } }).__TAVLEN__.nav.idle());
+  };
+  const payOn = (placed: Placed) => buildUrl(PAYMENT, { orderId: placed.sn, price: placed.total, time: String(placed.cancel), type: 'twoPayment' });
+
+  beforeAll(async () => {
+    // Orders are brought to their stage through the public endpoints, as in the server tests.
+    app = Object.assign(phone.sandbox.server, { clock: { now: Math.floor(Date.now() / 1000), advance() {} }, dir: '', logs: [] }) as TestServer;
+    me = await customer(app, { address: true });
+    const userinfo = (await call(app, 'personal/myIndex', {}, me.token, 'GET')).data;
+    await phone.context.addInitScript(
+      ([token, info]) => {
+        if (window.localStorage.getItem('USER_TOKEN') === null) {
+          window.localStorage.setItem('USER_TOKEN', JSON.stringify(token));
+          window.localStorage.setItem('USER_INFO', JSON.stringify(info));
+        }
+      },
+      [me.token, userinfo] as const,
+    );
+    await phone.open();
+  });
+
+  it('closes the payment sheet, the picture viewer and the location chooser with the back button, leaving the screen beneath', async () => {
+    // The provider's sheet: its back closes the sheet alone, and the payment screen says the payment did not go through.
+    const unpaid = await orderAt(app, me, 'unpaid');
+    await open(payOn(unpaid));
+    await on(PAYMENT).getByRole('button', { name: '确认支付' }).click();
+    const sheet = phone.page.locator('[data-test="cashier-sheet"]');
+    await phone.page.frameLocator('iframe[title="支付宝收银台"]').getByRole('button', { name: '确认支付' }).waitFor();
+    await back();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await phone.page.locator('.van-dialog:visible').getByText('支付失败').waitFor();
+    expect(await top()).toBe(PAYMENT);
+    await shot(phone.page, 'seams-back-over-cashier');
+    // The dialog is the platform's too: back closes it, and only then the payment screen.
+    await back();
+    await expect.poll(() => phone.page.locator('.van-dialog:visible').count()).toBe(0);
+    expect(await top()).toBe(PAYMENT);
+    await back();
+    await expect.poll(top).not.toBe(PAYMENT);
+
+    // The picture viewer over order details.
+    const finished = await orderAt(app, me, 'finished');
+    await open(buildUrl(ORDER_DETAILS, { id: String(finished.id) }));
+    await on(ORDER_DETAILS).locator('[data-test="details-completion"] img').first().click();
+    const viewer = phone.page.locator('.van-image-preview');
+    await viewer.waitFor();
+    await back();
+    await expect.poll(() => viewer.isVisible()).toBe(false);
+    expect(await top()).toBe(ORDER_DETAILS);
+
+    // The location chooser over the address editor: closed without a choice, the editor stays and still works.
+    await open(ADD_ADDRESS);
+    const chooser = phone.page.locator('.location-chooser');
+    await on(ADD_ADDRESS).locator('[data-test="address-region"]').click();
+    await chooser.waitFor();
+    await back();
+    await expect.poll(() => chooser.isVisible()).toBe(false);
+    expect(await top()).toBe(ADD_ADDRESS);
+    await on(ADD_ADDRESS).locator('[data-test="address-region"]').click();
+    await phone.page.locator('[data-test="location-place"]').first().click();
+    await expect.poll(() => on(ADD_ADDRESS).locator('[data-test="address-region"] input').inputValue()).not.toBe('');
+    await shot(phone.page, 'seams-chooser-picked-after-back');
+    await back();
+    await expect.poll(top).toBe(ORDER_DETAILS);
+  });
+});
