@@ -71,6 +71,8 @@ export class OrdersPage extends Page {
     confirming: toRef(this.form, 'busy'),
   });
   private ticker: IntervalId | null = null;
+  /** Page requests made; only the latest one frees `isFlag`. */
+  private asked = 0;
 
   constructor(...args: ConstructorParameters<typeof Page>) {
     super(...args);
@@ -81,11 +83,27 @@ export class OrdersPage extends Page {
     this.listen(ORDER_EVENTS.getTo, () => this.markCancelledFromOverlay());
   }
 
-  /** Every return to the tab reloads the first page of the tab shown; its rows stay until the answer. */
+  /**
+   * Every return to the tab reloads the first page of the tab shown; its rows stay until the
+   * answer, unless they were loaded for another session (signed out, or another customer since).
+   */
   override onShow(): void {
+    if (this.values.token !== this.state.token) this.forgetOrders();
     this.state.token = this.values.token;
     this.list[this.state.swiperCurrent].page = 1;
     if (this.state.token) void this.getOrderList();
+  }
+
+  /** No order of the session before shows, ticks or is cancelled by the ticker any more. */
+  private forgetOrders(): void {
+    this.stopTicker();
+    for (const tab of this.list) {
+      tab.clear();
+      tab.showLoading = true;
+    }
+    // A page asked for the session before is dropped; the new session's first page need not wait for it.
+    this.asked++;
+    this.state.isFlag = false;
   }
 
   get signedIn(): boolean {
@@ -100,10 +118,11 @@ export class OrdersPage extends Page {
   async getOrderList(tab: number = this.state.swiperCurrent): Promise<void> {
     if (this.state.isFlag) return;
     this.state.isFlag = true;
+    const mine = ++this.asked;
     try {
       await this.list[tab].load();
     } finally {
-      this.state.isFlag = false;
+      if (mine === this.asked) this.state.isFlag = false;
     }
   }
 
