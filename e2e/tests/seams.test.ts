@@ -3,10 +3,11 @@
 // order details after a payment or an application made on another screen, and how a few screens
 // hold at 320 px.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ADD_ADDRESS, ORDER_DETAILS, PAYMENT } from '../../app/src/core/routes';
+import { ADD_ADDRESS, HOME, ME, ORDER_DETAILS, ORDERS, PAYMENT } from '../../app/src/core/routes';
 import { buildUrl } from '../../app/src/core/screens';
 import { call, customer, type Customer, type TestServer } from '../../server/test/helpers';
 import { orderAt, type Placed } from '../../server/test/order-helpers';
+import { expectAccessible } from '../axe';
 import { navigate, screen, shot, topRoute, usePhone } from '../harness';
 
 describe('where the screens meet, in Chromium', () => {
@@ -87,5 +88,23 @@ describe('where the screens meet, in Chromium', () => {
     await shot(phone.page, 'seams-chooser-picked-after-back');
     await back();
     await expect.poll(top).toBe(ORDER_DETAILS);
+  });
+
+  it('covers every tab with the same no-network placeholder while the phone is offline', async () => {
+    await phone.page.evaluate((route) => (window as unknown as { __TAVLEN__: { nav: { switchTab(url: string): Promise<void> } } }).__TAVLEN__.nav.switchTab(route), HOME);
+    for (const tab of [HOME, ORDERS, ME]) {
+      await phone.page.locator(`[data-tab="${tab}"]`).click();
+      await expect.poll(top).toBe(tab);
+      await phone.context.setOffline(true);
+      const placeholder = on(tab).locator('[data-test="no-network"]');
+      await placeholder.waitFor();
+      expect((await placeholder.innerText()).split(/\s+/)).toEqual(['网络不给力，请检查网络设置', '重新加载']);
+      if (tab === ORDERS) {
+        await expectAccessible(phone.page, 'the orders tab offline');
+        await shot(phone.page, 'seams-orders-offline');
+      }
+      await phone.context.setOffline(false);
+      await placeholder.waitFor({ state: 'detached' });
+    }
   });
 });
