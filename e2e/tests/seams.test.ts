@@ -3,10 +3,10 @@
 // order details after a payment or an application made on another screen, and how a few screens
 // hold at 320 px.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ADD_ADDRESS, HOME, ME, ORDER_DETAILS, ORDERS, PAYMENT } from '../../app/src/core/routes';
+import { ADD_ADDRESS, CONTENT_DETAILS, EVALUATE, HOME, INVITATION, ME, ORDER_DETAILS, ORDERS, PAYMENT } from '../../app/src/core/routes';
 import { buildUrl } from '../../app/src/core/screens';
 import { call, customer, type Customer, type TestServer } from '../../server/test/helpers';
-import { orderAt, type Placed } from '../../server/test/order-helpers';
+import { detail, orderAt, type Placed } from '../../server/test/order-helpers';
 import { expectAccessible } from '../axe';
 import { navigate, screen, shot, topRoute, usePhone } from '../harness';
 
@@ -105,6 +105,31 @@ describe('where the screens meet, in Chromium', () => {
       }
       await phone.context.setOffline(false);
       await placeholder.waitFor({ state: 'detached' });
+    }
+  });
+
+  it('keeps the star label on its card at 320 px, and the marks of the bulleted lists', async () => {
+    await phone.page.setViewportSize({ width: 320, height: 812 });
+    try {
+      const done = await orderAt(app, me, 'done');
+      const master = (await detail(app, me, done.id)).driver as Record<string, unknown>;
+      await open(buildUrl(EVALUATE, { obj: JSON.stringify(master), id: String(done.id) }));
+      await on(EVALUATE).getByRole('radio', { name: '5星' }).click();
+      const label = on(EVALUATE).locator('[data-test="star-label"]');
+      await expect.poll(() => label.textContent()).toBe('惊喜');
+      const [card, said] = await Promise.all([on(EVALUATE).locator('.evaluate-stars').boundingBox(), label.boundingBox()]);
+      expect(said!.x + said!.width).toBeLessThanOrEqual(card!.x + card!.width);
+      await shot(phone.page, 'seams-evaluate-320');
+
+      const marks = (route: string, items: string) =>
+        on(route).locator(items).evaluateAll((els) => els.map((el) => getComputedStyle(el).listStyleType));
+      await open(INVITATION);
+      await expect.poll(() => marks(INVITATION, '.invite__rules li')).toEqual(['disc', 'disc', 'disc']);
+      await shot(phone.page, 'seams-invitation-rules-320');
+      await open(buildUrl(CONTENT_DETAILS, { type: '0', cate_id: '1' }));
+      await expect.poll(() => marks(CONTENT_DETAILS, '[data-test="rich-text"] li')).toEqual(['disc', 'disc', 'disc']);
+    } finally {
+      await phone.page.setViewportSize({ width: 375, height: 812 });
     }
   });
 });
