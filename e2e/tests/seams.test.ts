@@ -108,6 +108,23 @@ describe('where the screens meet, in Chromium', () => {
     }
   });
 
+  it('says why order details cannot show an order, offers 重新加载, and shows the order once it comes', async () => {
+    const waiting = await orderAt(app, me, 'waiting');
+    await phone.page.route('**/api/order/orderDetail', (route) => route.abort('failed'));
+    try {
+      await open(buildUrl(ORDER_DETAILS, { id: String(waiting.id) }));
+      await on(ORDER_DETAILS).locator('[data-test="load-failed"]').waitFor();
+      expect([await on(ORDER_DETAILS).locator('[data-test="details-label"]').count(), await on(ORDER_DETAILS).getByText('去付款').count()]).toEqual([0, 0]);
+      await phone.page.locator('.van-toast').waitFor({ state: 'hidden' });
+      await expectAccessible(phone.page, 'order details that could not be loaded');
+      await shot(phone.page, 'seams-details-load-failed');
+    } finally {
+      await phone.page.unroute('**/api/order/orderDetail');
+    }
+    await on(ORDER_DETAILS).locator('[data-test="load-retry"]').click();
+    await expect.poll(() => on(ORDER_DETAILS).locator('[data-test="details-label"]').textContent()).toBe('待接单');
+  });
+
   it('keeps the star label on its card at 320 px, and the marks of the bulleted lists', async () => {
     await phone.page.setViewportSize({ width: 320, height: 812 });
     try {
