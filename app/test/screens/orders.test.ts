@@ -9,7 +9,7 @@ import type { OrdersPage } from '../../src/pages/tab/tab02/index';
 import { startApp } from '../harness/app';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { pass, signedInPlatform, toastTexts } from './account-helpers';
-import { held, MASTER, openOrders, order, pageOf } from './order-helpers';
+import { held, MASTER, openHeldOrders, openOrders, order, pageOf } from './order-helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -47,12 +47,7 @@ describe('the orders tab signed out', () => {
 
 describe('the orders tab when the session changes', () => {
   it('shows none of the orders loaded for the customer before, not even while the next customer’s list is on its way', async () => {
-    const platform = signedInPlatform();
-    const answers = held(platform, 'order/orderList');
-    const app = await startApp({ platform });
-    await app.services.nav.switchTab(R.ORDERS);
-    await app.settle();
-    const page = app.top() as OrdersPage;
+    const { app, page, answers } = await openHeldOrders();
     answers[0].release(pageOf([order(1, { order_status: 0, is_pay: 0, cancel: 90 }), order(2)]));
     await app.settle();
     expect([ids(page), page.tickerRunning]).toEqual([[1, 2], true]);
@@ -74,12 +69,7 @@ describe('the orders tab when the session changes', () => {
   });
 
   it('drops a page still on its way for the customer before, and loads the next customer’s at once', async () => {
-    const platform = signedInPlatform();
-    const answers = held(platform, 'order/orderList');
-    const app = await startApp({ platform });
-    await app.services.nav.switchTab(R.ORDERS);
-    await app.settle();
-    const page = app.top() as OrdersPage;
+    const { app, page, answers } = await openHeldOrders();
     await app.services.nav.switchTab(R.ME);
     app.services.values.token = 'tok-another';
     await app.services.nav.switchTab(R.ORDERS);
@@ -113,12 +103,7 @@ describe('paging of a tab', () => {
   });
 
   it('sends one page request at a time: the bottom, a pull-down or another tab asked for meanwhile send nothing', async () => {
-    const platform = signedInPlatform();
-    const answers = held(platform, 'order/orderList');
-    const app = await startApp({ platform });
-    await app.services.nav.switchTab(R.ORDERS);
-    await app.settle();
-    const page = app.top() as OrdersPage;
+    const { app, page, answers } = await openHeldOrders();
     expect(page.state.isFlag).toBe(true);
     page.handleScrollToLower();
     page.downCallback();
