@@ -135,6 +135,9 @@ describe('the share page of an invitation link', () => {
     expect(res.headers['content-security-policy']).toMatch(/script-src 'nonce-/);
     expect(res.body).toContain(`<p class="code" id="invite-code">${code}</p>`);
     expect(res.body).toContain(`href="/#/pagecenter/pages/login/register/index?invite_code=${code}"`);
+    // The page names its icon, so a browser does not ask for a /favicon.ico nobody serves.
+    const icon = /<link rel="icon" href="([^"]+)">/.exec(res.body)?.[1] ?? '';
+    expect((await app.inject({ method: 'GET', url: icon })).statusCode).toBe(200);
   });
 
   it.each([

@@ -105,6 +105,8 @@ export interface PagedListMethods {
   refresh(): Promise<void>;
   /** The reached-bottom step: asks for the next page only while the footer says more exist. */
   loadMore(): Promise<void>;
+  /** Back to the state before the first page: no rows, page 1; an answer still on its way is dropped. */
+  clear(): void;
   isFetching(): boolean;
 }
 
@@ -178,6 +180,13 @@ export function usePagedList<Row, RK extends string = 'listData', FK extends str
       return fetchPage();
     },
     loadMore: () => (state[footKey] !== 'loadmore' || latest.fetching.value ? Promise.resolve() : fetchPage()),
+    clear() {
+      latest.drop();
+      state[rowsKey] = [];
+      state[footKey] = 'loading';
+      state.page = 1;
+      state.showEmpty = false;
+    },
     isFetching: () => latest.fetching.value,
   };
   return Object.assign(list, methods);

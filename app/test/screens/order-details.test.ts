@@ -6,7 +6,7 @@ import type { Order } from '../../src/core/order/types';
 import * as R from '../../src/core/routes';
 import { buildUrl, parseUrl } from '../../src/core/screens';
 import type { ModalPage } from '../../src/pages/global_pop/modal/index';
-import type { OrderDetailsPage } from '../../src/pages/tab/tab02/order_details/index';
+import { LOAD_FAILED_TEXT, type OrderDetailsPage } from '../../src/pages/tab/tab02/order_details/index';
 import DetailsView from '../../src/pages/tab/tab02/order_details/index.vue';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { caught, open, pass, signedInPlatform, toastTexts } from './account-helpers';
@@ -91,10 +91,35 @@ describe('what each state shows', () => {
     expect([view.remark, view.sections, view.all.includes('￥12.00') && view.all.includes('x2')]).toEqual([shown, ['details-goods'], true]);
   });
 
-  it('shows the empty record as state 0 with its pay bar while the order cannot be had', async () => {
-    const { page } = await openDetails(null);
-    const view = drawn(page);
-    expect([view.label, view.bar]).toEqual(['待支付', ['去付款']]);
+  it.each<[string, (platform: FakePlatform) => void, string]>([
+    ['refused', (p) => p.answer('order/orderDetail', fail('订单不存在')), '订单不存在'],
+    ['without an answer', (p) => p.failTransport('order/orderDetail'), LOAD_FAILED_TEXT],
+  ])('shows no order, no state and nothing to pay when the order is %s, and asks again on "重新加载"', async (_case, script, said) => {
+    const { app, page, platform } = await openDetails(order(5, { order_status: 4, is_pay: 0, pay_price: '66.00' }), script);
+    const view = mount(DetailsView, { props: { page } });
+    expect([view.find('[data-test="details-label"]').exists(), view.findAll('.details-bar__btn').length, view.find('[data-test="load-failed"]').text()]).toEqual([
+      false,
+      0,
+      `${said}重新加载`,
+    ]);
+    platform.answer('order/orderDetail', ok(order(5, { order_status: 4, is_pay: 0, pay_price: '66.00' })));
+    await view.find('[data-test="load-retry"]').trigger('click');
+    await app.settle();
+    expect([view.find('[data-test="details-label"]').text(), view.findAll('.details-bar__btn').map((b) => b.text())]).toEqual(['待支付', ['去付款']]);
+    view.unmount();
+  });
+
+  it('shows nothing of an order until it has arrived', async () => {
+    const platform = signedInPlatform();
+    let release: (answer: unknown) => void = () => undefined;
+    platform.answer('order/orderDetail', () => new Promise((resolve) => (release = resolve)));
+    const { app, page } = await open<OrderDetailsPage>(buildUrl(R.ORDER_DETAILS, { id: '5' }), { platform });
+    const view = mount(DetailsView, { props: { page } });
+    expect([view.text(), view.find('[data-test="details-label"]').exists(), view.findAll('.details-bar__btn').length]).toEqual(['加载中...', false, 0]);
+    release(ok(order(5, { order_status: 1 })));
+    await app.settle();
+    expect(view.find('[data-test="details-label"]').text()).toBe('待接单');
+    view.unmount();
   });
 });
 
@@ -114,6 +139,55 @@ describe('changes made elsewhere', () => {
     const { app, page } = await openDetails(order(1, { order_status: 6, back_status: 0 }));
     app.services.bus.emit('callBack', payload);
     expect([page.label, Number(page.state.dataInfo.back_status)]).toEqual(['申请售后中', from]);
+  });
+
+  it.each<[string, Partial<Order>, Partial<Order>, () => string, string, string[]]>([
+    ['the quote paid on the payment screen', { order_status: 4, is_pay: 0, pay_price: '66.00', driver: MASTER }, { order_status: 5, driver: MASTER }, () => R.PAYMENT, '服务中', []],
+    [
+      'an application on the after-sales screen',
+      { order_status: 6, driver: MASTER },
+      { order_status: 9, back_status: 6, back_order: { back_reason: '还在漏水', images: [] }, driver: MASTER },
+      () => R.APPLY,
+      '申请售后中',
+      ['申请售后中'],
+    ],
+  ])('asks for the order again when shown again after %s', async (_case, before, after, screen, label, bar) => {
+    const { app, page, platform } = await openDetails(order(1, before));
+    if (screen() === R.PAYMENT) page.payHandel();
+    else page.applyAfter();
+    await app.settle();
+    platform.answer('order/orderDetail', ok(order(1, after)));
+    const asked = platform.sent('order/orderDetail').length;
+    await app.services.nav.navigateBack();
+    await app.settle();
+    const view = drawn(page);
+    expect([platform.sent('order/orderDetail').length - asked, view.label, view.bar]).toEqual([1, label, bar]);
+    if (after.back_order) expect(view.all).toContain('售后原因：还在漏水');
+  });
+
+  it('keeps what it shows when the look again gets no answer, or answers after the screen changed its copy', async () => {
+    const { app, page, platform } = await openDetails(order(1, { order_status: 6, driver: MASTER }), (p) => p.answer('order/userSubOrder', ok(null, '订单已完成')));
+    // No answer: the order stays as shown and nothing is said.
+    platform.failTransport('order/orderDetail');
+    await app.services.nav.navigateTo(R.ORDER_STATISTICS);
+    await app.settle();
+    await app.services.nav.navigateBack();
+    await app.settle();
+    expect([page.label, toastTexts(platform)]).toEqual(['待确认', []]);
+    // An answer still reading 6 that lands after the completion was confirmed is dropped.
+    let release: (answer: unknown) => void = () => undefined;
+    platform.answer('order/orderDetail', () => new Promise((resolve) => (release = resolve)));
+    await app.services.nav.navigateTo(R.ORDER_STATISTICS);
+    await app.settle();
+    await app.services.nav.navigateBack();
+    await app.settle();
+    page.affirmHandel();
+    await app.settle();
+    (app.top() as ModalPage).modal.handleClick('confirm');
+    await app.settle();
+    release(ok(order(1, { order_status: 6, driver: MASTER })));
+    await app.settle();
+    expect(page.label).toBe('待评价');
   });
 
   it('stops listening once it has closed', async () => {

@@ -86,3 +86,13 @@ export function held(platform: FakePlatform, path: string) {
   }));
   return waiting;
 }
+
+/** The orders tab for a signed-in customer whose page requests wait until the test answers them. */
+export async function openHeldOrders(): Promise<{ app: TestApp; platform: FakePlatform; page: OrdersPage; answers: ReturnType<typeof held> }> {
+  const platform = signedInPlatform();
+  const answers = held(platform, 'order/orderList');
+  const app = await startApp({ platform });
+  await app.services.nav.switchTab(ORDERS);
+  await app.settle();
+  return { app, platform, page: app.top() as OrdersPage, answers };
+}

@@ -9,7 +9,7 @@ import type { OrdersPage } from '../../src/pages/tab/tab02/index';
 import { startApp } from '../harness/app';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { pass, signedInPlatform, toastTexts } from './account-helpers';
-import { held, MASTER, openOrders, order, pageOf } from './order-helpers';
+import { held, MASTER, openHeldOrders, openOrders, order, pageOf } from './order-helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,6 +45,45 @@ describe('the orders tab signed out', () => {
   });
 });
 
+describe('the orders tab when the session changes', () => {
+  it('shows none of the orders loaded for the customer before, not even while the next customer’s list is on its way', async () => {
+    const { app, page, answers } = await openHeldOrders();
+    answers[0].release(pageOf([order(1, { order_status: 0, is_pay: 0, cancel: 90 }), order(2)]));
+    await app.settle();
+    expect([ids(page), page.tickerRunning]).toEqual([[1, 2], true]);
+
+    // Signed out elsewhere, then another customer signs in and comes back to the tab.
+    await app.services.nav.switchTab(R.ME);
+    app.services.values.token = '';
+    await app.services.nav.switchTab(R.ORDERS);
+    await app.settle();
+    expect([page.signedIn, ids(page), page.tickerRunning]).toEqual([false, [], false]);
+    await app.services.nav.switchTab(R.ME);
+    app.services.values.token = 'tok-another';
+    await app.services.nav.switchTab(R.ORDERS);
+    await app.settle();
+    expect([ids(page), page.list[0].loading, answers.length]).toEqual([[], 'loading', 2]);
+    answers[1].release(pageOf([order(7)]));
+    await app.settle();
+    expect(ids(page)).toEqual([7]);
+  });
+
+  it('drops a page still on its way for the customer before, and loads the next customer’s at once', async () => {
+    const { app, page, answers } = await openHeldOrders();
+    await app.services.nav.switchTab(R.ME);
+    app.services.values.token = 'tok-another';
+    await app.services.nav.switchTab(R.ORDERS);
+    await app.settle();
+    expect(answers.length).toBe(2);
+    answers[0].release(pageOf([order(1)]));
+    await app.settle();
+    expect([ids(page), page.state.isFlag]).toEqual([[], true]);
+    answers[1].release(pageOf([order(7)]));
+    await app.settle();
+    expect([ids(page), page.state.isFlag]).toEqual([[7], false]);
+  });
+});
+
 describe('paging of a tab', () => {
   it('shows "用力往上拉" after pages 1 and 2 and "已加载完毕" after page 3, then asks for nothing', async () => {
     const { app, platform, page } = await openOrders({ 0: [[order(1), order(2)], [order(3), order(4)], [order(5)]] });
@@ -64,12 +103,7 @@ describe('paging of a tab', () => {
   });
 
   it('sends one page request at a time: the bottom, a pull-down or another tab asked for meanwhile send nothing', async () => {
-    const platform = signedInPlatform();
-    const answers = held(platform, 'order/orderList');
-    const app = await startApp({ platform });
-    await app.services.nav.switchTab(R.ORDERS);
-    await app.settle();
-    const page = app.top() as OrdersPage;
+    const { app, page, answers } = await openHeldOrders();
     expect(page.state.isFlag).toBe(true);
     page.handleScrollToLower();
     page.downCallback();

@@ -37,6 +37,7 @@ export function renderSharePage(code: string | null): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>邀请你加入Tavlen家政</title>
+<link rel="icon" href="/seed/logo.png">
 <style>
   body { margin: 0; font-family: -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; background: #c4002a; color: #333; }
   main { max-width: 420px; margin: 0 auto; padding: 40px 20px; box-sizing: border-box; min-height: 100vh; }

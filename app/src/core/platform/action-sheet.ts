@@ -1,8 +1,9 @@
 import { ActionSheet, type OverlayProps } from 'vant';
 import 'vant/es/action-sheet/style';
 import { createApp, h, ref } from 'vue';
+import { holdBackKey } from './back-key';
 
-/** Shows the items in a bottom sheet; resolves the tapped index, or null when dismissed. */
+/** Shows the items in a bottom sheet; resolves the tapped index, or null when dismissed (the back key too). */
 export function showActionSheet(itemList: string[]): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
@@ -13,7 +14,7 @@ export function showActionSheet(itemList: string[]): Promise<number | null> {
       if (settled) return;
       settled = true;
       show.value = false;
-      resolve(index);
+      void back.release().then(() => resolve(index));
       setTimeout(() => {
         app.unmount();
         host.remove();
@@ -31,6 +32,8 @@ export function showActionSheet(itemList: string[]): Promise<number | null> {
           // The sheet closes itself through finish: with closeOnClickAction Vant reports the
           // closing before the selection, which would answer null for every tap.
           closeOnClickAction: false,
+          // The back key closes the sheet through the hold below, not through any move of the history.
+          closeOnPopstate: false,
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
           'onUpdate:show': (value: boolean) => {
@@ -38,6 +41,7 @@ export function showActionSheet(itemList: string[]): Promise<number | null> {
           },
         }),
     });
+    const back = holdBackKey(() => finish(null));
     app.mount(host);
   });
 }

@@ -1,7 +1,8 @@
 // The provider's sheet in the browser: the sandbox's cashier page in a frame over the app, as a
 // payment SDK would slide its own sheet up. It closes when the page says it is done, when the
-// customer closes it, or when the app's history moves underneath it. It says nothing about the
-// outcome: whoever opened it asks the provider.
+// customer closes it, or with the back key (Escape or the browser's back button), which goes no
+// further than the sheet. It says nothing about the outcome: whoever opened it asks the provider.
+import { holdBackKey } from './back-key';
 import './cashier-sheet.css';
 
 /** What the cashier page posts to the sheet when the customer has finished with it. */
@@ -46,10 +47,9 @@ export function openCashierSheet(url: string, label: string): Promise<void> {
       open = false;
       window.removeEventListener('message', onMessage);
       window.removeEventListener('keydown', onKey, true);
-      window.removeEventListener('popstate', finish);
       root.remove();
       before?.focus?.();
-      resolve();
+      void back.release().then(resolve);
     };
     const onMessage = (event: MessageEvent) => {
       if (event.source !== frame.contentWindow || event.origin !== origin) return;
@@ -66,7 +66,7 @@ export function openCashierSheet(url: string, label: string): Promise<void> {
     close.addEventListener('click', finish);
     window.addEventListener('message', onMessage);
     window.addEventListener('keydown', onKey, true);
-    window.addEventListener('popstate', finish);
+    const back = holdBackKey(finish);
     document.body.append(root);
     frame.focus();
   });

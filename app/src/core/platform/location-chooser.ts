@@ -2,6 +2,7 @@
 // to the starting point first. Loaded only when a screen first asks for it.
 import { createApp, reactive } from 'vue';
 import { searchPlaces, type AMapWX, type PlaceEntry } from './amap-wx';
+import { holdBackKey } from './back-key';
 import { Cancelled, type ChooseLocationOptions, type ChosenLocation } from './platform';
 import LocationChooser from './LocationChooser.vue';
 
@@ -71,7 +72,10 @@ function startingPoint(options: ChooseLocationOptions): { latitude: number; long
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude: Number(latitude), longitude: Number(longitude) } : undefined;
 }
 
-/** Opens the chooser over the page; resolves the picked place, rejects with Cancelled when closed. */
+/**
+ * Opens the chooser over the page; resolves the picked place, rejects with Cancelled when closed
+ * (by its own button or the back key).
+ */
 export function chooseLocation(client: AMapWX, options: ChooseLocationOptions): Promise<ChosenLocation> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div');
@@ -82,13 +86,13 @@ export function chooseLocation(client: AMapWX, options: ChooseLocationOptions): 
       if (settled) return;
       settled = true;
       model.close();
-      if (place) resolve(chosen(place));
-      else reject(new Cancelled('chooseLocation:fail cancel'));
+      void back.release().then(() => (place ? resolve(chosen(place)) : reject(new Cancelled('chooseLocation:fail cancel'))));
       setTimeout(() => {
         app.unmount();
         host.remove();
       }, 300);
     };
+    const back = holdBackKey(() => finish(null));
     const app = createApp(LocationChooser, { model, onPick: (place: PlaceEntry) => finish(place), onCancel: () => finish(null) });
     app.mount(host);
     void model.search();

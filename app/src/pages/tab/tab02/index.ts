@@ -1,11 +1,12 @@
-import { onScopeDispose, toRef } from 'vue';
+import { toRef } from 'vue';
 import { useBusy } from '../../../core/busy';
 import { isOk } from '../../../core/http';
 import { cancelOrder, delUOrder, markDone, userSubOrder } from '../../../core/order/calls';
+import { useOnline } from '../../../core/network';
 import { ORDER_EVENTS } from '../../../core/order/events';
 import { ORDER_STATUS, isExpiredUnpaidOffer, opensMasterChoice } from '../../../core/order/states';
 import type { Id, Order } from '../../../core/order/types';
-import { Page } from '../../../core/page';
+import { fieldsOf, Page } from '../../../core/page';
 import { LOAD_TEXT, usePagedList, type PagedList } from '../../../core/paging';
 import type { IntervalId } from '../../../core/scope';
 import { APPLY, CHOOSE_MASTER, EVALUATE, LOGIN, ORDER_DETAILS, PAYMENT, UPOP } from '../../../core/routes';
@@ -34,6 +35,7 @@ export type OrderTab = PagedList<Order, 'listData', 'loading', TabFields>;
  */
 export class OrdersPage extends Page {
   readonly form = useBusy();
+  readonly network = useOnline(this.platform);
   readonly list: OrderTab[] = ORDER_TABS.map((name, index) =>
     usePagedList<Order, 'listData', 'loading', TabFields>({
       request: (page) => this.http.post(this.values.apiUrls.orderList, { page, order_status: index }),
@@ -67,29 +69,47 @@ export class OrdersPage extends Page {
     loadText: { ...LOAD_TEXT },
     /** The pull-down indicator is open. */
     refreshing: false,
-    online: this.platform.isOnline(),
+    ...fieldsOf(this.network, 'online'),
     confirming: toRef(this.form, 'busy'),
   });
   private ticker: IntervalId | null = null;
-
-  constructor(...args: ConstructorParameters<typeof Page>) {
-    super(...args);
-    onScopeDispose(this.platform.onNetworkChange((online) => (this.state.online = online)));
-  }
+  /** Page requests made; only the latest one frees `isFlag`. */
+  private asked = 0;
 
   override onLoad(): void {
     this.listen(ORDER_EVENTS.getTo, () => this.markCancelledFromOverlay());
   }
 
-  /** Every return to the tab reloads the first page of the tab shown; its rows stay until the answer. */
+  /**
+   * Every return to the tab reloads the first page of the tab shown; its rows stay until the
+   * answer, unless they were loaded for another session (signed out, or another customer since).
+   */
   override onShow(): void {
+    if (this.values.token !== this.state.token) this.forgetOrders();
     this.state.token = this.values.token;
-    this.list[this.state.swiperCurrent].page = 1;
-    if (this.state.token) void this.getOrderList();
+    this.reload();
+  }
+
+  /** No order of the session before shows, ticks or is cancelled by the ticker any more. */
+  private forgetOrders(): void {
+    this.stopTicker();
+    for (const tab of this.list) {
+      tab.clear();
+      tab.showLoading = true;
+    }
+    // A page asked for the session before is dropped; the new session's first page need not wait for it.
+    this.asked++;
+    this.state.isFlag = false;
   }
 
   get signedIn(): boolean {
     return Boolean(this.state.token);
+  }
+
+  /** Page 1 of the tab shown again; also "重新加载" of the no-network placeholder. */
+  reload(): void {
+    this.list[this.state.swiperCurrent].page = 1;
+    if (this.state.token) void this.getOrderList();
   }
 
   goLogin(): void {
@@ -100,10 +120,11 @@ export class OrdersPage extends Page {
   async getOrderList(tab: number = this.state.swiperCurrent): Promise<void> {
     if (this.state.isFlag) return;
     this.state.isFlag = true;
+    const mine = ++this.asked;
     try {
       await this.list[tab].load();
     } finally {
-      this.state.isFlag = false;
+      if (mine === this.asked) this.state.isFlag = false;
     }
   }
 

@@ -27,10 +27,13 @@ export const STATE_PICTURES: Readonly<Record<number, string>> = {
   11: '/static/images/jujue.png',
 };
 
-/** The record shown before the order has arrived: its empty state reads as 0. */
+/** The record held before the order has arrived; nothing of it is shown. */
 function emptyOrder(): Order {
   return { id: '', order_sn: '', order_status: '', goods: [], back_order: null, driver: {} };
 }
+
+/** Said in place of the order when its request got no answer. */
+export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
 
 /** One order in full, with the actions of its state. */
 export class OrderDetailsPage extends Page {
@@ -47,27 +50,74 @@ export class OrderDetailsPage extends Page {
     /** Seconds left to pay in state 0, once the countdown has ticked; handed to the payment screen. */
     timeMinus: '' as number | '',
     busy: toRef(this.form, 'busy'),
-    /** Until the first answer. */
+    /** The order is being asked for, and none has arrived yet. */
     loading: true,
+    /** The order has arrived: only then are its sections and its actions shown. */
+    arrived: false,
+    /** Why no order can be shown (a refusal's text, or LOAD_FAILED_TEXT); empty otherwise. */
+    failed: '',
   });
+  /** Changes this screen made to its copy of the order; a look again begun before one is dropped. */
+  private changes = 0;
+  /** Another screen has covered this one since it was last shown. */
+  private covered = false;
 
   override onLoad(query: Record<string, string>): void {
     this.state.options = { ...query };
-    this.listen(ORDER_EVENTS.callBack, (payload) => applyCallBack(this.state.dataInfo, payload));
-    this.listen(ORDER_EVENTS.arrive, () => markDone(this.state.dataInfo, 'arrive'));
+    this.listen(ORDER_EVENTS.callBack, (payload) => this.change(() => applyCallBack(this.state.dataInfo, payload)));
+    this.listen(ORDER_EVENTS.arrive, () => this.change(() => markDone(this.state.dataInfo, 'arrive')));
     void this.getDetail();
     void this.reasons.load();
   }
 
+  override onHide(): void {
+    this.covered = true;
+  }
+
+  /**
+   * Shown again after a screen above it: what was done there (a payment, an application, the
+   * arrival) is asked of the backend too, so a paid order no longer offers "去付款" and an
+   * application shows its reason. The events have already changed the state shown meanwhile.
+   */
+  override onShow(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    if (this.state.arrived && !this.form.busy) void this.lookAgain();
+  }
+
+  /** Asks for the order; until it arrives nothing of it shows, and a failure says why and offers to ask again. */
   async getDetail(): Promise<void> {
+    this.state.loading = true;
+    this.state.failed = '';
     const answer = await orderDetail(this.http, this.state.options.id ?? '');
+    if (this.isDisposed) return;
     this.state.loading = false;
-    if (!isOk(answer) || !answer?.data || typeof answer.data !== 'object') return;
-    const order = answer.data;
+    if (!answer) return void (this.state.failed = LOAD_FAILED_TEXT);
+    if (!isOk(answer) || !answer.data || typeof answer.data !== 'object') return void (this.state.failed = answer.msg || LOAD_FAILED_TEXT);
+    this.show(answer.data);
+  }
+
+  /** The order again, quietly: kept as shown when no answer comes or the screen changed its copy meanwhile. */
+  private async lookAgain(): Promise<void> {
+    const seen = this.changes;
+    const answer = await orderDetail(this.http, this.state.options.id ?? '', { handlesFailure: true });
+    if (this.isDisposed || seen !== this.changes || this.form.busy) return;
+    if (isOk(answer) && answer?.data && typeof answer.data === 'object') this.show(answer.data);
+  }
+
+  private show(order: Order): void {
     this.state.dataInfo = order;
+    this.state.arrived = true;
     if (Array.isArray(order.goods)) this.state.goodsList = order.goods;
     if (order.driver && typeof order.driver === 'object') this.state.driver = order.driver;
     if (statusCode(order.order_status) === 0) this.countdown.start(Number(order.cancel), (left) => (this.state.timeMinus = left));
+    else this.countdown.stop();
+  }
+
+  /** A change of the screen's own copy of the order. */
+  private change(apply: () => void): void {
+    this.changes++;
+    apply();
   }
 
   get status(): number {
@@ -126,7 +176,7 @@ export class OrderDetailsPage extends Page {
       const answer = await cancelOrder(this.http, this.state.dataInfo.id, this.reasons.chosen());
       if (!answer) return;
       this.message.info(answer.msg);
-      if (isOk(answer)) markDone(this.state.dataInfo, 'cancel');
+      if (isOk(answer)) this.change(() => markDone(this.state.dataInfo, 'cancel'));
     });
   }
 
@@ -162,7 +212,7 @@ export class OrderDetailsPage extends Page {
       if (!answer) return;
       if (!isOk(answer)) return void this.message.info(answer.msg);
       emitOrderEvent(this.bus, 'affirmHandel', 1);
-      markDone(this.state.dataInfo, 'complete');
+      this.change(() => markDone(this.state.dataInfo, 'complete'));
     });
   }
 

@@ -1,0 +1,152 @@
+// Where screens built apart meet, in Chromium against a fresh sandbox: the back button over the
+// platform's own overlays, one customer's orders after another signs in, the orders tab offline,
+// order details after a payment or an application made on another screen, and how a few screens
+// hold at 320 px.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ADD_ADDRESS, CONTENT_DETAILS, EVALUATE, HOME, INVITATION, ME, ORDER_DETAILS, ORDERS, PAYMENT } from '../../app/src/core/routes';
+import { buildUrl } from '../../app/src/core/screens';
+import { call, customer, type Customer, type TestServer } from '../../server/test/helpers';
+import { detail, orderAt, type Placed } from '../../server/test/order-helpers';
+import { expectAccessible } from '../axe';
+import { navigate, screen, shot, topRoute, usePhone } from '../harness';
+
+describe('where the screens meet, in Chromium', () => {
+  const phone = usePhone();
+  let app: TestServer;
+  let me: Customer;
+
+  const on = (route: string) => screen(phone.page, route);
+  const top = () => topRoute(phone.page);
+  const open = async (route: string) => {
+    await navigate(phone.page, route);
+    await expect.poll(top).toBe(route.split('?')[0]);
+  };
+  /** The browser's back button, once the page has settled after it. */
+  const back = async () => {
+    await phone.page.goBack();
+    await phone.page.evaluate(() => (window as unknown as { __TAVLEN__: { nav: { idle(): Promise<void> } } }).__TAVLEN__.nav.idle());
+  };
+  const payOn = (placed: Placed) => buildUrl(PAYMENT, { orderId: placed.sn, price: placed.total, time: String(placed.cancel), type: 'twoPayment' });
+
+  beforeAll(async () => {
+    // Orders are brought to their stage through the public endpoints, as in the server tests.
+    app = Object.assign(phone.sandbox.server, { clock: { now: Math.floor(Date.now() / 1000), advance() {} }, dir: '', logs: [] }) as TestServer;
+    me = await customer(app, { address: true });
+    const userinfo = (await call(app, 'personal/myIndex', {}, me.token, 'GET')).data;
+    await phone.context.addInitScript(
+      ([token, info]) => {
+        if (window.localStorage.getItem('USER_TOKEN') === null) {
+          window.localStorage.setItem('USER_TOKEN', JSON.stringify(token));
+          window.localStorage.setItem('USER_INFO', JSON.stringify(info));
+        }
+      },
+      [me.token, userinfo] as const,
+    );
+    await phone.open();
+  });
+
+  it('closes the payment sheet, the picture viewer and the location chooser with the back button, leaving the screen beneath', async () => {
+    // The provider's sheet: its back closes the sheet alone, and the payment screen says the payment did not go through.
+    const unpaid = await orderAt(app, me, 'unpaid');
+    await open(payOn(unpaid));
+    await on(PAYMENT).getByRole('button', { name: '确认支付' }).click();
+    const sheet = phone.page.locator('[data-test="cashier-sheet"]');
+    await phone.page.frameLocator('iframe[title="支付宝收银台"]').getByRole('button', { name: '确认支付' }).waitFor();
+    await back();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await phone.page.locator('.van-dialog:visible').getByText('支付失败').waitFor();
+    expect(await top()).toBe(PAYMENT);
+    await shot(phone.page, 'seams-back-over-cashier');
+    // The dialog is the platform's too: back closes it, and only then the payment screen.
+    await back();
+    await expect.poll(() => phone.page.locator('.van-dialog:visible').count()).toBe(0);
+    expect(await top()).toBe(PAYMENT);
+    await back();
+    await expect.poll(top).not.toBe(PAYMENT);
+
+    // The picture viewer over order details.
+    const finished = await orderAt(app, me, 'finished');
+    await open(buildUrl(ORDER_DETAILS, { id: String(finished.id) }));
+    await on(ORDER_DETAILS).locator('[data-test="details-completion"] img').first().click();
+    const viewer = phone.page.locator('.van-image-preview');
+    await viewer.waitFor();
+    await back();
+    await expect.poll(() => viewer.isVisible()).toBe(false);
+    expect(await top()).toBe(ORDER_DETAILS);
+
+    // The location chooser over the address editor: closed without a choice, the editor stays and still works.
+    await open(ADD_ADDRESS);
+    const chooser = phone.page.locator('.location-chooser');
+    await on(ADD_ADDRESS).locator('[data-test="address-region"]').click();
+    await chooser.waitFor();
+    await back();
+    await expect.poll(() => chooser.isVisible()).toBe(false);
+    expect(await top()).toBe(ADD_ADDRESS);
+    await on(ADD_ADDRESS).locator('[data-test="address-region"]').click();
+    await phone.page.locator('[data-test="location-place"]').first().click();
+    await expect.poll(() => on(ADD_ADDRESS).locator('[data-test="address-region"] input').inputValue()).not.toBe('');
+    await shot(phone.page, 'seams-chooser-picked-after-back');
+    await back();
+    await expect.poll(top).toBe(ORDER_DETAILS);
+  });
+
+  it('covers every tab with the same no-network placeholder while the phone is offline', async () => {
+    await phone.page.evaluate((route) => (window as unknown as { __TAVLEN__: { nav: { switchTab(url: string): Promise<void> } } }).__TAVLEN__.nav.switchTab(route), HOME);
+    for (const tab of [HOME, ORDERS, ME]) {
+      await phone.page.locator(`[data-tab="${tab}"]`).click();
+      await expect.poll(top).toBe(tab);
+      await phone.context.setOffline(true);
+      const placeholder = on(tab).locator('[data-test="no-network"]');
+      await placeholder.waitFor();
+      expect((await placeholder.innerText()).split(/\s+/)).toEqual(['网络不给力，请检查网络设置', '重新加载']);
+      if (tab === ORDERS) {
+        await expectAccessible(phone.page, 'the orders tab offline');
+        await shot(phone.page, 'seams-orders-offline');
+      }
+      await phone.context.setOffline(false);
+      await placeholder.waitFor({ state: 'detached' });
+    }
+  });
+
+  it('says why order details cannot show an order, offers 重新加载, and shows the order once it comes', async () => {
+    const waiting = await orderAt(app, me, 'waiting');
+    await phone.page.route('**/api/order/orderDetail', (route) => route.abort('failed'));
+    try {
+      await open(buildUrl(ORDER_DETAILS, { id: String(waiting.id) }));
+      await on(ORDER_DETAILS).locator('[data-test="load-failed"]').waitFor();
+      expect([await on(ORDER_DETAILS).locator('[data-test="details-label"]').count(), await on(ORDER_DETAILS).getByText('去付款').count()]).toEqual([0, 0]);
+      await phone.page.locator('.van-toast').waitFor({ state: 'hidden' });
+      await expectAccessible(phone.page, 'order details that could not be loaded');
+      await shot(phone.page, 'seams-details-load-failed');
+    } finally {
+      await phone.page.unroute('**/api/order/orderDetail');
+    }
+    await on(ORDER_DETAILS).locator('[data-test="load-retry"]').click();
+    await expect.poll(() => on(ORDER_DETAILS).locator('[data-test="details-label"]').textContent()).toBe('待接单');
+  });
+
+  it('keeps the star label on its card at 320 px, and the marks of the bulleted lists', async () => {
+    await phone.page.setViewportSize({ width: 320, height: 812 });
+    try {
+      const done = await orderAt(app, me, 'done');
+      const master = (await detail(app, me, done.id)).driver as Record<string, unknown>;
+      await open(buildUrl(EVALUATE, { obj: JSON.stringify(master), id: String(done.id) }));
+      await on(EVALUATE).getByRole('radio', { name: '5星' }).click();
+      const label = on(EVALUATE).locator('[data-test="star-label"]');
+      await expect.poll(() => label.textContent()).toBe('惊喜');
+      const [card, said] = await Promise.all([on(EVALUATE).locator('.evaluate-stars').boundingBox(), label.boundingBox()]);
+      expect(said!.x + said!.width).toBeLessThanOrEqual(card!.x + card!.width);
+      await shot(phone.page, 'seams-evaluate-320');
+
+      const marks = (route: string, items: string) =>
+        on(route).locator(items).evaluateAll((els) => els.map((el) => getComputedStyle(el).listStyleType));
+      await open(INVITATION);
+      await expect.poll(() => marks(INVITATION, '.invite__rules li')).toEqual(['disc', 'disc', 'disc']);
+      await shot(phone.page, 'seams-invitation-rules-320');
+      await open(buildUrl(CONTENT_DETAILS, { type: '0', cate_id: '1' }));
+      await expect.poll(() => marks(CONTENT_DETAILS, '[data-test="rich-text"] li')).toEqual(['disc', 'disc', 'disc']);
+    } finally {
+      await phone.page.setViewportSize({ width: 375, height: 812 });
+    }
+  });
+});
