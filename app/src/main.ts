@@ -19,6 +19,9 @@ function debugging(platform: Platform): boolean {
   }
 }
 
+/** How long after the first screen has drawn the update check goes out. */
+const UPDATE_CHECK_DELAY_MS = 1500;
+
 /**
  * Start-up: registry and platform, values and Session, services; then the shell and the entry
  * screen. `early` holds the answers to the calls the entry module sent ahead.
@@ -36,17 +39,25 @@ export function startApp(early: EarlyAnswers): void {
   }
 
   const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 0));
-  void launch(services);
-  void services.nav.start(ENTRY_ROUTE).then(async () => {
+  const firstScreenDrawn = services.nav.start(ENTRY_ROUTE).then(async () => {
     // The first screen has asked what it needed; an answer it did not take is not kept for later.
     early.drop();
     // The splash stays until the entry screen has drawn its first frame.
     await nextTick();
-    requestAnimationFrame(() => {
-      document.getElementById('splash')?.remove();
-      performance.mark('home-rendered');
+    await new Promise<void>((drawn) => {
+      requestAnimationFrame(() => {
+        document.getElementById('splash')?.remove();
+        performance.mark('home-rendered');
+        drawn();
+      });
     });
   });
+  // The update check has no hurry: it waits a moment more, until the pictures of the first screen
+  // have had the connections to themselves.
+  void launch(
+    services,
+    firstScreenDrawn.then(() => new Promise((later) => setTimeout(later, UPDATE_CHECK_DELAY_MS))),
+  );
 
   // The first touch means the customer is going somewhere: the remaining screens load while the
   // finger is still down, when the browser is idle.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { navigate, screen, shot, topRoute, usePhone } from '../harness';
 import { expectAccessible } from '../axe';
-import { HOME, ME, ORDER_STATISTICS, ORDERS, RIGIST_NEW } from '../../app/src/core/routes';
+import { HOME, ME, ORDER_STATISTICS, ORDERS, RIGIST_NEW, UPOP } from '../../app/src/core/routes';
 
 type Services = {
   values: { customShowModalPopup(options: Record<string, unknown>): void };
@@ -44,6 +44,20 @@ describe('the app shell in Chromium', () => {
     await phone.page.goBack();
     await expect.poll(() => topRoute(phone.page)).toBe(HOME);
     await expect.poll(() => phone.page.locator('.tab-bar').isVisible()).toBe(true);
+  });
+
+  it('draws the home screen at once under the promotion that fades in over it at a visitor\'s start', async () => {
+    await phone.context.addInitScript(() => {
+      window.localStorage.removeItem('USER_TOKEN');
+      const seen: string[] = ((window as unknown as { moves: string[] }).moves = []);
+      document.addEventListener('animationstart', (e) => seen.push(`${e.animationName} ${(e.target as HTMLElement).dataset.route}`), true);
+    });
+    await phone.open(undefined, { keepPromotion: true });
+    await expect.poll(() => topRoute(phone.page)).toBe(UPOP);
+    await phone.page.waitForTimeout(300);
+    const moves = await phone.page.evaluate(() => (window as unknown as { moves: string[] }).moves);
+    expect(moves.filter((m) => m.startsWith('screen-'))).toEqual([`screen-fade-in ${UPOP}`]);
+    expect(await screen(phone.page, HOME).evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   });
 
   it('slides a screen in from the right and out on back, fades no tab, and moves nothing for reduced motion', async () => {

@@ -49,13 +49,18 @@ export function createAppServices(platform: Platform, resolve: ScreenResolver, e
   return services;
 }
 
-/** The app's launch step: the update check in the background, then the bar metrics. */
-export function launch(services: AppServices): Promise<void> {
+/**
+ * The app's launch step: the bar metrics at once, and the update check in the background once
+ * `firstScreenDrawn` has come, so that its call takes nothing from the first screen's downloads.
+ */
+export function launch(services: AppServices, firstScreenDrawn: Promise<unknown> = Promise.resolve()): Promise<void> {
   const { platform, values, http } = services;
-  const update = updateApp({ http, platform, values });
   platform
     .getSystemInfo()
     .then((info) => Object.assign(values, barMetrics(info)))
     .catch(() => undefined);
-  return update;
+  return firstScreenDrawn.then(
+    () => updateApp({ http, platform, values }),
+    () => updateApp({ http, platform, values }),
+  );
 }

@@ -7,6 +7,7 @@ import { EarlyAnswers } from '../../src/core/early-answers';
 import { apiRequest, createHttp } from '../../src/core/http';
 import type { HomePage } from '../../src/pages/tab/tab01/index';
 import { sendHomeCallsAhead } from '../../src/pages/tab/tab01/home-calls';
+import { PROMOTION_PICTURE } from '../../src/pages/tab/tab01/promotion';
 import { createValues } from '../../src/core/values';
 import { startApp } from '../harness/app';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
@@ -138,9 +139,17 @@ describe('the home screen over its calls sent ahead', () => {
     ['a full address', { list: [{ adlists: [{ img: 'https://cdn.example/b.png' }] }] }, [['https://cdn.example/b.png']]],
     ['no group', { list: [] }, [[]]],
   ])('starts downloading the leading pictures of %s', async (_case, banners, expected) => {
-    const platform = scripted(new FakePlatform()).answer('common/getBannerList', ok(banners));
+    const platform = scripted(signedInPlatform()).answer('common/getBannerList', ok(banners));
     const { preloaded } = ahead(platform);
     await settled();
     expect(preloaded).toEqual(expected);
+  });
+
+  it('starts downloading the promotion before any answer for a visitor, and not for a signed-in customer', async () => {
+    const visitor = ahead(scripted(new FakePlatform()));
+    const customer = ahead(scripted(signedInPlatform()));
+    expect([visitor.preloaded, customer.preloaded]).toEqual([[[PROMOTION_PICTURE]], []]);
+    await settled();
+    expect(visitor.preloaded).toEqual([[PROMOTION_PICTURE], [`${IMG_BASE_URL}seed/banner-1.png`, `${IMG_BASE_URL}seed/banner-4.png`]]);
   });
 });

@@ -7,6 +7,7 @@ import { apiRequest, isOk, type Envelope, type Fields } from '../../../core/http
 import { assembleImgSrc } from '../../../core/img';
 import type { Platform, Storage } from '../../../core/platform/platform';
 import { readSession } from '../../../core/session';
+import { PROMOTION_PICTURE } from './promotion';
 
 export interface Banner {
   img: string;
@@ -58,10 +59,12 @@ export interface AheadIo {
 /**
  * Sends the three calls as the home screen will (the same fields, the session headers of the
  * stored Session) and holds their answers for the API client; as soon as the banners are known,
- * their two leading pictures start downloading.
+ * their two leading pictures start downloading. A visitor who is not signed in meets the promotion
+ * first, the largest picture of all: it starts downloading at once.
  */
 export function sendHomeCallsAhead(early: EarlyAnswers, io: AheadIo): void {
   const session = { ...readSession(io.storage), groupID: GROUP_ID };
+  if (!session.token) io.preload([PROMOTION_PICTURE]);
   for (const [key, fields] of Object.entries(HOME_CALLS) as [keyof typeof HOME_CALLS, Fields][]) {
     const options = apiRequest('POST', apiUrls[key], fields, undefined, session);
     const answer = io.request<Envelope<{ list: BannerGroup[] }>>(options);
