@@ -12,6 +12,8 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), preloadApp('/src/main.ts'), precompress()],
   // The second package is the one dynamic import of src/pagecenter/pagecenter.ts: one chunk,
   // fetched when one of its screens first opens.
+  // Every component is written with setup: the Options API's support code is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020' },
   server: {
     port: 5173,

@@ -9,8 +9,7 @@ import type { Platform } from './platform/platform';
 import { Router } from './router';
 import type { AppServices } from './services';
 import { barMetrics } from './system';
-import { updateApp } from './update-app';
-import { setUploadContext } from './upload-img';
+import { setUploadContext } from './upload-context';
 import { createValues, isSignedIn, restoreSession } from './values';
 
 /** Said when the address names a route the app cannot open. */
@@ -51,7 +50,8 @@ export function createAppServices(platform: Platform, resolve: ScreenResolver, e
 
 /**
  * The app's launch step: the bar metrics at once, and the update check in the background once
- * `firstScreenDrawn` has come, so that its call takes nothing from the first screen's downloads.
+ * `firstScreenDrawn` has come, so that neither its code nor its call takes anything from the
+ * first screen's downloads. It stays silent when it cannot run.
  */
 export function launch(services: AppServices, firstScreenDrawn: Promise<unknown> = Promise.resolve()): Promise<void> {
   const { platform, values, http } = services;
@@ -59,8 +59,9 @@ export function launch(services: AppServices, firstScreenDrawn: Promise<unknown>
     .getSystemInfo()
     .then((info) => Object.assign(values, barMetrics(info)))
     .catch(() => undefined);
-  return firstScreenDrawn.then(
-    () => updateApp({ http, platform, values }),
-    () => updateApp({ http, platform, values }),
-  );
+  return firstScreenDrawn
+    .catch(() => undefined)
+    .then(() => import('./update-app'))
+    .then(({ updateApp }) => updateApp({ http, platform, values }))
+    .catch(() => undefined);
 }

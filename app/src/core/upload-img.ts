@@ -10,9 +10,9 @@ import { computed, onScopeDispose, reactive, shallowReactive, type ComputedRef }
 import { NETWORK_TIMEOUT_MS, UPLOAD_IMAGE_URL } from './config';
 import { isOk, sessionHeaders, type Envelope } from './http';
 import { requireScope } from './scope';
+import { setUploadContext, uploadContext, type UploadContext } from './upload-context';
 import { UPLOAD_JPEG_QUALITY, UPLOAD_MAX_SIDE } from './image-scale';
-import type { Platform, ScaledImage } from './platform/platform';
-import type { AppValues } from './values';
+import type { ScaledImage } from './platform/platform';
 
 /** What the image store answers for one stored picture; `path` is relative to IMG_BASE_URL. */
 export interface UploadResult {
@@ -41,17 +41,7 @@ export interface UploadImgOptions {
   queue?: UploadQueue;
 }
 
-export interface UploadContext {
-  platform: Platform;
-  values: AppValues;
-}
-
-let appContext: UploadContext | null = null;
-
-/** Start-up hands in the platform and the Session the uploads go out with. */
-export function setUploadContext(context: UploadContext | null): void {
-  appContext = context;
-}
+export { setUploadContext, type UploadContext };
 
 export const UPLOAD_FAILED_TEXT = '上传失败';
 /** The field name the image store reads; it takes one picture per request. */
@@ -70,8 +60,9 @@ export class UploadImg {
     paths: readonly string[],
     private readonly options: UploadImgOptions,
   ) {
-    if (!appContext) throw new Error('UploadImg needs the app started: setUploadContext was not called');
-    this.context = appContext;
+    const context = uploadContext();
+    if (!context) throw new Error('UploadImg needs the app started: setUploadContext was not called');
+    this.context = context;
     this.tasks = reactive(
       paths.map((localPath) => ({ id: nextTaskId++, localPath, status: 'waiting' as UploadStatus, progress: 0, error: '', result: null })),
     ) as UploadTask[];

@@ -134,11 +134,12 @@ describe('the home screen over its calls sent ahead', () => {
   });
 
   it.each([
-    ['both groups: the first banner and the footer', BANNERS, [[`${IMG_BASE_URL}seed/banner-1.png`, `${IMG_BASE_URL}seed/banner-4.png`]]],
-    ['one group: the first banner', { list: [BANNERS.list[0]] }, [[`${IMG_BASE_URL}seed/banner-1.png`]]],
+    ['both groups: the first banner, not the footer', BANNERS, [[`${IMG_BASE_URL}seed/banner-1.png`]]],
+    ['one group', { list: [BANNERS.list[0]] }, [[`${IMG_BASE_URL}seed/banner-1.png`]]],
+    ['a carousel without a picture', { list: [{ adlists: [{ img: '' }] }, BANNERS.list[1]] }, [[]]],
     ['a full address', { list: [{ adlists: [{ img: 'https://cdn.example/b.png' }] }] }, [['https://cdn.example/b.png']]],
     ['no group', { list: [] }, [[]]],
-  ])('starts downloading the leading pictures of %s', async (_case, banners, expected) => {
+  ])('starts downloading the leading picture of %s', async (_case, banners, expected) => {
     const platform = scripted(signedInPlatform()).answer('common/getBannerList', ok(banners));
     const { preloaded } = ahead(platform);
     await settled();
@@ -150,6 +151,6 @@ describe('the home screen over its calls sent ahead', () => {
     const customer = ahead(scripted(signedInPlatform()));
     expect([visitor.preloaded, customer.preloaded]).toEqual([[[PROMOTION_PICTURE]], []]);
     await settled();
-    expect(visitor.preloaded).toEqual([[PROMOTION_PICTURE], [`${IMG_BASE_URL}seed/banner-1.png`, `${IMG_BASE_URL}seed/banner-4.png`]]);
+    expect(visitor.preloaded).toEqual([[PROMOTION_PICTURE], [`${IMG_BASE_URL}seed/banner-1.png`]]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Cancelled } from '../../src/core/platform/platform';
 import { createSandboxWeChat, identityLabel } from '../../src/core/platform/sandbox';
+import { deferredWeChat } from '../../src/core/platform/web';
 import { FakePlatform } from '../harness/fake-platform';
 
 const IDENTITIES = [
@@ -59,5 +60,25 @@ describe('the sandbox WeChat provider', () => {
     await expect(wechat.login()).rejects.toBeInstanceOf(Cancelled);
     expect(calls).toHaveLength(1);
     await expect(wechat.getUserProfile()).rejects.toThrow();
+  });
+});
+
+describe('the browser platform WeChat provider', () => {
+  it('loads its code on first use, once, and again after a load that failed', async () => {
+    const loads: string[] = [];
+    let failNext = true;
+    const wechat = deferredWeChat(async () => {
+      loads.push('load');
+      if (failNext) {
+        failNext = false;
+        throw new Error('chunk unreachable');
+      }
+      return sandbox(1).wechat;
+    });
+    expect([wechat.available(), loads]).toEqual([true, []]);
+    await expect(wechat.login()).rejects.toThrow('chunk unreachable');
+    expect(await wechat.login()).toEqual({ code: 'one-time' });
+    await wechat.getUserProfile();
+    expect(loads).toEqual(['load', 'load']);
   });
 });

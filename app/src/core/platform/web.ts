@@ -1,25 +1,20 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
-import { wgs84ToGcj02 } from '../geo';
-import { encodedType, fitWithin, hasTransparency, keepsOriginal } from '../image-scale';
 import type {
   ChooseImageOptions,
   DownloadResult,
   HistoryEntry,
-  LocatedPosition,
   PoppedEntry,
   HttpResponse,
   NavHistory,
   Platform,
-  ScaledImage,
-  ScaleImageOptions,
   SystemInfo,
   UploadOptions,
   WeChat,
 } from './platform';
-import { locatedAddress, mapClient, regeocode, type AMapWX } from './amap-wx';
-import { createSandboxPayment, createSandboxWeChat } from './sandbox';
+import { mapClient } from './amap-wx';
+import { webLocation } from './web-location';
 import { webRequest, webStorage, withTimeout } from './web-io';
 
 function storageKeys(store: globalThis.Storage): string[] {
@@ -82,51 +77,6 @@ export async function webUpload(options: UploadOptions): Promise<HttpResponse<st
   });
 }
 
-function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
-function encode(canvas: OffscreenCanvas | HTMLCanvasElement, type: string, quality: number): Promise<Blob> {
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type, quality });
-  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('scaleImage:fail encode'))), type, quality));
-}
-
-/** Scales a picture in the browser; EXIF rotation is applied, so a phone photo stands the right way up. */
-export async function webScaleImage(path: string, options: ScaleImageOptions): Promise<ScaledImage> {
-  const blob = await (await fetch(path)).blob();
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-  } catch {
-    // Not a picture this browser can read: it goes as it is, and the image store judges it.
-    return { path, width: 0, height: 0, type: blob.type };
-  }
-  try {
-    if (keepsOriginal(blob.type, blob.size, bitmap.width, bitmap.height, options.maxSide)) {
-      return { path, width: bitmap.width, height: bitmap.height, type: blob.type };
-    }
-    const size = fitWithin(bitmap.width, bitmap.height, options.maxSide);
-    const canvas = canvasOf(size.width, size.height);
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
-    if (!context) return { path, width: bitmap.width, height: bitmap.height, type: blob.type };
-    context.imageSmoothingEnabled = true;
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    // Only pictures that can carry transparency need the look at every pixel.
-    const transparent = blob.type !== 'image/jpeg' && hasTransparency(context.getImageData(0, 0, size.width, size.height).data);
-    const type = encodedType(transparent);
-    const scaled = await encode(canvas, type, options.quality);
-    // A fitting picture that re-encodes larger is better sent as it was.
-    if (size.width === bitmap.width && scaled.size >= blob.size) return { path, width: bitmap.width, height: bitmap.height, type: blob.type };
-    return { path: URL.createObjectURL(scaled), width: size.width, height: size.height, type };
-  } finally {
-    bitmap.close();
-  }
-}
 
 async function webDownload(url: string, timeout: number): Promise<DownloadResult> {
   return withTimeout(timeout, async (signal) => {
@@ -181,25 +131,6 @@ function chooseImage(options: ChooseImageOptions): Promise<string[]> {
   });
 }
 
-/**
- * The browser's position in GCJ-02 (browsers report WGS-84), reverse-geocoded by the map service
- * when a client is given; the address is left out when the service names no district.
- */
-export async function webLocation(geolocation: Geolocation | undefined, map: AMapWX | null): Promise<LocatedPosition> {
-  const coords = await new Promise<GeolocationCoordinates>((resolve, reject) => {
-    if (!geolocation) return reject(new Error('getLocation:fail unsupported'));
-    geolocation.getCurrentPosition(
-      (position) => resolve(position.coords),
-      (error) => reject(new Error(`getLocation:fail ${error.message}`)),
-      { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
-    );
-  });
-  const position: LocatedPosition = wgs84ToGcj02(coords.latitude, coords.longitude);
-  if (!map) return position;
-  const address = locatedAddress(await regeocode(map, position.latitude, position.longitude));
-  return address ? { ...position, address } : position;
-}
-
 /** History entries carry their stack depth; the hash shows the top route with its query. */
 export function webHistory(win: Window = window): NavHistory {
   const read = (state: unknown): HistoryEntry | null =>
@@ -230,13 +161,32 @@ export function webHistory(win: Window = window): NavHistory {
   };
 }
 
+/**
+ * A WeChat provider whose code loads on its first use: the sandbox's identity sheet is not part
+ * of the first screen. The browser always offers it; a load that failed is tried again next time.
+ */
+export function deferredWeChat(load: () => Promise<WeChat>): WeChat {
+  let loaded: Promise<WeChat> | null = null;
+  const provider = () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    }));
+  return {
+    available: () => true,
+    login: async () => (await provider()).login(),
+    getUserProfile: async () => (await provider()).getUserProfile(),
+    share: async (options) => (await provider()).share(options),
+  };
+}
+
 export function createWebPlatform(): Platform {
   let wechat: WeChat | null = null;
   const platform: Platform = {
     storage: webStorage(),
     request: (options) => webRequest(options),
     uploadFile: webUpload,
-    scaleImage: webScaleImage,
+    scaleImage: async (path, options) => (await import('./web-media')).webScaleImage(path, options),
     downloadFile: webDownload,
     showToast(options) {
       showToast({
@@ -262,6 +212,7 @@ export function createWebPlatform(): Platform {
     cacheSize: (keep) => webCacheSize(keep),
     clearCache: (keep) => webClearCache(keep),
     getAppVersion: async () => ({ versionName: APP_VERSION_NAME, versionCode: APP_VERSION_CODE }),
+    // The home screen asks where the customer is as it opens: this code is part of the first screen.
     getLocation: (options) => webLocation(navigator.geolocation, options.geocode ? mapClient(platform) : null),
     chooseLocation: async (options) => (await import('./location-chooser')).chooseLocation(mapClient(platform), options ?? {}),
     chooseImage,
@@ -292,9 +243,9 @@ export function createWebPlatform(): Platform {
       link.click();
       link.remove();
     },
-    requestPayment: (provider, orderInfo) => createSandboxPayment().requestPayment(provider, orderInfo),
+    requestPayment: async (provider, orderInfo) => (await import('./sandbox')).createSandboxPayment().requestPayment(provider, orderInfo),
     get wechat() {
-      wechat ??= createSandboxWeChat(platform);
+      wechat ??= deferredWeChat(async () => (await import('./sandbox')).createSandboxWeChat(platform));
       return wechat;
     },
     async installPackage() {

@@ -44,9 +44,10 @@ export function footerOf(groups: BannerGroup[]): Banner | undefined {
   return groups[1]?.adlists?.[0];
 }
 
-/** The addresses of the first screen's two largest pictures: the carousel's first banner and the footer. */
+/** The address of the first screen's largest picture, the carousel's first banner, if it has one. */
 export function leadingPictures(groups: BannerGroup[]): string[] {
-  return [carouselOf(groups)[0], footerOf(groups)].flatMap((banner) => (banner?.img ? [assembleImgSrc(banner.img)] : []));
+  const first = carouselOf(groups)[0];
+  return first?.img ? [assembleImgSrc(first.img)] : [];
 }
 
 export interface AheadIo {
@@ -59,7 +60,7 @@ export interface AheadIo {
 /**
  * Sends the three calls as the home screen will (the same fields, the session headers of the
  * stored Session) and holds their answers for the API client; as soon as the banners are known,
- * their two leading pictures start downloading. A visitor who is not signed in meets the promotion
+ * the first one starts downloading. A visitor who is not signed in meets the promotion
  * first, the largest picture of all: it starts downloading at once.
  */
 export function sendHomeCallsAhead(early: EarlyAnswers, io: AheadIo): void {

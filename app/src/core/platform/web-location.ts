@@ -1,0 +1,23 @@
+// The browser's position and its district, loaded when a screen first asks where the customer is.
+import { wgs84ToGcj02 } from '../geo';
+import { locatedAddress, regeocode, type AMapWX } from './amap-wx';
+import type { LocatedPosition } from './platform';
+
+/**
+ * The browser's position in GCJ-02 (browsers report WGS-84), reverse-geocoded by the map service
+ * when a client is given; the address is left out when the service names no district.
+ */
+export async function webLocation(geolocation: Geolocation | undefined, map: AMapWX | null): Promise<LocatedPosition> {
+  const coords = await new Promise<GeolocationCoordinates>((resolve, reject) => {
+    if (!geolocation) return reject(new Error('getLocation:fail unsupported'));
+    geolocation.getCurrentPosition(
+      (position) => resolve(position.coords),
+      (error) => reject(new Error(`getLocation:fail ${error.message}`)),
+      { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
+    );
+  });
+  const position: LocatedPosition = wgs84ToGcj02(coords.latitude, coords.longitude);
+  if (!map) return position;
+  const address = locatedAddress(await regeocode(map, position.latitude, position.longitude));
+  return address ? { ...position, address } : position;
+}
