@@ -3,13 +3,9 @@
 // same requests without the flood), an order with a huge parts list, login timing of known and
 // unknown numbers, and how far one client gets with SMS, password and exchange-code guesses.
 // Prints figures; nothing is asserted.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import { buildServer } from '../src/app.js';
-
-type Env = { code: number; msg: string; data: unknown };
+import { runBench, withBenchServer, type Envelope } from './bench-server.js';
 
 const FLOOD_CLIENTS = 100;
 const SAMPLES = 15;
@@ -20,35 +16,14 @@ function median(list: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'sandbox-abuse-'));
-  const uploadsDir = join(dir, 'uploads');
-  const app = await buildServer({ dbFile: join(dir, 'bench.db'), uploadsDir, autopilot: false, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  if (!addr || typeof addr === 'string') throw new Error('no port');
-  const base = `http://127.0.0.1:${addr.port}`;
-  try {
-    // Calls as the app makes them; `client` is the address the server sees (in-process, no traffic).
-    const api = async (path: string, fields: Record<string, unknown>, token = '', client = '127.0.0.1'): Promise<Env> => {
-      const res = await app.inject({
-        method: 'POST',
-        url: `/api/${path}`,
-        payload: fields,
-        headers: { 'user-token': token },
-        remoteAddress: client,
-      });
-      return res.json() as Env;
-    };
+  await withBenchServer('sandbox-abuse-', async ({ app, uploadsDir, api, smsCode, listen }) => {
+    const base = await listen();
     const timed = async (run: () => Promise<unknown>): Promise<number> => {
       const t = performance.now();
       await run();
       return performance.now() - t;
     };
     let nextMobile = 13600000000;
-    const smsCode = async (mobile: string): Promise<string> => {
-      const out = (await app.inject({ method: 'GET', url: '/sandbox/sms', query: { mobile } })).json() as Env;
-      return (out.data as { code: string }[])[0].code;
-    };
     // Customers of the set-up each come from an address of their own, apart from the probes.
     const register = async (fields: Record<string, unknown> = {}): Promise<{ mobile: string; token: string; invite: string }> => {
       nextMobile += 1;
@@ -108,7 +83,7 @@ async function main(): Promise<void> {
     );
     const addressId = (address.data as { id: number }).id;
     const parts = Array.from({ length: 28000 }, (_, i) => ({ parts_id: 4, parts_num: 1 + (i % 99) }));
-    let placed: Env = { code: 0, msg: '', data: null };
+    let placed: Envelope = { code: 0, msg: '', data: null };
     const partsMs = await timed(async () => {
       placed = await api('order/subOrder', { cate_id: 4, address_id: addressId, arrive_time: Math.floor(Date.now() / 1000) + 86400, measure: 80, parts }, c.token);
     });
@@ -127,12 +102,12 @@ async function main(): Promise<void> {
     console.log(`wrong password, median: ${median(known).toFixed(1)} ms for a registered number, ${median(unknown).toFixed(1)} ms for an unknown one`);
 
     // 4. One client: wrong passwords over many numbers, SMS to many numbers, exchange codes, old passwords.
-    const answers = async (n: number, run: (i: number) => Promise<Env>, passes: (e: Env) => boolean): Promise<number> => {
+    const answers = async (n: number, run: (i: number) => Promise<Envelope>, passes: (e: Envelope) => boolean): Promise<number> => {
       let through = 0;
       for (let i = 0; i < n; i += 1) if (passes(await run(i))) through += 1;
       return through;
     };
-    const checked = (e: Env) => e.msg === '手机号或密码错误';
+    const checked = (e: Envelope) => e.msg === '手机号或密码错误';
     const logins = await answers(200, (i) => api('User/loginByPwd', { mobile: String(13300000000 + i), password: 'wrong1a' }), checked);
     console.log(`one client, wrong passwords for 200 numbers: ${logins} checked`);
     const sms = await answers(300, (i) => api('User/sendSms', { mobile: String(13200000000 + i), event: 'register' }), (e) => e.code === 1);
@@ -186,13 +161,7 @@ async function main(): Promise<void> {
     const blank = await api('personal/editPersonal', { head_img: 'seed/avatar-1.png', user_name: '\u200b\u200b\u200b', sex: 1, address: '广东省-深圳市-南山区' }, c.token);
     const measure = ((await api('personal/myIndex', {}, c.token)).data as { measure: unknown }).measure;
     console.log(`nickname of 12 emoji: ${emoji.code === 1 ? 'saved' : `refused (${emoji.msg})`}; of zero-width spaces: ${blank.code === 1 ? 'saved' : `refused (${blank.msg})`}; measure answered as ${typeof measure}`);
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+runBench(main);

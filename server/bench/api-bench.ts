@@ -1,30 +1,18 @@
 // Throughput of the two busiest reads, on loopback against a temporary database:
 // the order list of a signed-in customer with ~50 orders, and a service's detail.
 // Prints requests per second and p99 latency; nothing is asserted.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { buildServer } from '../src/app.js';
+import { runBench, withBenchServer } from './bench-server.js';
 
 const CONNECTIONS = 20;
 const DURATION = Number(process.env.BENCH_SECONDS || 5);
 const ORDERS = 50;
 
-type Env = { code: number; msg: string; data: unknown };
-
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'sandbox-bench-'));
-  const app = await buildServer({ dbFile: join(dir, 'bench.db'), uploadsDir: join(dir, 'uploads'), autopilot: false, logger: false });
-  try {
-    const api = async (path: string, fields: Record<string, unknown>, token = ''): Promise<Env> => {
-      const res = await app.inject({ method: 'POST', url: `/api/${path}`, payload: fields, headers: { 'user-token': token } });
-      return res.json() as Env;
-    };
+  await withBenchServer('sandbox-bench-', async ({ app, api, smsCode, listen }) => {
     const mobile = '13700000001';
-    await app.inject({ method: 'GET', url: '/api/User/sendSms', query: { mobile, event: 'register' } });
-    const outbox = (await app.inject({ method: 'GET', url: '/sandbox/sms', query: { mobile } })).json() as Env;
-    const code = (outbox.data as { code: string }[])[0].code;
+    await api('User/sendSms', { mobile, event: 'register' });
+    const code = await smsCode(mobile);
     const reg = await api('User/registerByMobile', { mobile, code, password: 'abc123', recom_code: '', measure: '80' });
     const token = (reg.data as { userinfo: { user_token: string } }).userinfo.user_token;
     const address = await api(
@@ -45,10 +33,7 @@ async function main(): Promise<void> {
       if (placed.code !== 1) throw new Error(`subOrder: ${placed.msg}`);
     }
 
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const addr = app.server.address();
-    if (!addr || typeof addr === 'string') throw new Error('no port');
-    const base = `http://127.0.0.1:${addr.port}`;
+    const base = await listen();
 
     const targets = [
       { name: 'orderList', path: 'order/orderList', body: { page: 1, order_status: 0 } },
@@ -73,13 +58,7 @@ async function main(): Promise<void> {
           (bad ? `   (${bad} failed)` : ''),
       );
     }
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -1,6 +1,9 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import type { PhotoPicker } from '../../src/components/photo-tiles/photo-picker';
+import PickedPhotos from '../../src/components/photo-tiles/PickedPhotos.vue';
 import PhotoTiles from '../../src/components/photo-tiles/PhotoTiles.vue';
+import type { StoredPhoto } from '../../src/components/photo-tiles/photo-tiles';
 import { IMG_BASE_URL } from '../../src/core/config';
 import type { UploadTask } from '../../src/core/upload-img';
 
@@ -59,5 +62,38 @@ describe('photo tiles', () => {
     const tiles = mount(PhotoTiles, { props: { paths: ['uploads/a.jpg'] } });
     expect(tiles.find('[data-test="photo-add"]').exists()).toBe(false);
     expect(tiles.find('[data-test="photo-remove"]').exists()).toBe(false);
+  });
+});
+
+describe('a form\u2019s picked photos', () => {
+  type Seen = { previewed: Array<[readonly StoredPhoto[], number]>; retried: number[] };
+  function picker(): PhotoPicker & Seen {
+    const seen: Seen = { previewed: [], retried: [] };
+    const uploads = { tasks: [task(7, 'failed', 0, '上传失败')], size: 1, retry: (id: number) => seen.retried.push(id), dismiss: () => undefined };
+    return Object.assign(seen, {
+      uploads: uploads as unknown as PhotoPicker['uploads'],
+      choosing: false,
+      choose: async () => undefined,
+      pending: () => null,
+      preview: (photos: readonly StoredPhoto[], index: number) => void seen.previewed.push([photos, index]),
+    });
+  }
+  const paths = ['uploads/a.jpg', 'uploads/b.jpg'];
+
+  it('previews a tapped photo through the picker, and retries a failed upload on its tile', async () => {
+    const p = picker();
+    const photos = mount(PickedPhotos, { props: { picker: p, paths, count: 5, addImage: '/add.png' } });
+    await photos.findAll('.photo-tile__picture')[1].trigger('click');
+    await photos.find('[data-test="photo-retry"]').trigger('click');
+    expect(p.previewed).toEqual([[paths, 1]]);
+    expect(p.retried).toEqual([7]);
+  });
+
+  it('leaves the preview to the screen where it listens for one', async () => {
+    const p = picker();
+    const screen: number[] = [];
+    const photos = mount(PickedPhotos, { props: { picker: p, paths, count: 5, addImage: '/add.png', onPreview: (i: number) => screen.push(i) } });
+    await photos.findAll('.photo-tile__picture')[0].trigger('click');
+    expect([screen, p.previewed]).toEqual([[0], []]);
   });
 });

@@ -22,6 +22,18 @@ export interface PhotoPickerOptions {
   add(results: UploadResult[]): void;
 }
 
+/**
+ * The options of a photo list kept as stored paths in a field of the screen's own: it holds as
+ * many as the list has, and each choice's paths join it in the order chosen.
+ */
+export function photoPathList(count: number, list: () => string[]): PhotoPickerOptions {
+  return {
+    count,
+    held: () => list().length,
+    add: (results) => list().push(...results.map((result) => result.path)),
+  };
+}
+
 export interface PhotoPicker {
   /** The uploads under way, for the screen's tiles. */
   readonly uploads: UploadQueue;

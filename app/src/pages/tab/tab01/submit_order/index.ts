@@ -8,7 +8,7 @@ import type { Location } from '../../../../core/platform/platform';
 import { ADDRESS, AGREEMENT, PAYMENT } from '../../../../core/routes';
 import { buildUrl } from '../../../../core/screens';
 import { dateData, slotsForDay, todaySlots, visitTime, type DayRecord, type SlotRecord } from '../../../../core/time';
-import { usePhotoPicker } from '../../../../components/photo-tiles/photo-picker';
+import { photoPathList, usePhotoPicker } from '../../../../components/photo-tiles/photo-picker';
 import { photosLeft } from '../../../../components/photo-tiles/photo-tiles';
 import { parseOrderStart, type OrderStart } from '../order-start';
 import { clearDraft, draftService, newRequestKey, readDraft, saveDraft } from './draft';
@@ -46,11 +46,7 @@ const emptyStart = (): OrderStart => ({
 /** Order submission: address, visit time, house area, photos, remark, agreement, and the submission. */
 export class SubmitOrderPage extends Page {
   readonly form = useBusy();
-  readonly photos = usePhotoPicker(this.app, {
-    count: PHOTO_LIMIT,
-    held: () => this.state.imgList.length,
-    add: (results) => this.state.imgList.push(...results.map((r) => r.path)),
-  });
+  readonly photos = usePhotoPicker(this.app, photoPathList(PHOTO_LIMIT, () => this.state.imgList));
   override state = this.createState({
     dataInfo: emptyStart(),
     dateArr: [] as DayRecord[],

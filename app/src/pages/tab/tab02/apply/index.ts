@@ -1,5 +1,5 @@
 import { toRef } from 'vue';
-import { usePhotoPicker } from '../../../../components/photo-tiles/photo-picker';
+import { photoPathList, usePhotoPicker } from '../../../../components/photo-tiles/photo-picker';
 import { useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
 import { orderDetail } from '../../../../core/order/calls';
@@ -13,11 +13,7 @@ export const AFTER_SALES_PHOTOS = 5;
 /** The customer asks for after-sales service on a finished order: a reason and one to five photos. */
 export class ApplyPage extends Page {
   readonly form = useBusy();
-  readonly photos = usePhotoPicker(this.app, {
-    count: AFTER_SALES_PHOTOS,
-    held: () => this.state.images.length,
-    add: (results) => this.state.images.push(...results.map((r) => r.path)),
-  });
+  readonly photos = usePhotoPicker(this.app, photoPathList(AFTER_SALES_PHOTOS, () => this.state.images));
   override state = this.createState({
     options: {} as { id?: string; type?: string },
     dataInfo: {} as Partial<Order>,

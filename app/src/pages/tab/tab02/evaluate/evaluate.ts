@@ -1,5 +1,5 @@
 import { toRef } from 'vue';
-import { usePhotoPicker } from '../../../../components/photo-tiles/photo-picker';
+import { photoPathList, usePhotoPicker } from '../../../../components/photo-tiles/photo-picker';
 import { useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
 import { hasMaster } from '../../../../core/order/states';
@@ -27,11 +27,7 @@ export function parseMaster(text: string | undefined): Partial<Master> {
 /** The customer rates a completed order: stars, a text, photos, and whether to stay anonymous. */
 export class EvaluatePage extends Page {
   readonly form = useBusy();
-  readonly photos = usePhotoPicker(this.app, {
-    count: EVALUATION_PHOTOS,
-    held: () => this.state.imgList.length,
-    add: (results) => this.state.imgList.push(...results.map((r) => r.path)),
-  });
+  readonly photos = usePhotoPicker(this.app, photoPathList(EVALUATION_PHOTOS, () => this.state.imgList));
   override state = this.createState({
     options: {} as Partial<Master>,
     order_id: '' as Id,
