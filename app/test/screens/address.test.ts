@@ -216,9 +216,14 @@ describe('the address editor', () => {
     expect([page.state.data.lat, page.state.pickerText]).toEqual(['39.897445', '']);
     platform.chosenLocation = { latitude: 30.65, longitude: 104.06, name: '天府广场', address: '' };
     platform.answer(REGEO, fail('地图服务密钥无效'));
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await page.chose_addr();
     await app.settle();
     expect([page.state.data.lat, page.state.pickerText]).toEqual([30.65, '']);
+    // The failure goes to the developer's console only; the customer keeps the form as it was.
+    expect(warned.mock.calls.map((call) => String(call[0]))).toEqual(['getRegeo failed']);
+    expect(toastTexts(platform)).toEqual([]);
+    warned.mockRestore();
   });
 
   it('adds: the form as it stands, the answer said, back to the list 1.2 s later, busy until then', async () => {
