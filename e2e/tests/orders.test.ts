@@ -284,7 +284,15 @@ describe('following an order in Chromium', () => {
     const reloads = requestsTo(phone.page, '/api/order/orderList');
     await drag({ x: 180, y: 250 }, { x: 180, y: 600 });
     await expect.poll(() => reloads.length).toBe(1);
-    await row(placed.order_id).getByRole('button', { name: '取消订单' }).click();
+    // The row's round buttons look 32 px tall; a tap 21 px above or below their middle still lands on them.
+    const cancel = row(placed.order_id).getByRole('button', { name: '取消订单' });
+    const box = (await cancel.boundingBox())!;
+    const hits = await cancel.evaluate(
+      (el, points) => points.map(([x, y]) => el.contains(document.elementFromPoint(x, y))),
+      [[box.x + box.width / 2, box.y + box.height / 2 - 21], [box.x + box.width / 2, box.y + box.height / 2 + 21]],
+    );
+    expect([box.height, hits]).toEqual([32, [true, true]]);
+    await cancel.click();
     await expect.poll(top).toBe(UPOP);
     const reasons = phone.page.locator('[data-test="cancel-reasons"]');
     await reasons.getByRole('radio').nth(1).click();
