@@ -26,6 +26,9 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
+    // Frames are created (the cashier sheet needs their window) but navigate nowhere: no page of
+    // the sandbox is fetched, and the test DOM does not complain of frames it will not load.
+    environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
     include: ['test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
   },

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CASHIER_MESSAGE, openCashierSheet } from '../../src/core/platform/cashier-sheet';
 import { Cancelled, PaymentOutcomeUnknown } from '../../src/core/platform/platform';
 import { createSandboxPayment } from '../../src/core/platform/sandbox';
@@ -52,13 +52,7 @@ describe('the sandbox payment provider', () => {
 });
 
 describe("the provider's sheet", () => {
-  // The test DOM loads no frame pages and says so on the console; the frame's address is what counts.
-  beforeEach(() => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
+  // The test DOM loads no frame pages; the frame's address is what counts.
   const frameOf = () => document.querySelector('iframe') as HTMLIFrameElement;
 
   it('shows the cashier in a named frame, ignores messages from anywhere else, and closes when the page says it is done', async () => {
