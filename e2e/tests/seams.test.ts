@@ -3,7 +3,7 @@
 // order details after a payment or an application made on another screen, and how a few screens
 // hold at 320 px.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ADD_ADDRESS, CONTENT_DETAILS, EVALUATE, HOME, INVITATION, ME, ORDER_DETAILS, ORDERS, PAYMENT } from '../../app/src/core/routes';
+import { ADD_ADDRESS, CONTENT_DETAILS, EVALUATE, HOME, INVITATION, ME, ORDER_DETAILS, ORDERS, PAYMENT, SUBMIT_ORDER } from '../../app/src/core/routes';
 import { buildUrl } from '../../app/src/core/screens';
 import { call, customer, type Customer, type TestServer } from '../../server/test/helpers';
 import { detail, orderAt, type Placed } from '../../server/test/order-helpers';
@@ -145,6 +145,26 @@ describe('where the screens meet, in Chromium', () => {
       await shot(phone.page, 'seams-invitation-rules-320');
       await open(buildUrl(CONTENT_DETAILS, { type: '0', cate_id: '1' }));
       await expect.poll(() => marks(CONTENT_DETAILS, '[data-test="rich-text"] li')).toEqual(['disc', 'disc', 'disc']);
+    } finally {
+      await phone.page.setViewportSize({ width: 375, height: 812 });
+    }
+  });
+
+  it('keeps the time panel whole on a 320×568 phone: the wheel and 确认 on the screen', async () => {
+    await phone.page.setViewportSize({ width: 320, height: 568 });
+    try {
+      await open(buildUrl(CONTENT_DETAILS, { type: '0', cate_id: '4' }));
+      // The screen on top: an earlier test's service details may lie beneath.
+      await on(CONTENT_DETAILS).last().locator('[data-test="book"]').click();
+      await expect.poll(top).toBe(SUBMIT_ORDER);
+      await on(SUBMIT_ORDER).locator('[data-test="submit-time"]').click();
+      const confirm = phone.page.locator('[data-test="time-confirm"]');
+      await confirm.waitFor();
+      await shot(phone.page, 'seams-time-panel-320x568');
+      const [panel, button] = await Promise.all([phone.page.locator('.submit-panel').boundingBox(), confirm.boundingBox()]);
+      expect([panel!.y >= 0, button!.y + button!.height <= 568]).toEqual([true, true]);
+      await confirm.click();
+      await expect.poll(() => on(SUBMIT_ORDER).locator('[data-test="submit-time"]').textContent()).toMatch(/\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/);
     } finally {
       await phone.page.setViewportSize({ width: 375, height: 812 });
     }
