@@ -1,19 +1,20 @@
 // Where screens built apart meet, in Chromium against a fresh sandbox: the back button over the
 // platform's own overlays, one customer's orders after another signs in, the orders tab offline,
-// order details after a payment or an application made on another screen, and how a few screens
-// hold at 320 px.
+// order details after a payment or an application made on another screen, a payment's lost answer
+// said offline, and how a few screens hold at 320 px.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ADD_ADDRESS, CONTENT_DETAILS, EVALUATE, HOME, INVITATION, ME, ORDER_DETAILS, ORDERS, PAYMENT, SUBMIT_ORDER } from '../../app/src/core/routes';
 import { buildUrl } from '../../app/src/core/screens';
 import { call, customer, type Customer, type TestServer } from '../../server/test/helpers';
 import { detail, orderAt, type Placed } from '../../server/test/order-helpers';
 import { expectAccessible } from '../axe';
-import { navigate, screen, shot, topRoute, usePhone } from '../harness';
+import { debugPhoneContext, navigate, openApp, screen, shot, topRoute, usePhone } from '../harness';
 
 describe('where the screens meet, in Chromium', () => {
   const phone = usePhone();
   let app: TestServer;
   let me: Customer;
+  let userinfo: unknown;
 
   const on = (route: string) => screen(phone.page, route);
   const top = () => topRoute(phone.page);
@@ -32,7 +33,7 @@ describe('where the screens meet, in Chromium', () => {
     // Orders are brought to their stage through the public endpoints, as in the server tests.
     app = Object.assign(phone.sandbox.server, { clock: { now: Math.floor(Date.now() / 1000), advance() {} }, dir: '', logs: [] }) as TestServer;
     me = await customer(app, { address: true });
-    const userinfo = (await call(app, 'personal/myIndex', {}, me.token, 'GET')).data;
+    userinfo = (await call(app, 'personal/myIndex', {}, me.token, 'GET')).data;
     await phone.context.addInitScript(
       ([token, info]) => {
         if (window.localStorage.getItem('USER_TOKEN') === null) {
@@ -123,6 +124,43 @@ describe('where the screens meet, in Chromium', () => {
     }
     await on(ORDER_DETAILS).locator('[data-test="load-retry"]').click();
     await expect.poll(() => on(ORDER_DETAILS).locator('[data-test="details-label"]').textContent()).toBe('待接单');
+  });
+
+  it('says a payment answer lost offline in the kit\'s dialog, though no dialog had been shown before, and pays nothing twice', async () => {
+    // A phone of its own, on which no dialog has opened yet: the dialog's code arrives on the first touch.
+    const context = await debugPhoneContext(phone.browser);
+    try {
+      await context.addInitScript(
+        ([token, info]) => {
+          window.localStorage.setItem('USER_TOKEN', JSON.stringify(token));
+          window.localStorage.setItem('USER_INFO', JSON.stringify(info));
+        },
+        [me.token, userinfo] as const,
+      );
+      const page = await context.newPage();
+      const browserDialogs: string[] = [];
+      page.on('dialog', (d) => void (browserDialogs.push(d.message()), d.dismiss()));
+      const unpaid = await orderAt(app, me, 'unpaid');
+      await openApp(page, phone.sandbox.baseUrl, payOn(unpaid));
+      const paying = screen(page, PAYMENT);
+      // Waited for at most a moment: without it, what the customer sees below says the fault.
+      const fetched = page.waitForResponse((r) => /kit-overlays-[^/]*\.js$/.test(r.url()), { timeout: 3000 }).catch(() => null);
+      await paying.getByRole('radio', { name: '支付宝' }).click();
+      await fetched;
+      const payOrders: string[] = [];
+      page.on('request', (r) => void (r.url().includes('/api/order/payOrder') && payOrders.push(r.url())));
+      await context.setOffline(true);
+      await paying.getByRole('button', { name: '确认支付' }).click();
+      const dialog = page.locator('.van-dialog:visible');
+      await dialog.getByText('支付结果未知').waitFor();
+      await shot(page, 'seams-payment-offline');
+      await context.setOffline(false);
+      await dialog.getByRole('button', { name: '查看订单' }).click();
+      await expect.poll(() => topRoute(page)).toBe(ORDERS);
+      expect({ payOrders: payOrders.length, browserDialogs }).toEqual({ payOrders: 1, browserDialogs: [] });
+    } finally {
+      await context.close();
+    }
   });
 
   it('keeps the star label on its card at 320 px, and the marks of the bulleted lists', async () => {

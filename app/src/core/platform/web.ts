@@ -3,6 +3,7 @@ import 'vant/es/toast/style';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
 import type {
   ChooseImageOptions,
+  DialogOptions,
   DownloadResult,
   HistoryEntry,
   PoppedEntry,
@@ -180,7 +181,38 @@ export function deferredWeChat(load: () => Promise<WeChat>): WeChat {
   };
 }
 
+type KitOverlays = typeof import('./kit-overlays');
+let kitOverlays: Promise<KitOverlays> | null = null;
+
+/** The dialog's and picture viewer's chunk, fetched once; a fetch that failed is tried again next time. */
+function overlays(): Promise<KitOverlays> {
+  kitOverlays ??= import('./kit-overlays').catch((error: unknown) => {
+    kitOverlays = null;
+    throw error;
+  });
+  return kitOverlays;
+}
+
+/**
+ * The dialog most often says that the network failed, when its chunk can no longer be fetched:
+ * it is fetched on the customer's first touch, and if it still cannot be had the browser's own
+ * dialog says the same words.
+ */
+async function showWebDialog(options: DialogOptions): Promise<{ confirm: boolean }> {
+  const kit = await overlays().catch(() => null);
+  if (kit) return kit.dialog(options);
+  const text = [options.title, options.content].filter(Boolean).join('\n');
+  if (options.showCancel === false) {
+    window.alert(text);
+    return { confirm: true };
+  }
+  return { confirm: window.confirm(text) };
+}
+
 export function createWebPlatform(): Platform {
+  for (const event of ['pointerdown', 'keydown']) {
+    window.addEventListener(event, () => void overlays().catch(() => undefined), { once: true, passive: true, capture: true });
+  }
   let wechat: WeChat | null = null;
   const platform: Platform = {
     storage: webStorage(),
@@ -203,7 +235,7 @@ export function createWebPlatform(): Platform {
       showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 });
     },
     hideLoading: () => closeToast(),
-    showDialog: async (options) => (await import('./kit-overlays')).dialog(options),
+    showDialog: showWebDialog,
     showActionSheet: async (itemList) => {
       const { showActionSheet } = await import('./action-sheet');
       return showActionSheet(itemList);
@@ -226,7 +258,7 @@ export function createWebPlatform(): Platform {
               if (chosen !== null) menu.success(chosen, options.urls[index]);
             })
         : undefined;
-      void import('./kit-overlays').then((kit) => kit.previewImages(options.urls, start, onLongPress));
+      void overlays().then((kit) => kit.previewImages(options.urls, start, onLongPress));
     },
     async saveImageToAlbum(url) {
       const link = document.createElement('a');
