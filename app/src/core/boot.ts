@@ -42,6 +42,7 @@ export function createAppServices(platform: Platform, resolve: ScreenResolver, e
     platform.history,
     () => platform.exit(),
     () => message.info(UNKNOWN_ADDRESS_TEXT),
+    () => message.info(TRANSPORT_FAILURE_TEXT),
   );
   services.router = new Router(services.nav, LOGIN_ROUTES, () => isSignedIn(values), LOGIN_PAGE_URL);
   values.customShowModalPopup = createModalOpener(values, services.nav);

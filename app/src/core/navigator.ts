@@ -54,6 +54,11 @@ export class Navigator {
   /** Tab screens loaded so far; they stay alive (and their views mounted) while hidden. */
   readonly loadedTabs: ScreenEntry[] = shallowReactive([]);
   readonly moved = shallowRef<Move>('none');
+  /** A screen's code is being fetched: the shell shows that the tap was taken. */
+  readonly loading = shallowRef(false);
+  // The navigation to a route with its query that is queued or under way: a second tap on the same
+  // link before the screen has opened (its code may still be on its way) opens it once.
+  private pendingPush: { url: string; run: Promise<void> } | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
   // Pops the browser reports because we moved it ourselves.
@@ -67,6 +72,8 @@ export class Navigator {
     private readonly exitApp: () => void,
     /** Told when the address names a route the app cannot open; the stack stays as it was. */
     private readonly onUnknownAddress: (route: string) => void = () => undefined,
+    /** Told when a screen's code could not be fetched (offline, say); the stack stays as it was. */
+    private readonly onLoadFailed: (route: string) => void = () => undefined,
   ) {
     history.onPop((entry) => this.onBrowserPop(entry));
   }
@@ -81,10 +88,18 @@ export class Navigator {
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.enqueue(async () => {
+    if (this.pendingPush?.url === url) return this.pendingPush.run;
+    const run = this.enqueue(async () => {
       const entry = await this.pushScreen(url);
       this.history.push({ url: this.urlOf(entry), index: this.stack.length - 1 });
     });
+    const pending = { url, run };
+    this.pendingPush = pending;
+    const settle = () => {
+      if (this.pendingPush === pending) this.pendingPush = null;
+    };
+    run.then(settle, settle);
+    return run;
   }
 
   /** Opens a route on top of the stack; the caller keeps the history in step. */
@@ -328,7 +343,18 @@ export class Navigator {
   }
 
   private async create(route: string, info: RouteInfo, query: Record<string, string>, restored = false): Promise<ScreenEntry> {
-    const module = await this.resolve(route);
+    const resolving = this.resolve(route);
+    // While a screen's code is on its way the shell says so (it waits a moment before it shows it).
+    if (resolving instanceof Promise) this.loading.value = true;
+    let module: Awaited<ReturnType<ScreenResolver>>;
+    try {
+      module = await resolving;
+    } catch (error) {
+      this.onLoadFailed(route);
+      throw error;
+    } finally {
+      this.loading.value = false;
+    }
     if (!module) throw new NavigationError(`no screen built for ${route}: its file pair is missing and it is not listed as still to come`);
     const ui: ScreenUi = reactive({ title: info.title, refreshing: false, scrollTarget: 0, scrollAsks: 0 });
     const screen: ScreenHandle = {

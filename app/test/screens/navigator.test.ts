@@ -5,6 +5,8 @@ import { Page } from '../../src/core/page';
 import { buildUrl } from '../../src/core/screens';
 import { FakeHistory, FakePlatform } from '../harness/fake-platform';
 import { startApp } from '../harness/app';
+import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
+import { signedInPlatform, toastTexts } from './account-helpers';
 import { CONTENT_DETAILS, COUPON, HOME, LOGIN, ME, MODAL, ORDERS, PAYMENT, RIGIST_NEW, SUBMIT_ORDER, UPOP } from '../../src/core/routes';
 
 
@@ -139,6 +141,71 @@ describe('the navigator', () => {
     (nav.top!.page as Page).onBackPress = () => true;
     await nav.backKey();
     expect(app.routes()).toEqual([HOME, CONTENT_DETAILS]);
+  });
+});
+
+describe('screens whose code is on its way', () => {
+  /** A resolver whose lazy screens wait until `arrive` is called, and fail once when told to. */
+  function slowCode() {
+    const { log, resolve } = recorder();
+    const waiting: Array<() => void> = [];
+    let failNext = false;
+    const slow: ScreenResolver = (route) => {
+      const module = resolve(route);
+      if (route === HOME) return module;
+      if (failNext) {
+        failNext = false;
+        return Promise.reject(new Error('Failed to fetch dynamically imported module'));
+      }
+      return new Promise((done) => waiting.push(() => done(module as ScreenModule)));
+    };
+    return { log, slow, arrive: () => waiting.splice(0).forEach((go) => go()), failOnce: () => (failNext = true) };
+  }
+  // Microtasks only: the navigator's queue waits on the code that has not arrived.
+  const flush = async () => {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  };
+
+  it('opens a screen once for two taps on the same link before it has opened, and says it is loading meanwhile', async () => {
+    const code = slowCode();
+    const app = await startApp({ resolve: code.slow, platform: signedInPlatform() });
+    const nav = app.services.nav;
+    const details = buildUrl(CONTENT_DETAILS, { id: 3 });
+    const first = nav.navigateTo(details);
+    const second = nav.navigateTo(details);
+    const other = nav.navigateTo(buildUrl(CONTENT_DETAILS, { id: 4 }));
+    await Promise.resolve();
+    expect(nav.loading.value).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      code.arrive();
+      await flush();
+    }
+    await Promise.all([first, second, other]);
+    expect([app.routes(), app.services.nav.stack.map((e) => e.query.id), nav.loading.value]).toEqual([
+      [HOME, CONTENT_DETAILS, CONTENT_DETAILS],
+      [undefined, '3', '4'],
+      false,
+    ]);
+    // Once open, the same link opens it again.
+    const again = nav.navigateTo(details);
+    await flush();
+    code.arrive();
+    await again;
+    expect(app.routes()).toHaveLength(4);
+  });
+
+  it('says the network failed when a screen\'s code cannot be fetched, keeps the stack, and opens it on the next tap', async () => {
+    const code = slowCode();
+    const app = await startApp({ resolve: code.slow, platform: signedInPlatform() });
+    const nav = app.services.nav;
+    code.failOnce();
+    await expect(nav.navigateTo(SUBMIT_ORDER)).rejects.toThrow('Failed to fetch');
+    expect([app.routes(), toastTexts(app.platform), nav.loading.value]).toEqual([[HOME], [TRANSPORT_FAILURE_TEXT], false]);
+    const retry = nav.navigateTo(SUBMIT_ORDER);
+    await flush();
+    code.arrive();
+    await retry;
+    expect(app.routes()).toEqual([HOME, SUBMIT_ORDER]);
   });
 });
 
