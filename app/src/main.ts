@@ -5,7 +5,7 @@ import { createAppServices, launch } from './core/boot';
 import type { EarlyAnswers } from './core/early-answers';
 import { assembleImgSrc } from './core/img';
 import type { Platform } from './core/platform/platform';
-import { createWebPlatform } from './core/platform/web';
+import { createWebPlatform, warmWebOverlays } from './core/platform/web';
 import { ENTRY_ROUTE } from './core/screens';
 import { DEBUG } from './core/storage-keys';
 import { resolveScreen, warmScreens } from './pages/registry';
@@ -62,7 +62,15 @@ export function startApp(early: EarlyAnswers): void {
   // The first touch means the customer is going somewhere: the remaining screens load while the
   // finger is still down, when the browser is idle.
   for (const event of ['pointerdown', 'keydown']) {
-    window.addEventListener(event, () => idle(warmScreens), { once: true, passive: true, capture: true });
+    window.addEventListener(
+      event,
+      () => {
+        // The dialog's code too, so that a failure met offline later can still be said.
+        warmWebOverlays();
+        idle(warmScreens);
+      },
+      { once: true, passive: true, capture: true },
+    );
   }
 
   // The Android back button arrives as a browser back; a desktop Escape key acts the same.

@@ -1,6 +1,7 @@
 // Screen registries derived from the files: a route R is app/src/R.ts (its controller) beside
 // app/src/R.vue (its view). A package passes what import.meta.glob found in its folder.
 import type { Component } from 'vue';
+import { loadOnce } from './load-once';
 import type { ScreenModule } from './navigator';
 import { Page, type PageClass } from './page';
 
@@ -63,19 +64,9 @@ export function pairLazyScreens(
     const { route, controllerFile } = found;
     const loadController = controllers[controllerFile];
     if (!loadController) throw noController(route, controllerFile);
-    let loading: Promise<ScreenModule> | null = null;
-    loaders[route] = () => {
-      if (!loading) {
-        const pending = Promise.all([loadController(), loadView()]).then(
-          ([module, View]) => pairScreens(folder, { [controllerFile]: module }, { [file]: View })[route],
-        );
-        pending.catch(() => {
-          if (loading === pending) loading = null;
-        });
-        loading = pending;
-      }
-      return loading;
-    };
+    loaders[route] = loadOnce(() =>
+      Promise.all([loadController(), loadView()]).then(([module, View]) => pairScreens(folder, { [controllerFile]: module }, { [file]: View })[route]),
+    );
   }
   return loaders;
 }

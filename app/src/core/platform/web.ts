@@ -1,6 +1,7 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
+import { loadOnce } from '../load-once';
 import type {
   ChooseImageOptions,
   DialogOptions,
@@ -167,12 +168,7 @@ export function webHistory(win: Window = window): NavHistory {
  * of the first screen. The browser always offers it; a load that failed is tried again next time.
  */
 export function deferredWeChat(load: () => Promise<WeChat>): WeChat {
-  let loaded: Promise<WeChat> | null = null;
-  const provider = () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = null;
-      throw error;
-    }));
+  const provider = loadOnce(load);
   return {
     available: () => true,
     login: async () => (await provider()).login(),
@@ -181,16 +177,12 @@ export function deferredWeChat(load: () => Promise<WeChat>): WeChat {
   };
 }
 
-type KitOverlays = typeof import('./kit-overlays');
-let kitOverlays: Promise<KitOverlays> | null = null;
+/** The dialog's and picture viewer's chunk. */
+const overlays = loadOnce(() => import('./kit-overlays'));
 
-/** The dialog's and picture viewer's chunk, fetched once; a fetch that failed is tried again next time. */
-function overlays(): Promise<KitOverlays> {
-  kitOverlays ??= import('./kit-overlays').catch((error: unknown) => {
-    kitOverlays = null;
-    throw error;
-  });
-  return kitOverlays;
+/** Fetches the dialog's chunk ahead of need (start-up calls it on the customer's first touch). */
+export function warmWebOverlays(): void {
+  void overlays().catch(() => undefined);
 }
 
 /**
@@ -210,9 +202,6 @@ async function showWebDialog(options: DialogOptions): Promise<{ confirm: boolean
 }
 
 export function createWebPlatform(): Platform {
-  for (const event of ['pointerdown', 'keydown']) {
-    window.addEventListener(event, () => void overlays().catch(() => undefined), { once: true, passive: true, capture: true });
-  }
   let wechat: WeChat | null = null;
   const platform: Platform = {
     storage: webStorage(),

@@ -47,7 +47,7 @@ export function chosenParts(parts: readonly ServicePart[] = []): { parts: Servic
   return { parts: chosen, total };
 }
 
-/** The record in the order the submission screen reads it; the specification fields only after a choice. */
+/** The record in the order the submission screen reads it; the chosen option's fields only after a choice. */
 export function orderStartRecord(service: ServiceForOrder, cateId: string, choice?: SpecChoice): OrderStart {
   const { parts, total } = chosenParts(service.parts);
   const record: OrderStart = {

@@ -221,7 +221,7 @@ export class ContentDetailsPage extends Page {
     }
   }
 
-  /** "立即预约" of the specification panel. */
+  /** "立即预约" of the options panel (size, parts and count). */
   addShopCar(): void {
     const s = this.state;
     if (s.goods_spec_id === '' || s.goods_spec_id === null || s.goods_spec_id === undefined) {
