@@ -168,6 +168,8 @@ describe('the customer\'s own area in Chromium', () => {
     } finally {
       await friend.close();
     }
+    // The inviter's page was behind the friend's, its toast's fade held there: bring it back first.
+    await phone.page.bringToFront();
 
     await on(R.INVITATION).locator('[data-test="my-invitation"]').click();
     await at(R.MY_INVITATION);

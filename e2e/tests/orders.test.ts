@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../axe';
-import { navigate, requestsTo, screen, shot, topRoute, usePhone } from '../harness';
+import { navigate, requestsTo, screen, settled, shot, topRoute, usePhone } from '../harness';
 import {
   CHOOSE_MASTER,
   COUPON,
@@ -284,6 +284,10 @@ describe('following an order in Chromium', () => {
     const reloads = requestsTo(phone.page, '/api/order/orderList');
     await drag({ x: 180, y: 250 }, { x: 180, y: 600 });
     await expect.poll(() => reloads.length).toBe(1);
+    // The list slides back once the reload's answer is in and the head's pause is over: measure after that.
+    const track = on(ORDERS).locator('.van-pull-refresh__track').first();
+    await expect.poll(() => track.evaluate((el) => (el as HTMLElement).style.transform), { timeout: 5000 }).toBe('');
+    await settled(phone.page);
     // The row's round buttons look 32 px tall; a tap 21 px above or below their middle still lands on them.
     const cancel = row(placed.order_id).getByRole('button', { name: '取消订单' });
     const box = (await cancel.boundingBox())!;
