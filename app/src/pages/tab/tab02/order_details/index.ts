@@ -2,11 +2,13 @@ import { toRef } from 'vue';
 import { useBusy, type Outcome } from '../../../../core/busy';
 import { useCountdown } from '../../../../core/countdown';
 import { isOk } from '../../../../core/http';
+import { toCents, yuan } from '../../../../core/money';
 import { assembleImgSrc } from '../../../../core/img';
 import { cancelOrder, delUOrder, markDone, orderDetail, userSubOrder } from '../../../../core/order/calls';
 import { CANCEL_REASON_FIELDS, useCancelReasons } from '../../../../core/order/cancel-reasons';
 import { applyCallBack, emitOrderEvent, ORDER_EVENTS } from '../../../../core/order/events';
-import { detailsBar, detailsLabel, hasMaster, statusCode, type DetailsBar } from '../../../../core/order/states';
+import { cancelRefundNote, chargeLines, paymentLines, refundLines, type BillLine } from '../../../../core/order/bill';
+import { awaitsMasterPrice, countdownText, detailsBar, detailsLabel, hasMaster, statusCode, type DetailsBar } from '../../../../core/order/states';
 import type { Master, Order, OrderGoods } from '../../../../core/order/types';
 import { fieldsOf, Page } from '../../../../core/page';
 import { APPLY, EVALUATE, PAYMENT, UPOP, USER_EVALUATE } from '../../../../core/routes';
@@ -110,8 +112,10 @@ export class OrderDetailsPage extends Page {
     this.state.arrived = true;
     if (Array.isArray(order.goods)) this.state.goodsList = order.goods;
     if (order.driver && typeof order.driver === 'object') this.state.driver = order.driver;
-    if (statusCode(order.order_status) === 0) this.countdown.start(Number(order.cancel), (left) => (this.state.timeMinus = left));
-    else this.countdown.stop();
+    // The booking and the chosen master's price each have their time to pay.
+    if (statusCode(order.order_status) === 0 || awaitsMasterPrice(order)) {
+      this.countdown.start(Number(order.cancel), (left) => (this.state.timeMinus = left));
+    } else this.countdown.stop();
   }
 
   /** A change of the screen's own copy of the order. */
@@ -154,6 +158,39 @@ export class OrderDetailsPage extends Page {
   /** The payment time shows once something was paid. */
   get showsPayTime(): boolean {
     return Number(this.state.dataInfo.pay_method ?? 0) !== 0;
+  }
+
+  /** The amount "去付款" pays, as the record says; null when it says none. */
+  get payAmount(): string | null {
+    const due = toCents(this.state.dataInfo.pay_price);
+    return due !== null && due > 0 ? yuan(due) : null;
+  }
+
+  /** The time left to pay the chosen master's price, ticking; empty in every other state. */
+  get payTimeLeft(): string {
+    if (!awaitsMasterPrice(this.state.dataInfo)) return '';
+    const left = this.state.timeMinus === '' ? Number(this.state.dataInfo.cancel) : this.state.timeMinus;
+    return left > 0 ? countdownText(left) : '';
+  }
+
+  /** What the order costs, line by line, as far as the record says. */
+  get charges(): BillLine[] {
+    return chargeLines(this.state.dataInfo);
+  }
+
+  /** The payments made, each with its method and time; null when the record does not list them. */
+  get payments(): BillLine[] | null {
+    return paymentLines(this.state.dataInfo);
+  }
+
+  /** A cancelled order: what came back, and where to. */
+  get refunds(): BillLine[] | null {
+    return this.status === 8 ? refundLines(this.state.dataInfo) : null;
+  }
+
+  /** Said in the cancel popup: what cancelling gives back, and where. */
+  get cancelNote(): string | null {
+    return cancelRefundNote(this.state.dataInfo);
   }
 
   get showsAfterSales(): boolean {
