@@ -369,6 +369,7 @@ export function orderDetail(o: OrderWithMaster, extras: OrderExtras, now: number
     payments: extras.payments.map(orderPayment),
     paid_price: yuan(sum('paid')),
     refund_price: yuan(sum('refunded')),
+    state_times: Object.fromEntries(Object.entries(extras.steps).map(([step, time]) => [step, formatTime(time)])),
   };
 }
 

@@ -139,6 +139,7 @@ const ORDER_DETAIL = {
   payments: list({ title: 'filled', phase: 'number', amount: 'money', discount: 'money', pay_method: 'number', pay_time: 'filled', status: 'filled' }),
   paid_price: 'money',
   refund_price: 'money',
+  state_times: 'record',
 } as const;
 
 const OFFER = {

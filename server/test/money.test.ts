@@ -257,6 +257,16 @@ describe('the bill an order carries', () => {
     expect([paid.offer_price, paid.driver.repair_price, paid.repair_price]).toEqual(['120.00', '120.00', '80.00']);
   });
 
+  it("names when each step of the order's road happened, the first time it did", async () => {
+    const c = await customer(app, { address: true });
+    const o = await orderAt(app, c, 'rated');
+    const { state_times } = (await detail(app, c, o.id)) as { state_times: Record<string, string> };
+    expect(Object.keys(state_times)).toEqual(['pay', 'take', 'visit', 'quote', 'finish', 'confirm', 'comment']);
+    expect(Object.values(state_times).every((t) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(t))).toBe(true);
+    const cancelled = await orderAt(app, c, 'cancelled');
+    expect(Object.keys(((await detail(app, c, cancelled.id)) as { state_times: object }).state_times)).toEqual(['cancel']);
+  });
+
   it('marks what a cancellation refunded, and the payment screen may ask the details by order number', async () => {
     const c = await customer(app, { address: true });
     const o = await orderAt(app, c, 'waiting');

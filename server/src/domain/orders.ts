@@ -7,7 +7,7 @@ import { addressLine, mustOwnAddress } from './addresses.js';
 import { journeyFeeRules, PLAIN_SERVICE, serviceOfCategory, serviceParts, spec, specName } from './catalogue.js';
 import { toCents } from './money.js';
 import { S } from './order-state.js';
-import { applyAction, ownOrder, parseList, type OrderRow } from './order-store.js';
+import { applyAction, ownOrder, parseList, stepTimes, type OrderRow } from './order-store.js';
 import { cancelOrderWithRefunds, expireDueOrders, PAY_WINDOW, settledPayments, type PaymentRow } from './payment.js';
 import { distanceKm, journeyFeeCents, orderPrice } from './pricing.js';
 import { Refusal } from './refusal.js';
@@ -53,7 +53,7 @@ export function orderWithMaster(db: Database, id: number): OrderWithMaster | nul
 export type GoodsRow = { product_name: string; product_image: string; price_cents: number; number: number };
 export type BackOrderRow = { back_reason: string; images: string };
 
-export type OrderExtras = { goods: GoodsRow[]; back: BackOrderRow | null; payments: PaymentRow[] };
+export type OrderExtras = { goods: GoodsRow[]; back: BackOrderRow | null; payments: PaymentRow[]; steps: Record<string, number> };
 
 /** What the details add to the order record: the parts, the after-sales request, the payments made. */
 export function orderExtras(db: Database, orderId: number): OrderExtras {
@@ -64,7 +64,7 @@ export function orderExtras(db: Database, orderId: number): OrderExtras {
   const back = stmt(db, 'SELECT back_reason, images FROM back_orders WHERE order_id = ?').get(orderId) as
     | BackOrderRow
     | undefined;
-  return { goods, back: back ?? null, payments: settledPayments(db, orderId) };
+  return { goods, back: back ?? null, payments: settledPayments(db, orderId), steps: stepTimes(db, orderId) };
 }
 
 /**
