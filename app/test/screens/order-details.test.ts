@@ -266,7 +266,13 @@ describe('the actions', () => {
   });
 
   it("counts down the time left to pay the chosen master's price beside its button", async () => {
-    const { app, page } = await openDetails(order(1, { order_status: 2, is_pay: 0, cancel: 61, pay_price: '120.00', driver: MASTER }));
+    // The backend counts down too: a look again in between brings the seconds still left.
+    const opened = Date.now();
+    const { app, page } = await openDetails(null, (p) =>
+      p.answer('order/orderDetail', () =>
+        ok(order(1, { order_status: 2, is_pay: 0, cancel: Math.max(0, 61 - Math.floor((Date.now() - opened) / 1000)), pay_price: '120.00', driver: MASTER })),
+      ),
+    );
     const left = () => {
       const view = mount(DetailsView, { props: { page } });
       const text = view.find('[data-test="details-pay-left"]').exists() ? view.find('[data-test="details-pay-left"]').text() : null;

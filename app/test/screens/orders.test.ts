@@ -187,6 +187,12 @@ describe('the countdown ticker', () => {
   it('cancels each order when its own count reaches 0, with the order alone, and marks that row', async () => {
     const rows = [order(1, { order_status: 0, is_pay: 0, cancel: 3 }), order(2, { order_status: 0, is_pay: 0, cancel: 5 }), order(3)];
     const { app, platform, page } = await openOrders({ 0: [rows] });
+    // The backend keeps what it cancelled, as the tab's own looks again then see.
+    platform.answer('order/cancelOrder', (fields: Record<string, unknown>) => {
+      const row = rows.find((r) => r.id === fields.order_id);
+      if (row) Object.assign(row, { order_status: 8, cancel: 0 });
+      return ok(null, '订单已取消');
+    });
     await pass(app, 2999);
     expect(cancels(platform)).toEqual([]);
     await pass(app, 1);

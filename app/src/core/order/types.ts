@@ -88,6 +88,8 @@ export interface Order {
   /** What a cancellation gave back. */
   refund_price?: Money;
   cancel_reason?: string;
+  /** When each step of the order's road happened, by step ("pay", "take", "visit", "quote", "finish", "comment", "cancel", "afterSales"). */
+  state_times?: Record<string, string>;
   [field: string]: unknown;
 }
 

@@ -3,6 +3,7 @@ import { LEAVING, useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
 import { previewPictures } from '../../../../core/image-preview';
 import { isPoint, storedPosition } from '../../../../core/located';
+import { offerNotifications } from '../../../../core/order/watch';
 import { Page } from '../../../../core/page';
 import type { Location } from '../../../../core/platform/platform';
 import { ADDRESS, AGREEMENT, PAYMENT } from '../../../../core/routes';
@@ -228,6 +229,8 @@ export class SubmitOrderPage extends Page {
       if (!isOk(answer) || !answer.data) return void this.message.info(answer.msg);
       clearDraft(this.platform.storage);
       this.requestKey = newRequestKey();
+      // The first order is the moment to ask whether the app may tell of its progress.
+      void offerNotifications(this.platform).catch(() => undefined);
       const { order_sn, totalPrice, cancel } = answer.data;
       await this.nav.redirectTo(buildUrl(PAYMENT, { orderId: String(order_sn), price: String(totalPrice), time: String(cancel), type: 'twoPayment' }));
       return LEAVING;
