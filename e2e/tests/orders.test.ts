@@ -378,6 +378,17 @@ describe('following an order in Chromium', () => {
     const home = db.prepare('SELECT lat, lng FROM addresses WHERE id = ?').get(session.addressId) as { lat: number; lng: number };
     db.prepare('UPDATE addresses SET lat = ?, lng = ? WHERE id = ?').run(22.5448, 114.0853, session.addressId);
     onTestFinished(() => void db.prepare('UPDATE addresses SET lat = ?, lng = ? WHERE id = ?').run(home.lat, home.lng, session.addressId));
+    // Whether, and when, the app asks to notify: after the first order, never at start.
+    await phone.context.addInitScript(() => {
+      const w = window as unknown as { notifyAsked: number };
+      w.notifyAsked = 0;
+      const ask = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = () => {
+        w.notifyAsked++;
+        return ask();
+      };
+    });
+    const notifyAsked = () => phone.page.evaluate(() => (window as unknown as { notifyAsked: number }).notifyAsked);
     await phone.open();
     await on(HOME).getByRole('button', { name: '管道疏通' }).click();
     await expect.poll(top).toBe(CONTENT_DETAILS);
@@ -401,8 +412,10 @@ describe('following an order in Chromium', () => {
     await turnWheel(phone.page, 0, `${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}日`);
     await turnWheel(phone.page, 1, '10:00');
     await phone.page.locator('[data-test="time-confirm"]').click();
+    expect(await notifyAsked()).toBe(0);
     await on(SUBMIT_ORDER).locator('[data-test="submit-order"]').click();
     await expect.poll(top, { timeout: 10000 }).toBe(PAYMENT);
+    await expect.poll(notifyAsked).toBe(1);
     await expect.poll(() => on(PAYMENT).locator('[data-test="pay-amount"]').textContent()).toBe(`￥${total.toFixed(2)}`);
     const lines = on(PAYMENT).locator('[data-test="pay-bill"] [data-test="bill-line"]');
     await expect.poll(() => lines.allInnerTexts()).toEqual([`服务费\n￥60.00`, `上门费\n￥${journey.toFixed(2)}`, `应付\n￥${total.toFixed(2)}`]);
@@ -490,5 +503,101 @@ describe('following an order in Chromium', () => {
     await expect.poll(top).toBe(UPOP);
     await expect.poll(() => phone.page.locator('[data-test="cancel-refund"]').textContent()).toBe(`已支付 ￥${placed.totalPrice} 将原路退回支付宝`);
     await look('money-cancel-refund');
+  });
+
+  /** The app goes to the background (the phone's screen off, another app in front), or comes back. */
+  async function setHidden(hidden: boolean): Promise<void> {
+    await phone.page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+
+  /** An order brought through the public endpoints to the master's arrival (state 3). */
+  async function orderArrived(): Promise<number> {
+    const placed = await submitOrder();
+    const id = placed.order_id;
+    const pay = async (ref: string | number) => {
+      const prepared = await must(api<{ url: string }>('order/payOrder', { order_sn: String(ref), pay_method: 1, is_coupon: 0, coupon_id: '' }));
+      await sandbox(`/sandbox/payments/${prepared.url}/confirm`);
+    };
+    await pay(placed.order_sn);
+    await sandbox(`/sandbox/orders/${id}/offer`, { money: 120 });
+    const [offer] = await must(api<{ id: number }[]>('order/offerList', { order_id: id, order: '', top: 1 }));
+    await must(api('order/confirm', { id: offer.id }));
+    await pay(id);
+    await must(api('order/arrive', { order_id: id }));
+    return id;
+  }
+
+  it('follows the order on its details: the quote arrives by itself; left or hidden, nothing is asked', { timeout: 90000 }, async () => {
+    const id = await orderArrived();
+    await phone.open(`${ORDER_DETAILS}?id=${id}`);
+    const details = on(ORDER_DETAILS);
+    await expect.poll(() => details.locator('[data-test="details-label"]').textContent()).toBe('待报价');
+    const current = () => details.locator('[data-test="timeline-step"][aria-current="step"]').textContent();
+    expect((await current())?.trim()).toBe('报价');
+    await sandbox(`/sandbox/orders/${id}/quote`, { repair_price: 150 });
+    await expect.poll(() => details.locator('[data-test="details-pay"]').textContent(), { timeout: 15000 }).toContain('去付款 ￥150.00');
+    expect(await details.locator('[data-test="timeline-step"]').allInnerTexts()).toEqual([
+      expect.stringMatching(/^下单\n\d\d-\d\d \d\d:\d\d$/),
+      expect.stringMatching(/^支付\n/),
+      expect.stringMatching(/^师傅接单\n/),
+      expect.stringMatching(/^上门\n/),
+      expect.stringMatching(/^报价\n/),
+      '完工',
+      '评价',
+    ]);
+    await look('live-details-quote');
+
+    // Left: the details ask nothing more, however long the customer stays elsewhere.
+    await phone.page.locator('.screen__back').last().click();
+    await expect.poll(top).not.toBe(ORDER_DETAILS);
+    const asked = requestsTo(phone.page, '/api/order/orderDetail');
+    await phone.page.clock.install();
+    await phone.page.clock.runFor(120000);
+    expect(asked).toEqual([]);
+
+    // Hidden: nothing at all; back in front, a look at once.
+    await showOrders();
+    const listed = requestsTo(phone.page, '/api/order/orderList');
+    await setHidden(true);
+    await phone.page.clock.runFor(120000);
+    expect(listed).toEqual([]);
+    await setHidden(false);
+    await phone.page.clock.runFor(100);
+    await expect.poll(() => listed.length).toBeGreaterThan(0);
+  });
+
+  it('follows the tab shown: a finished order offers 确认完成 by itself', { timeout: 90000 }, async () => {
+    const id = await orderArrived();
+    await sandbox(`/sandbox/orders/${id}/quote`, { repair_price: 80 });
+    const quote = await must(api<{ url: string }>('order/payOrder', { order_sn: String(id), pay_method: 1, is_coupon: 0, coupon_id: '' }));
+    await sandbox(`/sandbox/payments/${quote.url}/confirm`);
+    await phone.open();
+    await showOrders();
+    await expect.poll(() => row(id).locator('[data-test="order-label"]').textContent()).toBe('服务中');
+    await sandbox(`/sandbox/orders/${id}/finish`, { finish_content: '已疏通', finish_images: [] });
+    await expect.poll(() => row(id).getByRole('button', { name: '确认完成' }).count(), { timeout: 15000 }).toBe(1);
+    await look('live-tab-finished');
+  });
+
+  it('tells the customer on any screen when masters have offered, and the notice leads to them', { timeout: 90000 }, async () => {
+    const placed = await submitOrder();
+    const prepared = await must(api<{ url: string }>('order/payOrder', { order_sn: placed.order_sn, pay_method: 1, is_coupon: 0, coupon_id: '' }));
+    await sandbox(`/sandbox/payments/${prepared.url}/confirm`);
+    await phone.open();
+    // The app's first look at the orders, after the home screen has drawn, knows the order as it stands.
+    await expect.poll(() => phone.page.evaluate(() => (window as unknown as { __TAVLEN__: { orderWatch: { follow: { running: boolean } } } }).__TAVLEN__.orderWatch.follow.running), { timeout: 15000 }).toBe(true);
+    const looked = requestsTo(phone.page, '/api/order/orderList');
+    await expect.poll(() => looked.length, { timeout: 15000 }).toBeGreaterThan(0);
+    await sandbox(`/sandbox/orders/${placed.order_id}/offer`, { money: 99 });
+    const notice = phone.page.locator('[data-test="order-notice"]');
+    await expect.poll(() => notice.isVisible(), { timeout: 15000 }).toBe(true);
+    expect(await notice.textContent()).toContain('师傅已报价');
+    await look('live-notice');
+    await notice.getByRole('button', { name: /查看/ }).click();
+    await expect.poll(top).toBe(CHOOSE_MASTER);
+    await expect.poll(() => on(CHOOSE_MASTER).locator('[data-test="master-card"]').count()).toBe(1);
   });
 });
