@@ -141,8 +141,15 @@ export class OrdersPage extends Page {
     const added: Order[] = [];
     for (const row of fresh) {
       const known = byId.get(String(row.id));
-      if (known) Object.assign(known, row);
-      else added.push(row);
+      if (!known) {
+        added.push(row);
+        continue;
+      }
+      // The countdown shown keeps the lower of the two counts: a row is never given back seconds
+      // it has already counted down, and is cancelled no later than either side says.
+      const [mine, theirs] = [Number(known.cancel), Number(row.cancel)];
+      Object.assign(known, row);
+      if (mine > 0 && theirs > 0) known.cancel = Math.min(mine, theirs);
     }
     if (added.length) shown.unshift(...added);
     if (shown.length) this.list[tab].showEmpty = false;
