@@ -2,8 +2,8 @@
 // change, WeChat sign-in and binding, the two-step phone change and account removal.
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
-import { countLoginTry, loginSucceeded, phoneProven } from './login-limit.js';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from './password.js';
+import { countLoginTry, loginNotChecked, loginSucceeded, phoneProven } from './login-limit.js';
+import { checkPassword, hashPassword, HashBusy } from './password.js';
 import { Refusal } from './refusal.js';
 import { consumeCode, sendLimitedCode, type SmsEvent } from './sms.js';
 import { clearTries, guessLimit, limitSetting, minutes, returnTry, takeTry } from './throttle.js';
@@ -32,16 +32,26 @@ export function requestCode(db: Database, mobile: string, event: SmsEvent, clien
 
 export async function register(
   db: Database,
-  r: { mobile: string; code: string; password: string; measure: string; recomCode: string },
+  r: { mobile: string; code: string; password: string; measure: string; recomCode: string; client: string },
   now: number,
 ): Promise<UserRow> {
   if (activeUserByMobile(db, r.mobile)) throw new Refusal('该手机号已注册，请直接登录');
   const inviterId = inviterFor(db, r.recomCode);
   consumeCode(db, r.mobile, 'register', r.code, now);
-  const passwordHash = await hashPassword(r.password);
+  const passwordHash = await hashPassword(r.password, r.client);
   // The number may have registered meanwhile, while the password was being hashed.
   if (activeUserByMobile(db, r.mobile)) throw new Refusal('该手机号已注册，请直接登录');
   return createUser(db, { mobile: r.mobile, passwordHash, measure: r.measure, inviterId }, now);
+}
+
+/** The password check of a counted try; a check that found no room to run gives the try back. */
+async function countedCheck(password: string, stored: string | undefined, client: string, giveBack: () => void): Promise<boolean> {
+  try {
+    return await checkPassword(password, stored, client);
+  } catch (err) {
+    if (err instanceof HashBusy) giveBack();
+    throw err;
+  }
 }
 
 export async function signInWithPassword(
@@ -51,14 +61,12 @@ export async function signInWithPassword(
   client: string,
   now: number,
 ): Promise<UserRow> {
-  countLoginTry(db, mobile, client, now);
+  const counted = countLoginTry(db, mobile, client, now);
   const user = activeUserByMobile(db, mobile);
   // Same answer, and the same work, for an unknown number and a wrong password.
-  const right = user?.password_hash
-    ? await verifyPassword(password, user.password_hash)
-    : await verifyAgainstDecoy(password);
+  const right = await countedCheck(password, user?.password_hash, client, () => loginNotChecked(db, counted));
   if (!user || !right) throw new Refusal('手机号或密码错误');
-  loginSucceeded(db, mobile, client);
+  loginSucceeded(db, counted);
   return user;
 }
 
@@ -74,7 +82,7 @@ export async function resetPassword(
   const user = activeUserByMobile(db, r.mobile);
   if (!user) throw new Refusal('该手机号未注册');
   consumeCode(db, r.mobile, 'resetpwd', r.code, now);
-  const passwordHash = await hashPassword(r.password);
+  const passwordHash = await hashPassword(r.password, r.client);
   db.transaction(() => {
     stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
     revokeTokens(db, user.id);
@@ -99,13 +107,18 @@ export async function changePassword(
     takeTry(db, CURRENT_PWD_CLIENT, p.client, now, paused);
     takeTry(db, CURRENT_PWD_ACCOUNT, account, now, paused);
   })();
-  const right = user.password_hash ? await verifyPassword(p.oldPwd, user.password_hash) : await verifyAgainstDecoy(p.oldPwd);
+  const right = await countedCheck(p.oldPwd, user.password_hash, p.client, () =>
+    db.transaction(() => {
+      returnTry(db, CURRENT_PWD_CLIENT, p.client);
+      returnTry(db, CURRENT_PWD_ACCOUNT, account);
+    })(),
+  );
   if (!right) throw new Refusal('当前密码错误');
   db.transaction(() => {
     clearTries(db, CURRENT_PWD_ACCOUNT, account);
     returnTry(db, CURRENT_PWD_CLIENT, p.client);
   })();
-  const passwordHash = await hashPassword(p.newPwd);
+  const passwordHash = await hashPassword(p.newPwd, p.client);
   db.transaction(() => {
     stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
     revokeOtherTokens(db, user.id, p.keepToken);
@@ -137,6 +150,7 @@ export type WechatBinding = {
   unionid: string;
   password: string;
   inviteCode: string;
+  client: string;
 };
 
 /**
@@ -155,7 +169,7 @@ export async function bindWechat(db: Database, b: WechatBinding, now: number): P
   if (!takeBindGrant(db, b.openid, now, false)) throw new Refusal('微信授权已失效，请重新授权');
   consumeCode(db, b.mobile, 'wxbind', b.code, now);
   takeBindGrant(db, b.openid, now, true);
-  const passwordHash = await hashPassword(b.password);
+  const passwordHash = await hashPassword(b.password, b.client);
   if (existing) {
     stmt(
       db,

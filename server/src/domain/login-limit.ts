@@ -26,24 +26,38 @@ function proven(db: Database, mobile: string, client: string, now: number): bool
   );
 }
 
+/** A counted password try: what to give back once its outcome is known. */
+export type LoginTry = { mobile: string; client: string; number: boolean };
+
 /**
  * Counts a password try of the number from the client, or refuses while one of its counts is
  * paused (nothing counted then). Counted before the (slow, asynchronous) password check.
  */
-export function countLoginTry(db: Database, mobile: string, client: string, now: number): void {
-  db.transaction(() => {
+export function countLoginTry(db: Database, mobile: string, client: string, now: number): LoginTry {
+  return db.transaction((): LoginTry => {
     takeTry(db, LOGIN_CLIENT, client, now, (wait) => `登录尝试过于频繁，请${minutes(wait)}后再试`);
     takeTry(db, LOGIN_PAIR, pair(mobile, client), now, paused);
-    if (!proven(db, mobile, client, now)) takeTry(db, LOGIN_NUMBER, mobile, now, paused);
+    const number = !proven(db, mobile, client, now);
+    if (number) takeTry(db, LOGIN_NUMBER, mobile, now, paused);
+    return { mobile, client, number };
   })();
 }
 
 /** The right password: the number's counts end, and the address's try does not count. */
-export function loginSucceeded(db: Database, mobile: string, client: string): void {
+export function loginSucceeded(db: Database, t: LoginTry): void {
   db.transaction(() => {
-    clearTries(db, LOGIN_PAIR, pair(mobile, client));
-    clearTries(db, LOGIN_NUMBER, mobile);
-    returnTry(db, LOGIN_CLIENT, client);
+    clearTries(db, LOGIN_PAIR, pair(t.mobile, t.client));
+    clearTries(db, LOGIN_NUMBER, t.mobile);
+    returnTry(db, LOGIN_CLIENT, t.client);
+  })();
+}
+
+/** The password was never checked (no room to hash it): the try is taken back from every count. */
+export function loginNotChecked(db: Database, t: LoginTry): void {
+  db.transaction(() => {
+    returnTry(db, LOGIN_CLIENT, t.client);
+    returnTry(db, LOGIN_PAIR, pair(t.mobile, t.client));
+    if (t.number) returnTry(db, LOGIN_NUMBER, t.mobile);
   })();
 }
 

@@ -68,7 +68,7 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
       const password = passwordField(ctx, 'password', '密码', '您输入的密码格式不正确');
       const measure = areaField(ctx);
       const recomCode = str(ctx.fields, 'recom_code');
-      const user = await register(db, { mobile, code, password, measure, recomCode }, ctx.now());
+      const user = await register(db, { mobile, code, password, measure, recomCode, client: ctx.client }, ctx.now());
       return ok(session(user, issueToken(db, user.id, ctx.now())), '注册成功');
     }),
     open('User/loginByPwd', ['POST'], async (ctx) => {
@@ -112,7 +112,7 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
       const repass = str(ctx.fields, 'repass');
       if (repass !== '' && repass !== password) throw new Refusal('两次输入的密码不一致');
       const inviteCode = str(ctx.fields, 'invite_code') || str(ctx.fields, 'recom_code');
-      const user = await bindWechat(db, { mobile, code, openid, unionid, password, inviteCode }, ctx.now());
+      const user = await bindWechat(db, { mobile, code, openid, unionid, password, inviteCode, client: ctx.client }, ctx.now());
       return ok(session(user, issueToken(db, user.id, ctx.now())), '绑定成功');
     }),
     signedIn('mobile/verifyPhone', ['POST'], (ctx) => {
