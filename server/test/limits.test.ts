@@ -193,3 +193,60 @@ describe('exchange codes and the current password', () => {
     expect((await call(app, 'user/changPwd', { old_pwd: 'abc123', new_pwd: 'new1234' }, c.token)).code).toBe(1);
   });
 });
+
+describe('SMS code checks', () => {
+  const NO_CODE = '请先获取验证码';
+
+  it.each([['User/registerByMobile'], ['User/resetPasswordPer']])(
+    '%s answers a wrong code alike for a registered and an unknown number',
+    async (path) => {
+      const app = await build();
+      const member = await customer(app);
+      const probe = (mobile: string) => callFrom(app, '127.40.0.1', path, { mobile, code: '123456', password: 'abc123' });
+      const registered = await probe(member.mobile);
+      expect(registered).toEqual(await probe(freshMobile()));
+      expect(registered).toMatchObject({ code: 0, msg: NO_CODE });
+    },
+  );
+
+  it.each([['User/registerByMobile'], ['User/resetPasswordPer']])(
+    '%s pauses an address after 30 codes that were no good, registered numbers or not',
+    async (path) => {
+      const app = await build();
+      const member = await customer(app);
+      const probe = (from: string, mobile: string) => callFrom(app, from, path, { mobile, code: '123456', password: 'abc123' });
+      for (let i = 0; i < 30; i += 1) expect((await probe('127.40.1.1', i % 2 ? member.mobile : freshMobile())).msg).toBe(NO_CODE);
+      const paused = { code: 0, msg: '验证码错误次数过多，请15分钟后再试' };
+      expect(await probe('127.40.1.1', freshMobile())).toMatchObject(paused);
+      // Even a right code waits out the pause; another address is not held.
+      await sms(app, '127.40.1.1', member.mobile, 'resetpwd');
+      const code = await lastSms(app, member.mobile, 'resetpwd');
+      expect(await callFrom(app, '127.40.1.1', 'User/resetPasswordPer', { mobile: member.mobile, code, password: 'new1234' })).toMatchObject(paused);
+      expect((await probe('127.40.1.2', freshMobile())).msg).toBe(NO_CODE);
+      app.clock.advance(15 * 60);
+      expect((await probe('127.40.1.1', freshMobile())).msg).toBe(NO_CODE);
+    },
+  );
+
+  const OWNER = '127.41.0.1';
+  const strangers = (n: number, each: number): [string, number][] => Array.from({ length: n }, (_, i) => [`127.41.1.${i + 1}`, each]);
+  it.each<[string, [string, number][], string, string | null]>([
+    ["a stranger's 5 wrong codes", strangers(1, 5), OWNER, null],
+    ["a stranger's 5 wrong codes, then his right one", strangers(1, 5), '127.41.1.1', '验证码错误次数过多，请重新获取'],
+    ["the owner's own 5 wrong codes", [[OWNER, 5]], OWNER, '验证码错误次数过多，请重新获取'],
+    ['5 strangers with 4 wrong codes each', strangers(5, 4), OWNER, null],
+    ['5 strangers with 4 wrong codes each, then a sixth stranger', strangers(5, 4), '127.41.2.1', '验证码错误次数过多，请重新获取'],
+  ])('the right code after %s', async (_name, wrong, from, refused) => {
+    const app = await build();
+    const mobile = freshMobile();
+    expect((await sms(app, OWNER, mobile)).code).toBe(1);
+    const code = await lastSms(app, mobile);
+    const bad = code === '000000' ? '000001' : '000000';
+    for (const [address, n] of wrong) {
+      for (let i = 0; i < n; i += 1) await callFrom(app, address, 'User/registerByMobile', { mobile, code: bad, password: 'abc123' });
+    }
+    const answer = await callFrom(app, from, 'User/registerByMobile', { mobile, code, password: 'abc123' });
+    if (refused === null) expect(answer.code, answer.msg).toBe(1);
+    else expect(answer).toMatchObject({ code: 0, msg: refused });
+  });
+});

@@ -5,7 +5,7 @@ import { stmt } from '../db/index.js';
 import { countLoginTry, loginNotChecked, loginSucceeded, phoneProven } from './login-limit.js';
 import { checkPassword, hashPassword, HashBusy } from './password.js';
 import { Refusal } from './refusal.js';
-import { consumeCode, sendLimitedCode, type SmsEvent } from './sms.js';
+import { checkCode, consumeCode, sendLimitedCode, useCode, type SmsEvent } from './sms.js';
 import { clearTries, guessLimit, limitSetting, minutes, returnTry, takeTry } from './throttle.js';
 import { revokeOtherTokens, revokeTokens } from './token.js';
 import { activeUserByMobile, activeUserByOpenid, createUser, inviterFor, userById, type UserRow } from './users.js';
@@ -27,18 +27,21 @@ export function requestCode(db: Database, mobile: string, event: SmsEvent, clien
   });
 }
 
-// The SMS code is checked before the password is hashed: a wrong code costs nothing but a
-// lookup, so a flood of them cannot keep the hashing busy.
+// The SMS code is checked before anything about the number is said, and before the password is
+// hashed: a wrong code tells nothing and costs nothing but a lookup, so a flood of them can
+// neither list the registered numbers nor keep the hashing busy. The code is used up only once the
+// hash is done, so a hash refused for want of room leaves it for the customer's next tap.
 
 export async function register(
   db: Database,
   r: { mobile: string; code: string; password: string; measure: string; recomCode: string; client: string },
   now: number,
 ): Promise<UserRow> {
-  if (activeUserByMobile(db, r.mobile)) throw new Refusal('该手机号已注册，请直接登录');
   const inviterId = inviterFor(db, r.recomCode);
-  consumeCode(db, r.mobile, 'register', r.code, now);
+  const code = checkCode(db, { mobile: r.mobile, event: 'register', code: r.code, client: r.client, now });
+  if (activeUserByMobile(db, r.mobile)) throw new Refusal('该手机号已注册，请直接登录');
   const passwordHash = await hashPassword(r.password, r.client);
+  useCode(db, code);
   // The number may have registered meanwhile, while the password was being hashed.
   if (activeUserByMobile(db, r.mobile)) throw new Refusal('该手机号已注册，请直接登录');
   return createUser(db, { mobile: r.mobile, passwordHash, measure: r.measure, inviterId }, now);
@@ -79,11 +82,12 @@ export async function resetPassword(
   r: { mobile: string; code: string; password: string; client: string },
   now: number,
 ): Promise<void> {
+  const code = checkCode(db, { mobile: r.mobile, event: 'resetpwd', code: r.code, client: r.client, now });
   const user = activeUserByMobile(db, r.mobile);
   if (!user) throw new Refusal('该手机号未注册');
-  consumeCode(db, r.mobile, 'resetpwd', r.code, now);
   const passwordHash = await hashPassword(r.password, r.client);
   db.transaction(() => {
+    useCode(db, code);
     stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
     revokeTokens(db, user.id);
     phoneProven(db, r.mobile, r.client, now);
@@ -163,13 +167,14 @@ export async function bindWechat(db: Database, b: WechatBinding, now: number): P
   if (!identity || (b.unionid !== '' && b.unionid !== identity.unionid))
     throw new Refusal('微信授权已失效，请重新授权');
   if (activeUserByOpenid(db, b.openid)?.mobile) throw new Refusal('该微信已绑定手机号，请直接登录');
+  if (!takeBindGrant(db, b.openid, now, false)) throw new Refusal('微信授权已失效，请重新授权');
+  const code = checkCode(db, { mobile: b.mobile, event: 'wxbind', code: b.code, client: b.client, now });
   const existing = activeUserByMobile(db, b.mobile);
   if (existing && existing.openid && existing.openid !== b.openid) throw new Refusal('该手机号已绑定其他微信账号');
   const inviterId = existing ? null : inviterFor(db, b.inviteCode);
-  if (!takeBindGrant(db, b.openid, now, false)) throw new Refusal('微信授权已失效，请重新授权');
-  consumeCode(db, b.mobile, 'wxbind', b.code, now);
-  takeBindGrant(db, b.openid, now, true);
   const passwordHash = await hashPassword(b.password, b.client);
+  if (!takeBindGrant(db, b.openid, now, true)) throw new Refusal('微信授权已失效，请重新授权');
+  useCode(db, code);
   if (existing) {
     stmt(
       db,
@@ -196,9 +201,9 @@ export async function bindWechat(db: Database, b: WechatBinding, now: number): P
 }
 
 /** First step of a phone change: the current number checked with a `resetpwd` code opens a window. */
-export function verifyCurrentPhone(db: Database, user: UserRow, mobile: string, code: string, now: number): void {
+export function verifyCurrentPhone(db: Database, user: UserRow, mobile: string, code: string, client: string, now: number): void {
   if (mobile !== user.mobile) throw new Refusal('手机号与当前账号不一致');
-  consumeCode(db, mobile, 'resetpwd', code, now);
+  consumeCode(db, { mobile, event: 'resetpwd', code, client, now });
   stmt(
     db,
     'INSERT INTO phone_checks (user_id, expire_time) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET expire_time = excluded.expire_time',
@@ -206,15 +211,16 @@ export function verifyCurrentPhone(db: Database, user: UserRow, mobile: string, 
 }
 
 /** Second step: within the window, the new number with a `changemobile` code. */
-export function changeMobile(db: Database, user: UserRow, mobile: string, code: string, now: number): void {
+export function changeMobile(db: Database, user: UserRow, mobile: string, code: string, client: string, now: number): void {
   if (mobile === user.mobile) throw new Refusal('新手机号不能与当前手机号相同');
   const check = stmt(db, 'SELECT expire_time FROM phone_checks WHERE user_id = ?').get(user.id) as
     | { expire_time: number }
     | undefined;
   if (!check || check.expire_time <= now) throw new Refusal('请先验证当前绑定的手机号');
+  const checked = checkCode(db, { mobile, event: 'changemobile', code, client, now });
   if (activeUserByMobile(db, mobile)) throw new Refusal('该手机号已被其他账号使用');
-  consumeCode(db, mobile, 'changemobile', code, now);
   db.transaction(() => {
+    useCode(db, checked);
     stmt(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id);
     stmt(db, 'DELETE FROM phone_checks WHERE user_id = ?').run(user.id);
   })();

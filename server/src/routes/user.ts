@@ -116,12 +116,12 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
       return ok(session(user, issueToken(db, user.id, ctx.now())), '绑定成功');
     }),
     signedIn('mobile/verifyPhone', ['POST'], (ctx) => {
-      verifyCurrentPhone(db, ctx.user, phoneField(ctx), codeField(ctx), ctx.now());
+      verifyCurrentPhone(db, ctx.user, phoneField(ctx), codeField(ctx), ctx.client, ctx.now());
       return ok(null, '验证成功');
     }),
     signedIn('mobile/editMobile', ['POST'], (ctx) => {
       const mobile = phoneField(ctx);
-      changeMobile(db, ctx.user, mobile, codeField(ctx), ctx.now());
+      changeMobile(db, ctx.user, mobile, codeField(ctx), ctx.client, ctx.now());
       return ok({ mobile }, '修改成功');
     }),
     signedIn('personal/editPersonal', ['POST'], (ctx) => {
