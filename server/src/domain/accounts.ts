@@ -2,7 +2,7 @@
 // change, WeChat sign-in and binding, the two-step phone change and account removal.
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
-import { countLoginTry, loginNotChecked, loginSucceeded, phoneProven } from './login-limit.js';
+import { countLoginTry, loginFailed, loginNotChecked, loginSucceeded, phoneProven } from './login-limit.js';
 import { checkPassword, hashPassword, HashBusy } from './password.js';
 import { Refusal } from './refusal.js';
 import { checkCode, consumeCode, sendLimitedCode, useCode, type SmsEvent } from './sms.js';
@@ -68,7 +68,10 @@ export async function signInWithPassword(
   const user = activeUserByMobile(db, mobile);
   // Same answer, and the same work, for an unknown number and a wrong password.
   const right = await countedCheck(password, user?.password_hash, client, () => loginNotChecked(db, counted));
-  if (!user || !right) throw new Refusal('手机号或密码错误');
+  if (!user || !right) {
+    loginFailed(db, counted);
+    throw new Refusal('手机号或密码错误');
+  }
   loginSucceeded(db, counted);
   return user;
 }
