@@ -80,7 +80,12 @@ export type BuildOptions = {
   requestTimeoutMs?: number;
   /** Host names the server answers to; loopback names when not given. */
   hosts?: readonly string[];
+  /** The origin the app is reached at (`DEFAULT_PUBLIC_ORIGIN` when not given). */
+  publicOrigin?: string;
 };
+
+/** Where `npm start` serves the app. */
+export const DEFAULT_PUBLIC_ORIGIN = 'http://localhost:8080';
 
 /** How long a client may take to send one request (the app's own network time-out is 60 s). */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
@@ -232,7 +237,8 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
     return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).type('text/plain').send(msg);
   });
 
-  const deps: ServerDeps = { db, now, autopilot: options.autopilot, uploadsDir };
+  const publicOrigin = options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN;
+  const deps: ServerDeps = { db, now, autopilot: options.autopilot, uploadsDir, publicOrigin };
   for (const table of ENDPOINT_TABLES) defineRoutes(app, deps, table(deps));
   consoleRoutes(app, deps);
   sharePageRoutes(app, deps);

@@ -53,7 +53,7 @@ describe('Host names', () => {
     expect((await app.inject({ method: 'GET', url: '/', headers: { host } })).body).toBe(INDEX);
   });
 
-  it('accepts the names a setting adds, and puts them into the share link', async () => {
+  it('accepts the names a setting adds; the share link names the public origin, not the Host', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-hosts-'));
     let extra: SandboxServer | undefined;
     try {
@@ -62,10 +62,11 @@ describe('Host names', () => {
         uploadsDir: join(dir, 'uploads'),
         autopilot: false,
         hosts: allowedHostNames('127.0.0.1', 'tavlen.test, demo.lan'),
+        publicOrigin: 'http://tavlen.test:8080',
       });
       const token = (await customer(extra)).token;
       const invite = await extra.inject({ method: 'POST', url: '/api/User/invite_page', headers: { host: 'demo.lan:8080', 'user-token': token } });
-      expect((invite.json() as { data: { share_url: string } }).data.share_url).toMatch(/^http:\/\/demo\.lan:8080\/share\//);
+      expect((invite.json() as { data: { share_url: string } }).data.share_url).toMatch(/^http:\/\/tavlen\.test:8080\/share\//);
       expect((await extra.inject({ method: 'GET', url: '/sandbox/sms', headers: { host: 'tavlen.test' } })).json()).toMatchObject({ code: 1 });
       expect((await extra.inject({ method: 'GET', url: '/sandbox/sms', headers: { host: 'other.lan' } })).json()).toMatchObject({ msg: HOST_REFUSED });
     } finally {
