@@ -32,6 +32,7 @@ import { sharePageRoutes } from './sandbox/share-page.js';
 import { smsOutboxRoutes } from './sandbox/sms-outbox.js';
 import { wechatRoutes } from './sandbox/wechat.js';
 import { registerCompression } from './http/compression.js';
+import { registerCrossSiteGuard } from './http/cross-site.js';
 import { isApiPath } from './http/paths.js';
 import { LOOPBACK_HOSTS, registerSecurity } from './http/security.js';
 import { screenUrl, serveApp } from './http/static.js';
@@ -186,20 +187,7 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   registerSecurity(app, options.hosts ?? LOOPBACK_HOSTS);
   await registerCompression(app);
 
-  // The sandbox's own tools (payments, the masters' side) need no login; a page of another
-  // origin open in the same browser must still not be able to drive them.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'GET' || req.method === 'HEAD' || !req.url.startsWith('/sandbox/')) return;
-    const origin = req.headers.origin;
-    if (!origin) return;
-    let sameHost = false;
-    try {
-      sameHost = new URL(origin).host === new URL(`http://${req.headers.host ?? ''}`).host;
-    } catch {
-      sameHost = false;
-    }
-    if (!sameHost) return reply.code(200).type('application/json').send(fail('不允许跨站调用沙箱接口'));
-  });
+  registerCrossSiteGuard(app);
 
   // JSON: an empty body counts as no fields; a body that is not JSON is refused cleanly.
   app.removeContentTypeParser('application/json');
