@@ -28,6 +28,16 @@ export function isHouseArea(m: number): boolean {
   return Number.isFinite(m) && m > 0 && m <= 100000;
 }
 
+/** A house area as it is kept: plain decimal digits, never an exponent (1e-7 is "0.0000001"). */
+export function areaText(m: number): string {
+  const text = String(m);
+  const e = /^(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!e) return text;
+  const digits = e[1] + (e[2] ?? '');
+  const exp = Number(e[3]);
+  return exp < 0 ? `0.${'0'.repeat(-exp - 1)}${digits}` : digits.padEnd(exp + 1, '0');
+}
+
 /** Order-list tab index -> the states it shows (tab 0 shows every state). */
 export const TAB_STATES: Record<number, readonly number[] | null> = {
   0: null,
@@ -182,7 +192,7 @@ export function placeOrder(db: Database, userId: number, o: NewOrder, now: numbe
         service.logo || images[0] || '',
         goodsSpecId,
         skuName,
-        String(o.measure),
+        areaText(o.measure),
         o.arriveTime,
         o.remark,
         JSON.stringify(o.remarkImages),

@@ -16,7 +16,7 @@ import {
 } from '../domain/accounts.js';
 import { isValidPassword } from '../domain/password.js';
 import { Refusal } from '../domain/refusal.js';
-import { isHouseArea } from '../domain/orders.js';
+import { areaText, isHouseArea } from '../domain/orders.js';
 import { isPhone, isSmsEvent } from '../domain/sms.js';
 import { issueToken } from '../domain/token.js';
 import { isOwnPicture } from '../domain/uploads.js';
@@ -48,7 +48,7 @@ function areaField(ctx: ApiContext): string {
   if (text === '') return '';
   const area = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
   if (!isHouseArea(area)) throw new Refusal('房屋面积格式不正确');
-  return String(area);
+  return areaText(area);
 }
 
 export function userRoutes(deps: ServerDeps): Endpoint[] {
