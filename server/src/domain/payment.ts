@@ -253,10 +253,12 @@ const LAPSED = `pay_deadline > 0 AND pay_deadline <= ? AND is_pay = 0 AND order_
  * `limit` in one transaction, and only `userId`'s when given. Answers how many it cancelled.
  */
 export function expireDueOrders(db: Database, now: number, scope: { limit: number; userId?: number }): number {
+  // The indexes hold only orders with a running countdown; left to itself the planner would read
+  // every unpaid order by state and sort them, for each batch.
   const due = (
     scope.userId === undefined
-      ? stmt(db, `SELECT * FROM orders WHERE ${LAPSED} ORDER BY pay_deadline LIMIT ?`).all(now, scope.limit)
-      : stmt(db, `SELECT * FROM orders WHERE user_id = ? AND ${LAPSED} ORDER BY pay_deadline LIMIT ?`).all(
+      ? stmt(db, `SELECT * FROM orders INDEXED BY orders_deadline WHERE ${LAPSED} ORDER BY pay_deadline LIMIT ?`).all(now, scope.limit)
+      : stmt(db, `SELECT * FROM orders INDEXED BY orders_user_deadline WHERE user_id = ? AND ${LAPSED} ORDER BY pay_deadline LIMIT ?`).all(
           scope.userId,
           now,
           scope.limit,
