@@ -21,18 +21,21 @@ function median(list: number[]): number {
 const FLOOD = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { port, path, clients, kind, mobile, spread } = workerData;
+const { port, path, clients, kind, mobile, token, spread } = workerData;
 let on = true, sent = 0, signedIn = 0;
 parentPort.on('message', () => { on = false; });
 function body(i, n) {
   if (kind === 'login') return { mobile, password: 'abc123' };
+  if (kind === 'invite') return {};
   return { mobile: String(13500000000 + i * 1000 + (n % 1000)), code: '000000', password: 'abc123' };
 }
-function post(agent, localAddress, fields) {
+// The invitation page is asked under a new Host port each time.
+const host = (i, n) => (kind === 'invite' ? 'localhost:' + (10000 + i * 1000 + (n % 1000)) : '127.0.0.1:' + port);
+function post(agent, localAddress, fields, hostHeader) {
   return new Promise((resolve) => {
     const data = JSON.stringify(fields);
     const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent, localAddress,
-      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data), 'user-token': '', 'group-id': '1' } },
+      headers: { host: hostHeader, 'content-type': 'application/json', 'content-length': Buffer.byteLength(data), 'user-token': token || '', 'group-id': '1' } },
       (res) => { let text = ''; res.on('data', (c) => { text += c; }); res.on('end', () => resolve(text)); });
     req.on('error', () => resolve(''));
     req.end(data);
@@ -44,7 +47,7 @@ Promise.all(Array.from({ length: clients }, async (_, i) => {
   for (let n = 0; on; n += 1) {
     sent += 1;
     if (sent === clients) parentPort.postMessage('started');
-    const text = await post(agent, localAddress, body(i, n));
+    const text = await post(agent, localAddress, body(i, n), host(i, n));
     if (text.includes('"code":1')) signedIn += 1;
   }
   agent.destroy();
@@ -289,24 +292,24 @@ async function main(): Promise<void> {
       `one customer submitting orders for 3 s: ${tally(orders, (e) => e.code === 1)} placed of ${submitted}` +
         `${refusedOrder ? ` (then "${refusedOrder.msg}")` : ''}, database +${((dbBytes() - bytesBefore) / 1e6).toFixed(1)} MB`,
     );
-    const lapse = (prefix: string) => {
+    // Lapsed orders of the buyer; answers the id of the last, which the sweep reaches last.
+    const lapse = (prefix: string): number => {
       const now = Math.floor(Date.now() / 1000);
-      app.sandboxDb
+      return Number(app.sandboxDb
         .prepare(
           `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40000)
            INSERT INTO orders (order_sn, user_id, cate_id, arrive_time, order_status, pay_deadline, create_time, state_time, total_cents)
            SELECT ? || i, ?, 4, ?, 0, ?, ?, ?, 7000 FROM n`,
         )
-        .run(prefix, buyer.id, now + 86400, now - 1, now - 1801, now - 1801);
+        .run(prefix, buyer.id, now + 86400, now - 1, now - 1801, now - 1801).lastInsertRowid);
     };
-    const unpaidLapsed = () =>
-      (app.sandboxDb.prepare("SELECT COUNT(*) AS n FROM orders WHERE order_sn LIKE 'LAPSED%' AND order_status = 0").get() as { n: number }).n;
     lapse('LAPSED-A-');
     const listMs = await timed(() => api('order/orderList', { page: 1, order_status: 0 }, c.token));
-    lapse('LAPSED-B-');
+    const last = lapse('LAPSED-B-');
+    const lastUnpaid = () => (app.sandboxDb.prepare('SELECT order_status FROM orders WHERE id = ?').get(last) as { order_status: number }).order_status === 0;
     let worst = 0;
     const sweepStart = performance.now();
-    while (unpaidLapsed() > 0 && performance.now() - sweepStart < 30000) {
+    while (lastUnpaid() && performance.now() - sweepStart < 60000) {
       worst = Math.max(worst, await timed(() => app.inject({ method: 'GET', url: '/seed/logo.png' })));
     }
     console.log(
@@ -321,18 +324,16 @@ async function main(): Promise<void> {
     const same: number[] = [];
     for (let i = 0; i < 20; i += 1) fresh.push(await timed(() => invite(`localhost:${9000 + i}`)));
     for (let i = 0; i < 20; i += 1) same.push(await timed(() => invite('localhost:8080')));
-    let sharing = true;
-    const sharers = Array.from({ length: 8 }, async (_, k) => {
-      for (let i = 0; sharing; i += 1) await invite(`localhost:${10000 + k * 1000 + (i % 1000)}`);
-    });
+    const stopSharing = await startFlood({ port, path: '/api/User/invite_page', clients: 8, kind: 'invite', token: sharer.token });
     const files: number[] = [];
     for (let i = 0; i < 40; i += 1) files.push(await timed(() => app.inject({ method: 'GET', url: '/seed/logo.png' })));
-    sharing = false;
-    await Promise.all(sharers);
+    const shared = await stopSharing();
     const v6 = ((await invite('[::1]:8080')).json() as Envelope).data as { share_url: string };
     console.log(
       `invite page: ${median(fresh).toFixed(1)} ms under a new Host each time, ${median(same).toFixed(1)} ms under the same; ` +
-        `static file beside 8 such clients ${median(files).toFixed(1)} ms (median of 40); share link under Host [::1]:8080: ${v6.share_url.split('/share/')[0]}`,
+        `static file beside 8 such clients (${shared.sent} asked) ${median(files).toFixed(1)} ms (median of 40); ` +
+        `share link under Host [::1]:8080: ${v6.share_url.split('/share/')[0]}; QR pictures of the code: ` +
+        `${readdirSync(uploadsDir).filter((n) => n.startsWith(`invite-${sharer.invite}-`)).length}`,
     );
 
     // 14. A stranger's five wrong codes for a number whose owner has just asked for one.
