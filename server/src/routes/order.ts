@@ -146,7 +146,7 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
       // The payment screen asks with the order number it was handed; the other screens with the id.
       const ref = str(ctx.fields, 'order_id');
       const byNumber = /^\d{13,32}$/.test(ref);
-      if (byNumber) expireLazily(db, ctx.now());
+      if (byNumber) expireLazily(db, ctx.user.id, ctx.now());
       const order = byNumber ? orderByNumberOrId(db, ctx.user.id, ref) : orderOf(ctx);
       return ok(orderDetail(withMaster(order), orderExtras(db, order.id), ctx.now()), '获取成功');
     }),
