@@ -167,7 +167,8 @@ export function placeOrder(db: Database, userId: number, o: NewOrder, now: numbe
   const insert = db.transaction((): PlacedOrder => {
     const waiting = stmt(
       db,
-      `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND pay_deadline > ? AND is_pay = 0 AND order_status = ${S.UNPAID}`,
+      `SELECT COUNT(*) AS n FROM orders INDEXED BY orders_user_deadline
+       WHERE user_id = ? AND pay_deadline > 0 AND pay_deadline > ? AND is_pay = 0 AND order_status = ${S.UNPAID}`,
     ).get(userId, now) as { n: number };
     if (waiting.n >= UNPAID_ORDERS) throw new Refusal('您有未支付的订单，请先支付或取消后再下单');
     for (let attempt = 0; ; attempt += 1) {
