@@ -15,11 +15,19 @@ import { crc32, deflateSync } from 'node:zlib';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'art');
 
-// One drawing serving several paths, so the copies can never drift apart.
+// One drawing serving several paths, so the copies can never drift apart. A target given with a
+// size is rendered that many pixels wide (the home-screen icons of the web app manifest).
 const extraTargets = {
   // app/src/assets: the splash and the page icon, built into index.html with a content hash.
-  'static/images/logo.svg': ['server/seed/pictures/logo.png', 'app/src/assets/logo.png'],
+  'static/images/logo.svg': [
+    'server/seed/pictures/logo.png',
+    'app/src/assets/logo.png',
+    { path: 'app/public/icons/icon-192.png', size: 192 },
+    { path: 'app/public/icons/icon-512.png', size: 512 },
+  ],
   'static/images/add_shou.svg': ['app/public/pagecenter/static/img/add_shou.png'],
+  // The maskable icon fills its square; iOS takes the same drawing for the home screen.
+  'icons/maskable.svg': [{ path: 'app/public/icons/apple-touch-icon.png', size: 180 }],
 };
 
 async function listSvgs(dir) {
@@ -38,17 +46,18 @@ function targetsFor(source) {
   const main = rel.startsWith('seed/')
     ? `server/seed/pictures/${png.slice('seed/'.length)}`
     : `app/public/${png}`;
-  return { rel, targets: [main, ...(extraTargets[rel] ?? [])] };
+  const targets = [main, ...(extraTargets[rel] ?? [])].map((target) => (typeof target === 'string' ? { path: target, size: null } : target));
+  return { rel, targets };
 }
 
-function render(svg, rel) {
+function render(svg, rel, size = null) {
   // Drawings carry no text: no fonts are loaded, so output is the same on every machine.
   if (/<text[\s>]/.test(svg)) throw new Error(`${rel}: drawings must not use <text>`);
   if (!/<svg[^>]*\swidth="\d+"[^>]*>/.test(svg) || !/<svg[^>]*\sheight="\d+"[^>]*>/.test(svg)) {
     throw new Error(`${rel}: the <svg> element needs integer width and height`);
   }
   const resvg = new Resvg(svg, {
-    fitTo: { mode: 'original' },
+    fitTo: size ? { mode: 'width', value: size } : { mode: 'original' },
     font: { loadSystemFonts: false },
     shapeRendering: 2,
   });
@@ -187,8 +196,9 @@ async function main() {
   let written = 0;
   for (const source of sources) {
     const { rel, targets } = targetsFor(source);
-    const png = render(await readFile(source, 'utf8'), rel);
-    for (const target of targets) {
+    const svg = await readFile(source, 'utf8');
+    for (const { path: target, size } of targets) {
+      const png = render(svg, rel, size);
       const out = join(root, target);
       const current = await readOrNull(out);
       if (current && current.equals(png)) continue;
