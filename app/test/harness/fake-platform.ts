@@ -373,6 +373,11 @@ export class FakePlatform implements Platform {
     this.online = online;
     for (const listener of [...this.networkListeners]) listener(online);
   }
+  private backKeyListeners = new Set<() => void>();
+  onBackKey(listener: () => void): () => void {
+    this.backKeyListeners.add(listener);
+    return () => this.backKeyListeners.delete(listener);
+  }
   isVisible(): boolean {
     return this.visible;
   }

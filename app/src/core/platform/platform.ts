@@ -1,5 +1,5 @@
-// Everything outside the app goes through this interface. The browser implementation is web.ts;
-// a native wrapper would replace only this layer, and tests hand in a fake.
+// Everything outside the app goes through this interface. The browser implementation is web.ts,
+// the native shell's is native.ts over it (chosen at start), and tests hand in a fake.
 
 /** The customer dismissed what the platform showed (a chooser closed without a choice): no failure. */
 export class Cancelled extends Error {}
@@ -322,6 +322,8 @@ export interface Platform {
   isVisible(): boolean;
   onVisibilityChange(listener: (visible: boolean) => void): () => void;
   notifications: Notifications;
+  /** The phone's back key (a desktop's Escape in the browser, where the back button is history's). */
+  onBackKey(listener: () => void): () => void;
   /** Leaves the app where the platform allows it. */
   exit(): void;
   history: NavHistory;

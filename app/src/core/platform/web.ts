@@ -4,6 +4,7 @@ import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
 import { loadOnce } from '../load-once';
 import type {
   AnswerStore,
+  Storage,
   ChooseImageOptions,
   DialogOptions,
   DownloadResult,
@@ -23,7 +24,10 @@ import { webAnswerStore } from './web-answers';
 import { webLocation } from './web-location';
 import { webRequest, webStorage, withTimeout } from './web-io';
 
-function storageKeys(store: globalThis.Storage): string[] {
+/** What measuring and clearing read of a storage: the browser's, or the shell's preferences. */
+export type ListedStorage = Pick<globalThis.Storage, 'length' | 'key' | 'getItem' | 'removeItem'>;
+
+function storageKeys(store: ListedStorage): string[] {
   const keys: string[] = [];
   for (let i = 0; i < store.length; i++) {
     const key = store.key(i);
@@ -39,7 +43,7 @@ function storageKeys(store: globalThis.Storage): string[] {
  */
 export async function webCacheSize(
   keep: readonly string[],
-  store: globalThis.Storage = window.localStorage,
+  store: ListedStorage = window.localStorage,
   answers: AnswerStore = webAnswerStore(),
 ): Promise<number> {
   let bytes = 0;
@@ -59,7 +63,7 @@ export async function webCacheSize(
 
 export async function webClearCache(
   keep: readonly string[],
-  store: globalThis.Storage = window.localStorage,
+  store: ListedStorage = window.localStorage,
   answers: AnswerStore = webAnswerStore(),
 ): Promise<void> {
   for (const key of storageKeys(store)) if (!keep.includes(key)) store.removeItem(key);
@@ -220,11 +224,16 @@ async function showWebDialog(options: DialogOptions): Promise<{ confirm: boolean
   return { confirm: window.confirm(text) };
 }
 
-export function createWebPlatform(): Platform {
+/**
+ * The browser's platform. `store` replaces the browser's storage (the native shell's preferences);
+ * measuring and clearing the cache then read it too.
+ */
+export function createWebPlatform(store?: Storage & ListedStorage): Platform {
   let wechat: WeChat | null = null;
   const answers = webAnswerStore();
+  const listed: ListedStorage = store ?? window.localStorage;
   const platform: Platform = {
-    storage: webStorage(),
+    storage: store ?? webStorage(),
     answers,
     request: (options) => webRequest(options),
     uploadFile: webUpload,
@@ -251,8 +260,8 @@ export function createWebPlatform(): Platform {
       return showActionSheet(itemList);
     },
     getSystemInfo: async () => systemInfo(),
-    cacheSize: (keep) => webCacheSize(keep, window.localStorage, answers),
-    clearCache: (keep) => webClearCache(keep, window.localStorage, answers),
+    cacheSize: (keep) => webCacheSize(keep, listed, answers),
+    clearCache: (keep) => webClearCache(keep, listed, answers),
     getAppVersion: async () => ({ versionName: APP_VERSION_NAME, versionCode: APP_VERSION_CODE }),
     // The home screen asks where the customer is as it opens: this code is part of the first screen.
     getLocation: (options) => webLocation(navigator.geolocation, options.geocode ? mapClient(platform) : null),
@@ -318,6 +327,13 @@ export function createWebPlatform(): Platform {
       return () => document.removeEventListener('visibilitychange', changed);
     },
     notifications: webNotifications(),
+    onBackKey(listener) {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') listener();
+      };
+      window.addEventListener('keydown', onKey);
+      return () => window.removeEventListener('keydown', onKey);
+    },
     exit() {
       window.close();
     },
