@@ -1,10 +1,10 @@
 // Installable and readable offline, in Chromium against a fresh sandbox with the app's service
 // worker let in: the manifest as Chromium reads it; after one visit online, a start without a
-// network shows the home screen and the orders seen, marked as offline data; a pay button says
+// network shows the home screen, the orders and the order seen, marked as offline data; a pay button says
 // it needs the network and sends nothing; back online the marks go and the screens ask again.
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { HOME, ORDERS, PAYMENT } from '../../app/src/core/routes';
+import { HOME, ORDER_DETAILS, ORDERS, PAYMENT } from '../../app/src/core/routes';
 import { buildUrl } from '../../app/src/core/screens';
 import { call, customer, type Customer, type TestServer } from '../../server/test/helpers';
 import { orderAt, type Placed } from '../../server/test/order-helpers';
@@ -75,7 +75,7 @@ describe('installable and readable offline, in Chromium', () => {
     await cdp.detach();
   });
 
-  it('after one visit online, starts offline with the home screen and the orders it showed, marked; pays nothing offline; refreshes once back', async () => {
+  it('after one visit online, starts offline with the home screen, the orders and the order it showed, marked; pays nothing offline; refreshes once back', async () => {
     await openApp(page, phone.sandbox.baseUrl);
     // Online: the categories of the home screen and the order on the orders tab.
     const categories = on(HOME).locator('.home-grid__name');
@@ -86,6 +86,13 @@ describe('installable and readable offline, in Chromium', () => {
     const row = on(ORDERS).locator('.order-row').first();
     await row.waitFor();
     const rowOnline = await row.innerText();
+    // The order's details, seen once online.
+    await row.click();
+    await expect.poll(top).toBe(ORDER_DETAILS);
+    await on(ORDER_DETAILS).locator('[data-test="details-label"]').waitFor();
+    const labelOnline = await on(ORDER_DETAILS).locator('[data-test="details-label"]').innerText();
+    await page.goBack();
+    await expect.poll(top).toBe(ORDERS);
     // The worker is in charge once the first screen has drawn, with the app kept and the pictures shown.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 });
     await expect
@@ -115,6 +122,13 @@ describe('installable and readable offline, in Chromium', () => {
     expect(await on(ORDERS).locator('[data-test="offline-mark"]').innerText()).toMatch(MARK);
     expect(await row.innerText()).toBe(rowOnline);
     await shot(page, 'offline-orders');
+    await row.click();
+    await expect.poll(top).toBe(ORDER_DETAILS);
+    expect(await on(ORDER_DETAILS).locator('[data-test="details-label"]').innerText()).toBe(labelOnline);
+    expect(await on(ORDER_DETAILS).locator('[data-test="offline-mark"]').innerText()).toMatch(MARK);
+    await shot(page, 'offline-details');
+    await page.goBack();
+    await expect.poll(top).toBe(ORDERS);
 
     // A pay button offline says why and sends nothing; nor does the payment screen's.
     const payOrders = requestsTo(page, '/api/order/payOrder');
