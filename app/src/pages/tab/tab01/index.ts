@@ -1,5 +1,5 @@
 import { answerOf, isOk } from '../../../core/http';
-import { useOnline } from '../../../core/network';
+import { useOfflineData } from '../../../core/offline';
 import { fieldsOf, Page } from '../../../core/page';
 import type { LocatedPosition } from '../../../core/platform/platform';
 import { CONTENT_DETAILS, MESSAGE, UPOP } from '../../../core/routes';
@@ -37,7 +37,8 @@ export function categoryUrl(index: number, category: Pick<Category, 'id'>): stri
 
 /** The home tab: the district, announcements, banners, the category grid and the footer picture. */
 export class HomePage extends Page {
-  readonly network = useOnline(this.platform);
+  /** Offline, the grid, banners and news received last are shown, marked with their time. */
+  readonly offline = useOfflineData(this.app, () => void this.loadAll());
   override state = this.createState({
     address: '',
     list: [] as string[],
@@ -48,7 +49,7 @@ export class HomePage extends Page {
     cateLoaded: false,
     /** The banner answer came (or never will): the grid's icons know from then on whether a banner picture goes first. */
     bannerLoaded: false,
-    ...fieldsOf(this.network, 'online'),
+    ...fieldsOf(this.offline, 'online'),
   });
   private locationTries = 0;
   /** A location request is under way or waiting to be asked again. */
@@ -66,7 +67,7 @@ export class HomePage extends Page {
     void this.loadAll();
   }
 
-  /** "重新加载" of the no-network placeholder: the three calls again, and the location if it is missing. */
+  /** "重新加载" of the no-network placeholder (offline with nothing kept): the three calls again, and the location if it is missing. */
   reload(): Promise<void> {
     return this.loadAll();
   }
@@ -128,19 +129,19 @@ export class HomePage extends Page {
 
   // The three calls say nothing when they fail: that part of the screen stays as it was.
   private async loadCategories(): Promise<void> {
-    const answer = await answerOf(this.http.post<Category[]>(this.values.apiUrls.cateList, HOME_CALLS.cateList, { handlesFailure: true }));
+    const answer = await answerOf(this.http.post<Category[]>(this.values.apiUrls.cateList, HOME_CALLS.cateList, { handlesFailure: true, keep: this.offline }));
     if (isOk(answer) && Array.isArray(answer?.data)) this.state.listType = answer.data;
     this.state.cateLoaded = true;
   }
 
   private async loadNews(): Promise<void> {
-    const answer = await answerOf(this.http.post<Array<{ content: string }>>(this.values.apiUrls.news, HOME_CALLS.news, { handlesFailure: true }));
+    const answer = await answerOf(this.http.post<Array<{ content: string }>>(this.values.apiUrls.news, HOME_CALLS.news, { handlesFailure: true, keep: this.offline }));
     if (isOk(answer) && Array.isArray(answer?.data)) this.state.list = answer.data.map((item) => item.content);
   }
 
   private async loadBanners(): Promise<void> {
     const answer = await answerOf(
-      this.http.post<{ list: BannerGroup[] }>(this.values.apiUrls.getBannerList, HOME_CALLS.getBannerList, { handlesFailure: true }),
+      this.http.post<{ list: BannerGroup[] }>(this.values.apiUrls.getBannerList, HOME_CALLS.getBannerList, { handlesFailure: true, keep: this.offline }),
     );
     const groups = bannerGroups(answer);
     if (groups) this.state.swiperList = groups;
