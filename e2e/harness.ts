@@ -112,6 +112,15 @@ export function usePhone(options: { contextPerTest?: boolean } = {}): Phone {
   return phone;
 }
 
+/**
+ * Sets the browser's default font size, as a customer does in the browser's or the phone's
+ * settings; it holds for the page's later documents too.
+ */
+export async function setDefaultFontSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
+}
+
 /** Navigates the running app to a route, as a screen would. */
 export function navigate(page: Page, route: string): Promise<void> {
   return page.evaluate(

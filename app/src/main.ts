@@ -8,6 +8,7 @@ import type { Platform } from './core/platform/platform';
 import { createWebPlatform, warmWebOverlays } from './core/platform/web';
 import { ENTRY_ROUTE } from './core/screens';
 import { DEBUG } from './core/storage-keys';
+import { followTextSize } from './core/text-size';
 import { resolveScreen, warmScreens } from './pages/registry';
 import './styles/base.css';
 
@@ -28,6 +29,7 @@ const UPDATE_CHECK_DELAY_MS = 1500;
  */
 export function startApp(early: EarlyAnswers): void {
   const platform = createWebPlatform();
+  followTextSize(platform);
   const services = createAppServices(platform, resolveScreen, early);
   const app = createApp(App, { services });
   app.component('CustomPopModal', CustomPopModal);

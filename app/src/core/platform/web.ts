@@ -274,6 +274,9 @@ export function createWebPlatform(): Platform {
       throw new Error('installPackage:fail unsupported');
     },
     restart: () => window.location.reload(),
+    // The browser's default font size reaches the root by itself.
+    textScale: () => null,
+    onTextScaleChange: () => () => undefined,
     isOnline: () => navigator.onLine,
     onNetworkChange(listener) {
       const on = () => listener(true);
