@@ -4,6 +4,7 @@ import pxtorem from 'postcss-pxtorem';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
 import { iconFontFile } from './build/icon-font.ts';
+import { kitSizesInRem } from './build/kit-sizes.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadApp } from './build/preload-app.ts';
 
@@ -12,7 +13,7 @@ import { ROOT_PX } from './src/core/text-size.ts';
 const sandbox = process.env.SANDBOX_URL || `http://localhost:${process.env.PORT || 8080}`;
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), preloadApp('/src/main.ts'), precompress()],
+  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [kitSizesInRem] } } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), preloadApp('/src/main.ts'), precompress()],
   // The second package is the one dynamic import of src/pagecenter/pagecenter.ts: one chunk,
   // fetched when one of its screens first opens.
   // Every component is written with setup: the Options API's support code is left out of the bundle.

@@ -82,3 +82,50 @@ export async function showRoute(page: Page, baseUrl: string, route: string, url:
   await page.evaluate(() => (window as unknown as { __TAVLEN__: { nav: { idle(): Promise<void> } } }).__TAVLEN__.nav.idle());
   if ((await topRoute(page)) !== route) await navigate(page, url);
 }
+
+export interface ScreenMetrics {
+  /** The median font size, in px, of the text the screen shows. */
+  textPx: number;
+  /** What would make the screen scroll sideways, or text cut at the phone's edge or its box's: one line each. */
+  sideways: string[];
+}
+
+/**
+ * Measures the screen on top: how large its text is, and whatever reaches past the sides of the
+ * viewport (the page, a scrolling box, text). Rows that move sideways on purpose (a carousel's
+ * other pictures, a running notice) are left out.
+ */
+export function screenMetrics(page: Page, route: string): Promise<ScreenMetrics> {
+  return page.evaluate((r) => {
+    const width = document.documentElement.clientWidth;
+    const sideways: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].join('.') : ''}`;
+    if (document.documentElement.scrollWidth > width) sideways.push(`the page is ${document.documentElement.scrollWidth} px wide`);
+    const screen = document.querySelector(`section.screen[data-route="${r}"]`);
+    const roots = [screen, ...document.querySelectorAll('body > .van-popup, body > .van-overlay + .van-popup')].filter((el): el is Element => !!el);
+    const moving = '.van-swipe__track, .van-notice-bar__content, .tab-swiper__track, .van-tabs__nav--line';
+    const sizes: number[] = [];
+    for (const root of roots) {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        if (el.closest(moving)) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.display === 'none') continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (/(auto|scroll)/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1) {
+          sideways.push(`${name(el)} scrolls ${el.scrollWidth - el.clientWidth} px sideways`);
+        }
+        const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+        if (!text) continue;
+        sizes.push(parseFloat(style.fontSize));
+        const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+        if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+          sideways.push(`${name(el)} "${el.textContent!.trim().slice(0, 12)}" is cut (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`);
+        }
+        if (box.right > width + 1 || box.left < -1) sideways.push(`${name(el)} "${el.textContent!.trim().slice(0, 12)}" reaches ${Math.round(box.left)}..${Math.round(box.right)}`);
+      }
+    }
+    sizes.sort((a, b) => a - b);
+    return { textPx: sizes.length ? sizes[Math.floor(sizes.length / 2)] : 0, sideways };
+  }, route);
+}

@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     root: new URL('..', import.meta.url).pathname,
-    include: ['shots/route-shots.ts'],
+    include: [process.env.SHOTS_FILE ?? 'shots/route-shots.ts'],
     globalSetup: ['./global-setup.ts'],
     hookTimeout: 60000,
   },

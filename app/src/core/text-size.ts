@@ -29,3 +29,13 @@ export function followTextSize(platform: Platform, root: HTMLElement = document.
   apply(platform.textScale());
   return platform.onTextScaleChange(apply);
 }
+
+/**
+ * The height of a custom title bar: the status bar in device pixels (it does not grow with text)
+ * and the band under it, `customBar` less the status bar (45 px where `customBar` is not known
+ * yet), in rem.
+ */
+export function barHeight(statusBar: number, customBar = 0): string {
+  const band = customBar ? customBar - statusBar : 45;
+  return `calc(${statusBar}px + ${rem(band)})`;
+}
