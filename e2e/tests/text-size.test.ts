@@ -1,8 +1,17 @@
 // Large text in Chromium: with the browser's default font size raised, every route's text grows
-// with it and nothing reaches past the sides of the phone.
+// with it and nothing reaches past the sides of the phone; at 150 % a customer books a visit and
+// pays it.
+import { selectors } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setDefaultFontSize, usePhone } from '../harness';
+import { CONTENT_DETAILS, HOME, PAYMENT, PAYMENT_TYPE, SUBMIT_ORDER } from '../../app/src/core/routes';
+import { expectAccessible } from '../axe';
+import { screen, setDefaultFontSize, shot, topRoute, turnWheel, usePhone } from '../harness';
 import { routeVisits, screenMetrics, showRoute, signIn, type Visits } from '../route-visits';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+// The app marks what journeys look for with data-test.
+selectors.setTestIdAttribute('data-test');
 
 describe('every route with large text', () => {
   const phone = usePhone({ contextPerTest: true });
@@ -42,5 +51,61 @@ describe('every route with large text', () => {
       problems.push(...sideways.map((line) => `${route}: ${line}`));
     });
     expect(problems).toEqual([]);
+  });
+
+  it('books a visit and pays it with a 24 px default', { timeout: 120000 }, async () => {
+    const { page, context, sandbox } = phone;
+    context.setDefaultTimeout(8000);
+    await signIn(context, prepared);
+    await setDefaultFontSize(page, 24);
+    await phone.open();
+    const home = screen(page, HOME);
+    expect(await home.getByRole('button', { name: '管道疏通' }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(19.5);
+    await shot(page, 'text-size-24-home');
+    await home.getByRole('button', { name: '管道疏通' }).click();
+
+    await expect.poll(() => topRoute(page)).toBe(CONTENT_DETAILS);
+    const details = screen(page, CONTENT_DETAILS);
+    await expect.poll(() => details.locator('.details-head__name').textContent()).toBe('管道疏通');
+    await shot(page, 'text-size-24-details');
+    await details.getByTestId('book').click();
+
+    await expect.poll(() => topRoute(page)).toBe(SUBMIT_ORDER);
+    const submit = screen(page, SUBMIT_ORDER);
+    await expect.poll(() => submit.getByTestId('submit-address').textContent()).toContain('张三');
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    const day = `${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
+    await submit.getByTestId('submit-time').click();
+    const panel = page.locator('.submit-panel');
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    await turnWheel(page, 0, `${day}日`);
+    await turnWheel(page, 1, '10:00');
+    // The panel's confirm button is on the phone, not pushed below it.
+    const confirm = await panel.getByTestId('time-confirm').boundingBox();
+    expect(confirm!.y + confirm!.height).toBeLessThanOrEqual(812);
+    await shot(page, 'text-size-24-time-panel');
+    await expectAccessible(page, 'the time panel at 150 %');
+    await panel.getByTestId('time-confirm').click();
+    await expect.poll(() => submit.getByTestId('submit-time').textContent()).toContain('10:00');
+    await shot(page, 'text-size-24-submit');
+    await submit.getByTestId('submit-order').click();
+
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(PAYMENT);
+    const sn = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '').get('orderId');
+    expect(sn).toBeTruthy();
+    const pay = screen(page, PAYMENT);
+    await pay.getByRole('button', { name: '确认支付' }).waitFor();
+    await shot(page, 'text-size-24-payment');
+    await expectAccessible(page, 'payment at 150 %');
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    const cashier = page.frameLocator('iframe[title="支付宝收银台"]');
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(PAYMENT_TYPE);
+    await screen(page, PAYMENT_TYPE).getByText('支付成功').waitFor();
+    await shot(page, 'text-size-24-paid');
+
+    const paid = sandbox.server.sandboxDb.prepare('SELECT is_pay FROM orders WHERE order_sn = ?').get(sn) as { is_pay: number } | undefined;
+    expect(paid?.is_pay).toBe(1);
   });
 });
