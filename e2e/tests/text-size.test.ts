@@ -3,9 +3,9 @@
 // pays it.
 import { selectors } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CONTENT_DETAILS, HOME, PAYMENT, PAYMENT_TYPE, SUBMIT_ORDER } from '../../app/src/core/routes';
+import { CHOOSE_MASTER, CONTENT_DETAILS, HOME, PAYMENT, PAYMENT_TYPE, PERSON, SUBMIT_ORDER } from '../../app/src/core/routes';
 import { expectAccessible } from '../axe';
-import { screen, setDefaultFontSize, shot, topRoute, turnWheel, usePhone } from '../harness';
+import { navigate, screen, setDefaultFontSize, settled, shot, topRoute, turnWheel, usePhone } from '../harness';
 import { routeVisits, screenMetrics, showRoute, signIn, type Visits } from '../route-visits';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -107,5 +107,51 @@ describe('every route with large text', () => {
 
     const paid = sandbox.server.sandboxDb.prepare('SELECT is_pay FROM orders WHERE order_sn = ?').get(sn) as { is_pay: number } | undefined;
     expect(paid?.is_pay).toBe(1);
+  });
+
+  it('fits its popups and pickers on the phone at 200 %, their buttons in reach', async () => {
+    const { page, context } = phone;
+    context.setDefaultTimeout(8000);
+    await signIn(context, prepared);
+    await setDefaultFontSize(page, 32);
+    const url = (route: string) => prepared.visits.find((v) => v.route === route)!.url;
+    /** The popup is on the phone from top to bottom, and the button that ends it is in it or scrolls into it. */
+    async function fits(popup: string, button: string, name: string): Promise<void> {
+      await settled(page);
+      await shot(page, `text-size-32-${name}`);
+      const box = await page.locator(popup).boundingBox();
+      expect(box, name).not.toBeNull();
+      expect(box!.y, name).toBeGreaterThanOrEqual(0);
+      expect(box!.y + box!.height, name).toBeLessThanOrEqual(812 + 1);
+      expect(box!.x + box!.width, name).toBeLessThanOrEqual(375 + 1);
+      // Taller content scrolls inside the popup, which brings the button up to it.
+      await page.locator(popup).locator(button).first().scrollIntoViewIfNeeded();
+      const end = await page.locator(popup).locator(button).first().boundingBox();
+      expect(end!.y + end!.height, `${name}: its button`).toBeLessThanOrEqual(box!.y + box!.height + 1);
+    }
+
+    await phone.open();
+    await screen(page, HOME).getByRole('button', { name: '水电维修' }).click();
+    await expect.poll(() => topRoute(page)).toBe(CONTENT_DETAILS);
+    await screen(page, CONTENT_DETAILS).getByTestId('details-tips').click();
+    await page.locator('.details-tips').getByRole('button', { name: '关闭' }).waitFor();
+    await fits('.details-tips', 'button', 'details-tips');
+    await page.locator('.details-tips').getByRole('button', { name: '关闭' }).click();
+    await screen(page, CONTENT_DETAILS).getByTestId('book').click();
+    await page.locator('.details-spec').getByTestId('spec-book').waitFor();
+    await fits('.details-spec', '[data-test="spec-book"]', 'details-spec');
+
+    await navigate(page, url(CHOOSE_MASTER));
+    await expect.poll(() => topRoute(page)).toBe(CHOOSE_MASTER);
+    await screen(page, CHOOSE_MASTER).locator('.screen__bar-button').click();
+    await page.getByTestId('cancel-confirm').waitFor();
+    await fits('[data-test="cancel-reasons"]', '[data-test="cancel-confirm"]', 'cancel-reasons');
+    await page.getByTestId('cancel-reasons-close').click();
+
+    await navigate(page, PERSON);
+    await expect.poll(() => topRoute(page)).toBe(PERSON);
+    await screen(page, PERSON).getByTestId('address').click();
+    await page.locator('[data-test="city-picker"] .van-picker__confirm').waitFor();
+    await fits('[data-test="city-picker"]', '.van-picker__confirm', 'city-picker');
   });
 });
