@@ -3,12 +3,22 @@
 // pays it.
 import { selectors } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CHOOSE_MASTER, CONTENT_DETAILS, HOME, PAYMENT, PAYMENT_TYPE, PERSON, SUBMIT_ORDER } from '../../app/src/core/routes';
+import { CHOOSE_MASTER, CONTENT_DETAILS, HOME, ME, ORDER_DETAILS, ORDERS, PAYMENT, PAYMENT_TYPE, PERSON, SUBMIT_ORDER } from '../../app/src/core/routes';
 import { expectAccessible } from '../axe';
 import { navigate, screen, setDefaultFontSize, settled, shot, topRoute, turnWheel, usePhone } from '../harness';
 import { routeVisits, screenMetrics, showRoute, signIn, type Visits } from '../route-visits';
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The screens with the most on them, photographed at 200 % to be looked at. */
+const BUSIEST: Record<string, string> = {
+  [HOME]: 'home',
+  [ORDERS]: 'orders',
+  [ORDER_DETAILS]: 'order-details',
+  [SUBMIT_ORDER]: 'submit-order',
+  [PAYMENT]: 'payment',
+  [ME]: 'me',
+};
 
 // The app marks what journeys look for with data-test.
 selectors.setTestIdAttribute('data-test');
@@ -30,6 +40,7 @@ describe('every route with large text', () => {
       await showRoute(phone.page, phone.sandbox.baseUrl, route, url);
       await phone.page.waitForLoadState('networkidle');
       const { textPx, sideways } = await screenMetrics(phone.page, route);
+      if (fontSize === 32 && BUSIEST[route]) await shot(phone.page, `text-size-32-${BUSIEST[route]}`);
       each(route, textPx, sideways);
     }
   }
