@@ -5,10 +5,8 @@ import { selectors } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CHOOSE_MASTER, CONTENT_DETAILS, HOME, ME, ORDER_DETAILS, ORDERS, PAYMENT, PAYMENT_TYPE, PERSON, SUBMIT_ORDER } from '../../app/src/core/routes';
 import { expectAccessible } from '../axe';
-import { navigate, screen, setDefaultFontSize, settled, shot, topRoute, turnWheel, usePhone } from '../harness';
+import { navigate, pickTomorrow, screen, setDefaultFontSize, settled, shot, topRoute, usePhone } from '../harness';
 import { routeVisits, screenMetrics, showRoute, signIn, type Visits } from '../route-visits';
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The screens with the most on them, photographed at 200 % to be looked at. */
 const BUSIEST: Record<string, string> = {
@@ -84,14 +82,8 @@ describe('every route with large text', () => {
     await expect.poll(() => topRoute(page)).toBe(SUBMIT_ORDER);
     const submit = screen(page, SUBMIT_ORDER);
     await expect.poll(() => submit.getByTestId('submit-address').textContent()).toContain('张三');
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
-    const day = `${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
-    await submit.getByTestId('submit-time').click();
+    await pickTomorrow(page, submit, '10:00');
     const panel = page.locator('.submit-panel');
-    await expect.poll(() => panel.isVisible()).toBe(true);
-    await turnWheel(page, 0, `${day}日`);
-    await turnWheel(page, 1, '10:00');
     // The panel's confirm button is on the phone, not pushed below it.
     const confirm = await panel.getByTestId('time-confirm').boundingBox();
     expect(confirm!.y + confirm!.height).toBeLessThanOrEqual(812);
