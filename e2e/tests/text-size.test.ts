@@ -157,4 +157,26 @@ describe('every route with large text', () => {
     await page.locator('[data-test="city-picker"] .van-picker__confirm').waitFor();
     await fits('[data-test="city-picker"]', '.van-picker__confirm', 'city-picker');
   });
+
+  it('keeps the end of a page above the bar at its foot at 200 %', async () => {
+    const { page } = phone;
+    await signIn(phone.context, prepared);
+    await setDefaultFontSize(page, 32);
+    for (const route of [PAYMENT, ORDER_DETAILS]) {
+      await showRoute(page, phone.sandbox.baseUrl, route, prepared.visits.find((v) => v.route === route)!.url);
+      await page.waitForLoadState('networkidle');
+      const { end, barTop } = await page.evaluate(
+        (r) => {
+          const body = document.querySelector<HTMLElement>(`section.screen[data-route="${r}"] .screen__body`)!;
+          body.scrollTop = body.scrollHeight;
+          const foot = document.querySelector(`section.screen[data-route="${r}"] .bottom-bar`)!;
+          // The last row of the page before its bar.
+          const rows = [...foot.parentElement!.children].filter((el) => el !== foot && el.getBoundingClientRect().height > 0);
+          return { end: rows[rows.length - 1].getBoundingClientRect().bottom, barTop: foot.getBoundingClientRect().top };
+        },
+        route,
+      );
+      expect(end, route).toBeLessThanOrEqual(barTop);
+    }
+  });
 });
