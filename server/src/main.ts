@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { buildServer, DEFAULT_APP_DIST, DEFAULT_DB_FILE, DEFAULT_UPLOADS_DIR } from './app.js';
 import { DEMO_MOBILE, DEMO_PASSWORD } from './domain/demo.js';
 import { allowedHostNames } from './http/security.js';
+import { isTimeZone } from './domain/zone.js';
 
 const port = Number(process.env.PORT ?? 8080);
 // Loopback unless asked otherwise: the sandbox's tools (cashier, masters' side) have no login.
@@ -26,6 +27,12 @@ if (process.argv.includes('--reset')) {
 const requestTimeoutMs = Number(process.env.SANDBOX_REQUEST_TIMEOUT ?? 60) * 1000;
 if (!Number.isFinite(requestTimeoutMs) || requestTimeoutMs <= 0) {
   console.error(`SANDBOX_REQUEST_TIMEOUT must be a number of seconds, got "${process.env.SANDBOX_REQUEST_TIMEOUT}"`);
+  process.exit(2);
+}
+
+const zone = process.env.SANDBOX_TIME_ZONE?.trim();
+if (zone && !isTimeZone(zone)) {
+  console.error(`SANDBOX_TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${zone}"`);
   process.exit(2);
 }
 

@@ -13,6 +13,7 @@ import { distanceKm, journeyFeeCents, orderPrice } from './pricing.js';
 import { Refusal } from './refusal.js';
 import { masterScore } from './reviews.js';
 import type { UserRow } from './users.js';
+import { zonedTime } from './zone.js';
 
 export const ORDER_PAGE_SIZE = 10;
 
@@ -90,9 +91,9 @@ export function orderByNumberOrId(db: Database, userId: number, value: string): 
 }
 
 function orderNumber(now: number): string {
-  const d = new Date(now * 1000);
+  const t = zonedTime(now);
   const p = (n: number) => String(n).padStart(2, '0');
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+  const stamp = `${t.year}${p(t.month)}${p(t.day)}${p(t.hour)}${p(t.minute)}${p(t.second)}`;
   return stamp + String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
 }
 
