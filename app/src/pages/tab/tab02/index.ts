@@ -11,6 +11,7 @@ import { LOAD_TEXT, usePagedList, type PagedList } from '../../../core/paging';
 import type { IntervalId } from '../../../core/scope';
 import { APPLY, CHOOSE_MASTER, EVALUATE, LOGIN, ORDER_DETAILS, PAYMENT, UPOP } from '../../../core/routes';
 import { buildUrl } from '../../../core/screens';
+import { usePopupBackKey } from '../../../core/popup-back-key';
 
 /** The five tabs; the filter sent is the tab's index, which the backend maps to its states. */
 export const ORDER_TABS = ['全部', '待接单', '待服务', '服务中', '已完成'] as const;
@@ -72,6 +73,7 @@ export class OrdersPage extends Page {
     ...fieldsOf(this.network, 'online'),
     confirming: toRef(this.form, 'busy'),
   });
+  readonly confirmBackKey = usePopupBackKey(this.nav, () => this.state.showUModal, () => (this.state.showUModal = false));
   private ticker: IntervalId | null = null;
   /** Page requests made; only the latest one frees `isFlag`. */
   private asked = 0;

@@ -6,6 +6,7 @@ import { answerOf, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import { saveUserInfo, type UserInfo } from '../../../../core/values';
 import { maskMobile } from '../../settings/modify_mobile_step01/index';
+import { usePopupBackKey } from '../../../../core/popup-back-key';
 
 /** Longest nickname, in UTF-16 units as the input counts them. */
 export const NICKNAME_MAX_LENGTH = 12;
@@ -50,6 +51,8 @@ export class PersonPage extends Page {
     cityPickerValueDefault: [...DEFAULT_PICKER_VALUE],
     backPressStatus: 1,
   });
+  // The region picker closes with the back button; the edits beneath stay.
+  readonly pickerBackKey = usePopupBackKey(this.nav, () => this.picker.showPicker, () => this.picker.pickerCancel());
   /** The record as last fetched or saved, to tell unsaved edits. */
   private saved: ProfileRecord = blankRecord();
   /** The leave prompt is open over this screen: its closing reveals the screen with the edits to keep. */

@@ -13,6 +13,7 @@ import { photosLeft } from '../../../../components/photo-tiles/photo-tiles';
 import { parseOrderStart, type OrderStart } from '../order-start';
 import { clearDraft, draftService, newRequestKey, readDraft, saveDraft } from './draft';
 import { distanceFee, distanceText, estimatedTotal, type FeeRules } from './fees';
+import { usePopupBackKey } from '../../../../core/popup-back-key';
 
 /** The visit address as `getAddress` answers it. */
 export interface VisitAddress {
@@ -70,6 +71,8 @@ export class SubmitOrderPage extends Page {
     flag: toRef(this.form, 'busy'),
     totolPrice: computed((): string => estimatedTotal(this.state.dataInfo.totolprice, this.state.money, this.state.dataInfo.min_price)),
   });
+  // The time panel closes with the back button; the form beneath keeps what was entered.
+  readonly timeBackKey = usePopupBackKey(this.nav, () => this.state.show, () => this.closeTime());
   /** Sent with the submission; the same for every retry of this booking until an order comes back. */
   private requestKey = newRequestKey();
 
