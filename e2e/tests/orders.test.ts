@@ -330,9 +330,11 @@ describe('following an order in Chromium', () => {
 
     await navigate(phone.page, COUPON);
     await expect.poll(top).toBe(COUPON);
-    await expect.poll(() => on(COUPON).locator('[data-test="coupon-card"]').count()).toBe(1);
+    // Beside the new customer's welcome coupons, the two of 30 from 100 just exchanged.
+    const exchanged = on(COUPON).locator('[data-test="coupon-card"]').filter({ hasText: '30.00元' }).filter({ hasText: '100.00' });
+    await expect.poll(() => exchanged.count()).toBe(1);
+    expect(await exchanged.textContent()).toContain('x2');
     expect(await on(COUPON).getByRole('radio').count()).toBe(0);
-    expect(await on(COUPON).locator('[data-test="coupon-card"]').textContent()).toContain('100.00');
     await look('orders-coupons');
   });
 
