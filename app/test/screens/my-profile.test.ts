@@ -4,6 +4,7 @@ import { FEEDBACK, MESSAGE, MESSAGE_DETAILS, MODAL, ORDER_STATISTICS, PERSON, SE
 import { USER_INFO } from '../../src/core/storage-keys';
 import type { RegionChoice } from '../../src/components/city-picker/city-picker';
 import { PHOTOS_UPLOADING_TEXT } from '../../src/components/photo-tiles/photo-picker';
+import { WRONG_TYPE_TEXT } from '../../src/core/upload-img';
 import type { ModalPage } from '../../src/pages/global_pop/modal/index';
 import type { MessagePage } from '../../src/pages/tab/tab01/message/message';
 import type { MessagedetailsPage } from '../../src/pages/tab/tab01/messagedetails/messagedetails';
@@ -88,6 +89,21 @@ describe('the profile', () => {
     await page.handleChooseImage();
     await page.handleSave();
     expect([toastTexts(platform), platform.sent('personal/editPersonal')]).toEqual([[PHOTOS_UPLOADING_TEXT], []]);
+  });
+
+  it('says which pictures an avatar may be, and chooses again for a file the store never takes', async () => {
+    const { app, page, platform } = await profile();
+    uploadsStored(platform);
+    platform.imageSizes.set('blob:doc', { width: 0, height: 0, type: 'application/pdf' });
+    choosing(platform, ['blob:doc']);
+    await page.handleChooseImage();
+    await app.settle();
+    expect([page.avatarUpload?.status, page.avatarUpload?.retryable, page.avatarReason]).toEqual(['failed', false, WRONG_TYPE_TEXT]);
+    expect(platform.calls.filter((c) => c.startsWith('upload:'))).toEqual([]);
+    choosing(platform, ['blob:face']);
+    await page.handleChooseImage();
+    await app.settle();
+    expect([page.avatarUpload, page.state.userInfo.head_img]).toEqual([null, 'uploads/1.jpg']);
   });
 
   it('saves the new avatar, nickname, sex and region with the rest of the record, updates the Session and closes a second later', async () => {

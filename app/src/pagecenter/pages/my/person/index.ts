@@ -4,6 +4,7 @@ import { usePhotoPicker } from '../../../../components/photo-tiles/photo-picker'
 import { useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
+import { UPLOAD_FAILED_TEXT } from '../../../../core/upload-img';
 import { saveUserInfo, type UserInfo } from '../../../../core/values';
 import { maskMobile } from '../../settings/modify_mobile_step01/index';
 import { usePopupBackKey } from '../../../../core/popup-back-key';
@@ -89,11 +90,21 @@ export class PersonPage extends Page {
     return this.avatar.uploads.tasks[0] ?? null;
   }
 
+  /** Why the avatar could not be stored, when there is more to say than that it failed. */
+  get avatarReason(): string {
+    const task = this.avatarUpload;
+    return task?.status === 'failed' && task.error !== UPLOAD_FAILED_TEXT ? task.error : '';
+  }
+
+  /** A tap on the avatar: a failed upload is sent again, or, for a file the store never takes, another picture is chosen. */
   handleChooseImage(): Promise<void> {
     const failed = this.avatarUpload;
     if (failed?.status === 'failed') {
-      this.avatar.uploads.retry(failed.id);
-      return Promise.resolve();
+      if (failed.retryable) {
+        this.avatar.uploads.retry(failed.id);
+        return Promise.resolve();
+      }
+      this.avatar.uploads.dismiss(failed.id);
     }
     return this.avatar.choose();
   }
