@@ -1,4 +1,6 @@
 // The customer's own words: the profile, feedback, and the messages with their details.
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FEEDBACK, MESSAGE, MESSAGE_DETAILS, MODAL, ORDER_STATISTICS, PERSON, SETTING } from '../../src/core/routes';
 import { USER_INFO } from '../../src/core/storage-keys';
@@ -10,6 +12,7 @@ import type { MessagePage } from '../../src/pages/tab/tab01/message/message';
 import type { MessagedetailsPage } from '../../src/pages/tab/tab01/messagedetails/messagedetails';
 import { NO_TYPES_TEXT, typeLabel, type FeedbackPage } from '../../src/pagecenter/pages/settings/feedback/index';
 import { sexLabel, type PersonPage } from '../../src/pagecenter/pages/my/person/index';
+import PersonView from '../../src/pagecenter/pages/my/person/index.vue';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { open, pass, signedInPlatform, toastTexts } from './account-helpers';
 import { choosing, uploadsStored } from './photo-helpers';
@@ -79,6 +82,24 @@ describe('the profile', () => {
     await page.handleSave();
     expect(toastTexts(platform)).toEqual([text]);
     expect(platform.sent('personal/editPersonal')).toEqual([]);
+  });
+
+  it('shows a fetched nickname of 13 characters whole, and refuses to save it until shortened', async () => {
+    const long = '一二三四五六七八九十一二三';
+    const { page, platform } = await profile(ok({ ...RECORD, user_name: long, address: '广东省-深圳市-南山区' }));
+    const view = mount(PersonView, { props: { page }, attachTo: document.body });
+    await nextTick();
+    const input = view.find<HTMLInputElement>('input[name="user_name"]');
+    expect([page.state.userInfo.user_name, input.element.value]).toEqual([long, long]);
+    await page.handleSave();
+    expect([toastTexts(platform), platform.sent('personal/editPersonal')]).toEqual([['昵称不得大于12个字符'], []]);
+    // Typing cannot make it longer still; once shortened to 12, no more than 12 can be typed.
+    await input.setValue(`${long}四`);
+    expect(page.state.userInfo.user_name).toBe(long);
+    await input.setValue(long.slice(0, 12));
+    await input.setValue(`${long.slice(0, 12)}四`);
+    expect(page.state.userInfo.user_name).toBe(long.slice(0, 12));
+    view.unmount();
   });
 
   it('waits for an avatar still on its way', async () => {

@@ -9,7 +9,7 @@ import { saveUserInfo, type UserInfo } from '../../../../core/values';
 import { maskMobile } from '../../settings/modify_mobile_step01/index';
 import { usePopupBackKey } from '../../../../core/popup-back-key';
 
-/** Longest nickname, in UTF-16 units as the input counts them. */
+/** Longest nickname a customer may type or save. */
 export const NICKNAME_MAX_LENGTH = 12;
 /** The address text of a customer who has not chosen a region yet. */
 export const NO_ADDRESS = '暂未填写';
@@ -74,6 +74,14 @@ export class PersonPage extends Page {
     saveUserInfo(this.values, this.platform.storage, record);
     this.state.userInfo = { ...blankRecord(), ...record };
     this.saved = { ...this.state.userInfo };
+  }
+
+  /**
+   * How long the nickname field lets the name grow: 12 characters, or as long as a longer name that
+   * was fetched, so the field never cuts what it shows; saving refuses that name until shortened.
+   */
+  get nicknameMaxlength(): number {
+    return Math.max(NICKNAME_MAX_LENGTH, [...String(this.state.userInfo.user_name ?? '')].length);
   }
 
   get maskedMobile(): string {

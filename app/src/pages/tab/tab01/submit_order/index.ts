@@ -14,6 +14,7 @@ import { parseOrderStart, type OrderStart } from '../order-start';
 import { clearDraft, draftService, newRequestKey, readDraft, saveDraft } from './draft';
 import { distanceFee, distanceText, estimatedTotal, type FeeRules } from './fees';
 import { usePopupBackKey } from '../../../../core/popup-back-key';
+import { HOUSE_AREA_WRONG_TEXT, isHouseArea } from '../../../../core/house-area';
 
 /** The visit address as `getAddress` answers it. */
 export interface VisitAddress {
@@ -199,6 +200,7 @@ export class SubmitOrderPage extends Page {
       if (!s.addressData || !('id' in s.addressData) || s.addressData.id === undefined || s.addressData.id === '')
         return void this.message.info('请添加地址信息');
       if (s.hose_area == null || String(s.hose_area).trim() === '') return void this.message.info('请输入房屋面积');
+      if (!isHouseArea(s.hose_area)) return void this.message.info(HOUSE_AREA_WRONG_TEXT);
       // A photo still on its way (or failed on its tile) would be left out of the order.
       const waiting = this.photos.pending();
       if (waiting) return void this.message.info(waiting);
