@@ -6,7 +6,8 @@ import { sendHomeCallsAhead } from './pages/tab/tab01/home-calls';
 
 const early = new EarlyAnswers();
 try {
-  sendHomeCallsAhead(early, { request: (options) => webRequest(options), storage: webStorage(), preload: webPreloadImages });
+  const route = window.location.hash.replace(/^#/, '').split('?')[0];
+  sendHomeCallsAhead(early, { request: (options) => webRequest(options), storage: webStorage(), preload: webPreloadImages, route });
 } catch {
   // Storage out of reach, say: the home screen sends its calls itself, as it always can.
 }
