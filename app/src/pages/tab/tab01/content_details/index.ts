@@ -161,6 +161,11 @@ export class ContentDetailsPage extends Page {
     this.state.showspect = false;
   }
 
+  /** Whether a priced combination has been chosen: until then the panel's total shows no "￥". */
+  get hasChosenPrice(): boolean {
+    return this.state.choosePrice !== '' && this.state.choosePrice !== null && this.state.choosePrice !== undefined;
+  }
+
   get reviewsUrl(): string {
     return buildUrl(USER_EVALUATE, { cate_id: this.state.cate_id });
   }
