@@ -197,3 +197,38 @@ export async function smsCode(baseUrl: string, mobile: string, event?: string): 
   if (!row) throw new Error(`no SMS code for ${mobile}`);
   return row.code;
 }
+
+/**
+ * Turns a wheel column of the open picker to the row with `text` as a finger would: by tapping
+ * the visible row nearest to it, again and again, until it rests in the selection band.
+ */
+export async function turnWheel(page: Page, column: number, text: string): Promise<void> {
+  for (let step = 0; step < 20; step++) {
+    const next = await page.evaluate(
+      ({ column, text }) => {
+        const col = document.querySelectorAll('.van-picker-column')[column];
+        const band = document.querySelector('.van-picker__frame')!.getBoundingClientRect();
+        const view = col.getBoundingClientRect();
+        const rows = [...col.querySelectorAll('li')];
+        const target = rows.findIndex((li) => li.textContent?.trim() === text);
+        const centre = (r: DOMRect) => r.top + r.height / 2;
+        const current = rows.findIndex((li) => Math.abs(centre(li.getBoundingClientRect()) - centre(band)) < 4);
+        if (target < 0) throw new Error(`no row ${text}`);
+        if (target === current) return null;
+        // The visible row closest to the target.
+        const visible = rows
+          .map((li, i) => ({ i, r: li.getBoundingClientRect() }))
+          .filter(({ r }) => r.top >= view.top - 1 && r.bottom <= view.bottom + 1);
+        const best = visible.reduce((a, b) => (Math.abs(b.i - target) < Math.abs(a.i - target) ? b : a));
+        return { x: best.r.left + best.r.width / 2, y: centre(best.r) };
+      },
+      { column, text },
+    );
+    if (!next) return;
+    await page.mouse.click(next.x, next.y);
+    // The wheel starts its turn in the next frames; then wait for it to come to rest.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await settled(page);
+  }
+  throw new Error(`the wheel never reached ${text}`);
+}

@@ -251,6 +251,14 @@ try {
   console.log(`  one countdown tick        ${orders.tick.toFixed(2)} ms  (goal 2 ms)`);
   console.log(`  runs: render ${orders.renderedRuns.map((s) => s.toFixed(0)).join(', ')} ms; tick ${orders.tickRuns.map((s) => s.toFixed(2)).join(', ')} ms`);
 
+  const { followBench } = await import('./bench/follow.mjs');
+  const follow = await followBench({ root, chromiumPath: chromiumPath(), freePort });
+  header('An idle customer: API requests in one minute of a screen left open');
+  for (const r of follow) {
+    const what = r.stage === 'waiting' ? 'an order waiting for offers' : 'only a finished order';
+    console.log(`  ${r.screen.padEnd(14)} ${what.padEnd(28)} ${String(r.perMinute).padStart(3)} / min  (${r.paths.join(', ') || 'none'})`);
+  }
+
   const apiBench = join(root, 'server', 'bench', 'api-bench.ts');
   if (existsSync(apiBench)) {
     header('Sandbox API');

@@ -4,11 +4,11 @@
 // signed-out visitor is greeted with the promotion over the home screen. Every screen is checked
 // with axe-core and photographed.
 import { join, resolve } from 'node:path';
-import { selectors, type Page } from 'playwright-core';
+import { selectors } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ADDRESS, ADD_ADDRESS, CONTENT_DETAILS, HOME, PAYMENT, SUBMIT_ORDER, UPOP } from '../../app/src/core/routes';
 import { expectAccessible } from '../axe';
-import { screen, shot, topRoute, usePhone } from '../harness';
+import { screen, shot, topRoute, turnWheel, usePhone } from '../harness';
 import { zonedTime } from '../../server/src/domain/zone';
 
 const PICTURES = resolve(import.meta.dirname, '..', '..', 'server', 'seed', 'pictures');
@@ -19,39 +19,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 // The app marks what journeys look for with data-test.
 selectors.setTestIdAttribute('data-test');
-
-/**
- * Turns a wheel column of the open picker to the row with `text` as a finger would: by tapping
- * the visible row nearest to it, again and again, until it rests in the selection band.
- */
-async function turnWheel(page: Page, column: number, text: string): Promise<void> {
-  for (let step = 0; step < 20; step++) {
-    const next = await page.evaluate(
-      ({ column, text }) => {
-        const col = document.querySelectorAll('.van-picker-column')[column];
-        const band = document.querySelector('.van-picker__frame')!.getBoundingClientRect();
-        const view = col.getBoundingClientRect();
-        const rows = [...col.querySelectorAll('li')];
-        const target = rows.findIndex((li) => li.textContent?.trim() === text);
-        const centre = (r: DOMRect) => r.top + r.height / 2;
-        const current = rows.findIndex((li) => Math.abs(centre(li.getBoundingClientRect()) - centre(band)) < 4);
-        if (target < 0) throw new Error(`no row ${text}`);
-        if (target === current) return null;
-        // The visible row closest to the target.
-        const visible = rows
-          .map((li, i) => ({ i, r: li.getBoundingClientRect() }))
-          .filter(({ r }) => r.top >= view.top - 1 && r.bottom <= view.bottom + 1);
-        const best = visible.reduce((a, b) => (Math.abs(b.i - target) < Math.abs(a.i - target) ? b : a));
-        return { x: best.r.left + best.r.width / 2, y: centre(best.r) };
-      },
-      { column, text },
-    );
-    if (!next) return;
-    await page.mouse.click(next.x, next.y);
-    await page.waitForTimeout(350); // the wheel comes to rest
-  }
-  throw new Error(`the wheel never reached ${text}`);
-}
 
 describe('booking a visit in Chromium', () => {
   const phone = usePhone({ contextPerTest: true });

@@ -39,7 +39,17 @@ function rows() {
   });
 }
 
-async function startSandbox(root, dir, freePort) {
+/** Headless Chromium as every bench drives it. */
+export async function launchChromium(chromiumPath) {
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A sandbox of its own on a port from `freePort`, autopilot off; answers its process and address. */
+export async function startSandbox(root, dir, freePort) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
@@ -60,7 +70,8 @@ async function startSandbox(root, dir, freePort) {
   throw new Error('the sandbox did not answer within 30 s');
 }
 
-async function session(url) {
+/** The demo customer signed in: the token and the user record the app keeps. */
+export async function session(url) {
   const response = await fetch(`${url}/api/User/loginByPwd`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -107,13 +118,9 @@ async function measureInPage({ rows, ticks }) {
  * in milliseconds.
  */
 export async function orderListBench({ root, runs, chromiumPath, freePort }) {
-  const { chromium } = await import('playwright-core');
   const dir = mkdtempSync(join(tmpdir(), 'tavlen-bench-orders-'));
   const { child, url } = await startSandbox(root, dir, freePort);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium(chromiumPath);
   const samples = [];
   try {
     const { token, user } = await session(url);

@@ -7,10 +7,10 @@ import type { Banner, FeedbackRow, PartRow, ServiceRow, SpecGroup, SpecRow } fro
 import type { HeldCoupon } from './domain/coupon.js';
 import type { Invitee, ShareRule } from './domain/invite.js';
 import type { Movement } from './domain/ledger.js';
-import type { OfferRow, OrderWithMaster, BackOrderRow, GoodsRow } from './domain/orders.js';
+import type { OfferRow, OrderExtras, OrderWithMaster } from './domain/orders.js';
 import { toCents, yuan } from './domain/money.js';
 import { parseList, type OrderRow } from './domain/order-store.js';
-import { secondsLeft, type PaymentWithOwner, type RechargeRule } from './domain/payment.js';
+import { secondsLeft, type PaymentRow, type PaymentWithOwner, type RechargeRule } from './domain/payment.js';
 import { amountDue } from './domain/pricing.js';
 import { masterScore, type CommentRow } from './domain/reviews.js';
 import type { UserRow } from './domain/users.js';
@@ -274,7 +274,8 @@ function driver(o: OrderWithMaster): Record<string, unknown> {
     mobile: o.m_mobile,
     score: masterScore(o.m_score_total ?? 0, o.m_score_count ?? 0),
     orderNum: o.m_order_num ?? 0,
-    repair_price: yuan(o.repair_cents || o.offer_cents),
+    // What the master offered and the customer chose; the repair quote is the order's `repair_price`.
+    repair_price: yuan(o.offer_cents),
   };
 }
 
@@ -325,12 +326,26 @@ export function orderRecord(o: OrderWithMaster, now: number): Record<string, unk
   };
 }
 
-/** The details: the order record with its parts and after-sales request. */
-export function orderDetail(
-  o: OrderWithMaster,
-  extras: { goods: GoodsRow[]; back: BackOrderRow | null },
-  now: number,
-): Record<string, unknown> {
+/** A payment of an order as the details list it: which part of the bill, how much, how, when. */
+export function orderPayment(p: PaymentRow): Record<string, unknown> {
+  return {
+    title: p.title,
+    phase: p.phase,
+    amount: yuan(p.amount_cents),
+    discount: yuan(p.discount_cents),
+    pay_method: p.method,
+    pay_time: formatTime(p.settle_time),
+    status: p.status === 'refunded' ? 'refunded' : 'paid',
+  };
+}
+
+/**
+ * The details: the order record with its parts and after-sales request, and the bill line by
+ * line (the service, the parts, the chosen master's price, every payment made and refunded).
+ */
+export function orderDetail(o: OrderWithMaster, extras: OrderExtras, now: number): Record<string, unknown> {
+  const sum = (status: PaymentRow['status']) =>
+    extras.payments.filter((p) => p.status === status).reduce((total, p) => total + p.amount_cents, 0);
   return {
     ...orderRecord(o, now),
     goods: extras.goods.map((g) => ({
@@ -342,6 +357,13 @@ export function orderDetail(
     back_order: extras.back
       ? { back_reason: extras.back.back_reason, images: parseList(extras.back.images) }
       : { back_reason: '', images: [] },
+    base_price: yuan(o.base_cents),
+    parts_price: yuan(o.parts_cents),
+    offer_price: yuan(o.offer_cents),
+    payments: extras.payments.map(orderPayment),
+    paid_price: yuan(sum('paid')),
+    refund_price: yuan(sum('refunded')),
+    state_times: Object.fromEntries(Object.entries(extras.steps).map(([step, time]) => [step, formatTime(time)])),
   };
 }
 

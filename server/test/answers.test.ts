@@ -131,6 +131,15 @@ const ORDER_DETAIL = {
   ...ORDER,
   goods: list({ product_image: 'text', product_name: 'filled', price: 'money', number: 'number' }),
   back_order: { back_reason: 'text', images: list('text') },
+  // The bill line by line, for the money screens.
+  base_price: 'money',
+  parts_price: 'money',
+  distance_price: 'money',
+  offer_price: 'money',
+  payments: list({ title: 'filled', phase: 'number', amount: 'money', discount: 'money', pay_method: 'number', pay_time: 'filled', status: 'filled' }),
+  paid_price: 'money',
+  refund_price: 'money',
+  state_times: 'record',
 } as const;
 
 const OFFER = {

@@ -5,6 +5,7 @@ import { createHttp, TRANSPORT_FAILURE_TEXT } from './http';
 import { createMessage } from './message';
 import { createModalOpener } from './modal';
 import { Navigator, type ScreenResolver } from './navigator';
+import { createOrderWatch } from './order/watch';
 import type { Platform } from './platform/platform';
 import { Router } from './router';
 import type { AppServices } from './services';
@@ -14,6 +15,9 @@ import { createValues, isSignedIn, restoreSession } from './values';
 
 /** Said when the address names a route the app cannot open. */
 export const UNKNOWN_ADDRESS_TEXT = '页面不存在';
+
+/** How long after the first screen the app first looks at the customer's orders. */
+export const ORDER_WATCH_FIRST_MS = 3000;
 
 /** Routes that would need a signed-in customer before they open; none in this app. */
 export const LOGIN_ROUTES: readonly string[] = [];
@@ -45,6 +49,7 @@ export function createAppServices(platform: Platform, resolve: ScreenResolver, e
     () => message.info(TRANSPORT_FAILURE_TEXT),
   );
   services.router = new Router(services.nav, LOGIN_ROUTES, () => isSignedIn(values), LOGIN_PAGE_URL);
+  services.orderWatch = createOrderWatch({ http, platform, values, nav: services.nav });
   values.customShowModalPopup = createModalOpener(values, services.nav);
   return services;
 }
@@ -60,6 +65,8 @@ export function launch(services: AppServices, firstScreenDrawn: Promise<unknown>
     .getSystemInfo()
     .then((info) => Object.assign(values, barMetrics(info)))
     .catch(() => undefined);
+  // The app's own looks at the orders wait until the first screen has what it needs.
+  void firstScreenDrawn.catch(() => undefined).then(() => services.orderWatch.begin(ORDER_WATCH_FIRST_MS));
   return firstScreenDrawn
     .catch(() => undefined)
     .then(() => import('./update-app'))

@@ -10,6 +10,8 @@ import {
   type HistoryEntry,
   type HttpResponse,
   type NavHistory,
+  type NotificationPermission,
+  type Notifications,
   type PreviewImageOptions,
   type PoppedEntry,
   type Platform,
@@ -18,6 +20,7 @@ import {
   type ScaleImageOptions,
   type Storage,
   type SystemInfo,
+  type SystemNotification,
   type ToastOptions,
   type UploadOptions,
   type WeChat,
@@ -198,6 +201,14 @@ export class FakePlatform implements Platform {
   uploadBytes = 1000;
   loading = false;
   online = true;
+  /** The app is in front of the customer. */
+  visible = true;
+  private readonly networkListeners = new Set<(online: boolean) => void>();
+  private readonly visibilityListeners = new Set<(visible: boolean) => void>();
+  /** What the customer has allowed, and what they answer when asked. */
+  notificationPermission: NotificationPermission = 'default';
+  notificationAnswer: NotificationPermission = 'granted';
+  shownNotifications: SystemNotification[] = [];
   wechatOptions: FakeWeChatOptions = { available: true, code: 'wx-code-1' };
   /** What the location request answers (an Error: the request fails); reverse-geocoded to a district by default. */
   location: LocatedPosition | Error = {
@@ -359,8 +370,39 @@ export class FakePlatform implements Platform {
   isOnline(): boolean {
     return this.online;
   }
-  onNetworkChange(_listener: (online: boolean) => void): () => void {
-    return () => undefined;
+  onNetworkChange(listener: (online: boolean) => void): () => void {
+    this.networkListeners.add(listener);
+    return () => this.networkListeners.delete(listener);
+  }
+  /** The phone goes offline or comes back: every listener is told. */
+  setOnline(online: boolean): void {
+    this.online = online;
+    for (const listener of [...this.networkListeners]) listener(online);
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  onVisibilityChange(listener: (visible: boolean) => void): () => void {
+    this.visibilityListeners.add(listener);
+    return () => this.visibilityListeners.delete(listener);
+  }
+  /** The app goes to the background or comes back to the front. */
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    for (const listener of [...this.visibilityListeners]) listener(visible);
+  }
+  get notifications(): Notifications {
+    return {
+      permission: () => this.notificationPermission,
+      request: async () => {
+        this.calls.push('notifications:request');
+        this.notificationPermission = this.notificationAnswer;
+        return this.notificationPermission;
+      },
+      show: (notification) => {
+        if (this.notificationPermission === 'granted') this.shownNotifications.push(notification);
+      },
+    };
   }
   exit(): void {
     this.exited++;

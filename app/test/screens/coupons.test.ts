@@ -34,6 +34,8 @@ function cards(page: CouponPage) {
   const shown = {
     cards: view.findAll('[data-test="coupon-card"]').map((card) => ({
       title: card.find('.coupon-card__title').text(),
+      hint: card.find('.coupon-card__hint').exists() ? card.find('.coupon-card__hint').text() : '',
+      short: card.find('[data-test="coupon-short"]').exists() ? card.find('[data-test="coupon-short"]').text() : '',
       stub: card.find('.coupon-card__stub').text(),
       expired: card.classes('coupon-card--expired'),
       radio: card.attributes('role') === 'radio',
@@ -52,9 +54,9 @@ describe('the coupon list', () => {
     page.getSelect(0);
     expect(cards(page)).toEqual({
       cards: [
-        { title: '100.00', stub: '未使用', expired: false, radio: false, checked: null },
-        { title: '无门槛抵扣券', stub: '未使用', expired: false, radio: false, checked: null },
-        { title: '200.00', stub: '已过期', expired: true, radio: false, checked: null },
+        { title: '100.00', hint: '元以上可用', short: '', stub: '未使用', expired: false, radio: false, checked: null },
+        { title: '无门槛抵扣券', hint: '', short: '', stub: '未使用', expired: false, radio: false, checked: null },
+        { title: '200.00', hint: '元以上可用', short: '', stub: '已过期', expired: true, radio: false, checked: null },
       ],
       confirm: false,
       empty: false,
@@ -70,6 +72,19 @@ describe('the coupon list', () => {
     expect(cards(page).cards.map((c) => c.checked)).toEqual(['false', 'false', 'true']);
     await page.choseOver();
     expect(handed).toEqual([{ ...COUPONS[2], cheackAll: true }]);
+  });
+
+  it('chosen from a payment, greys a coupon the bill does not reach and says why, yet lets it be picked', async () => {
+    const { app, page } = await coupons({ type: '1', price: '80.00' });
+    const handed = caught(app, 'discountsCard');
+    const shown = cards(page).cards;
+    expect(shown.map((c) => c.short)).toEqual(['满100元可用，本单未满足', '', '满200元可用，本单未满足']);
+    const view = mount(CouponView, { props: { page } });
+    expect(view.findAll('[data-test="coupon-card"]').map((card) => card.classes('coupon-card--short'))).toEqual([true, false, false]);
+    view.unmount();
+    page.getSelect(0);
+    await page.choseOver();
+    expect(handed).toEqual([{ ...COUPONS[0], cheackAll: true }]);
   });
 
   it('hands back the empty text when nothing was picked, and still goes back 800 ms later, once', async () => {

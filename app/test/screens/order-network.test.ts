@@ -42,7 +42,7 @@ const confirmed = (name: string): Act => async (page, app) => {
 
 const DETAILS = buildUrl(R.ORDER_DETAILS, { id: '1' });
 const CASES: Case[] = [
-  { name: 'details: the order', url: DETAILS, endpoint: 'order/orderDetail', act: call('getDetail') },
+  { name: 'details: the order', url: DETAILS, endpoint: 'order/orderDetail', act: call('getDetail'), looksAgain: true },
   { name: 'details: cancelling', url: DETAILS, endpoint: 'order/cancelOrder', act: call('cancelHandel') },
   { name: 'details: confirming completion', url: DETAILS, endpoint: 'order/userSubOrder', act: confirmed('affirmHandel') },
   { name: 'details: deleting', url: DETAILS, endpoint: 'order/delUOrder', act: confirmed('removeHandel') },

@@ -87,6 +87,19 @@ describe('the overlay', () => {
     expect(app.routes()).toEqual([R.HOME, R.ORDER_STATISTICS]);
   });
 
+  it.each<[string, (p: FakePlatform) => void, string | null]>([
+    ['the booking paid from the balance', (p) => p.answer('order/orderDetail', ok(order(7, { payments: [{ amount: '60.00', pay_method: 3, status: 'paid' }] }))), '已支付 ￥60.00 将退回余额'],
+    ['nothing paid yet', (p) => p.answer('order/orderDetail', ok(order(7, { order_status: 0, is_pay: 0 }))), '无需支付费用'],
+    ['an order that could not be read', (p) => p.failTransport('order/orderDetail'), null],
+  ])('type 3 and the master choice: the popup says what cancelling gives back, for %s', async (_name, script, note) => {
+    const { app, page, platform } = await overlay({ type: '3', order_id: '7' }, script);
+    await app.settle();
+    expect([page.reasons.refundNote, platform.sent('order/orderDetail').map((r) => r.data), toastTexts(platform)]).toEqual([note, [{ order_id: '7' }], []]);
+    const choice = await chooser(script);
+    await choice.app.settle();
+    expect(choice.page.reasons.refundNote).toBe(note);
+  });
+
   it('goes back at once when opened with a type it does not know, rather than lie invisibly over the screen', async () => {
     const { app } = await overlay({ type: '9' });
     expect(app.routes()).toEqual([R.HOME, R.ORDER_STATISTICS]);

@@ -1,11 +1,13 @@
 // The orders tab: paging per tab, the one countdown ticker and the cancellations it makes, and
 // the dialog, the overlay and the rows' own moves.
+import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import { listLabel } from '../../src/core/order/states';
 import * as R from '../../src/core/routes';
 import { parseUrl } from '../../src/core/screens';
 import type { OrdersPage } from '../../src/pages/tab/tab02/index';
+import OrderRow from '../../src/pages/tab/tab02/OrderRow.vue';
 import { startApp } from '../harness/app';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { pass, signedInPlatform, toastTexts } from './account-helpers';
@@ -185,6 +187,12 @@ describe('the countdown ticker', () => {
   it('cancels each order when its own count reaches 0, with the order alone, and marks that row', async () => {
     const rows = [order(1, { order_status: 0, is_pay: 0, cancel: 3 }), order(2, { order_status: 0, is_pay: 0, cancel: 5 }), order(3)];
     const { app, platform, page } = await openOrders({ 0: [rows] });
+    // The backend keeps what it cancelled, as the tab's own looks again then see.
+    platform.answer('order/cancelOrder', (fields: Record<string, unknown>) => {
+      const row = rows.find((r) => r.id === fields.order_id);
+      if (row) Object.assign(row, { order_status: 8, cancel: 0 });
+      return ok(null, '订单已取消');
+    });
     await pass(app, 2999);
     expect(cancels(platform)).toEqual([]);
     await pass(app, 1);
@@ -298,6 +306,25 @@ describe("a row's moves", () => {
     expect([route, JSON.parse(query.obj), query.id]).toEqual([R.EVALUATE, MASTER, '4']);
     page.callMaster(page.list[0].listData[1]);
     expect(platform.calls).toContain(`call:${MASTER.mobile}`);
+  });
+
+  it("offers to pay the chosen master's price, with the amount and the time left, ticking", async () => {
+    const chosen = order(5, { order_status: 2, is_pay: 0, pay_price: '120.00', cancel: 600, driver: MASTER });
+    const { app, platform, page } = await openOrders({ 0: [[chosen, order(6, { order_status: 2, is_pay: 1, driver: MASTER })]] });
+    const rows = page.list[0].listData;
+    const drawn = (row: (typeof rows)[number]) => {
+      const view = mount(OrderRow, { props: { order: row, eager: true } });
+      const shown = { label: view.find('[data-test="order-label"]').text(), due: view.find('.order-row__due').exists() ? view.find('.order-row__due').text() : null, pay: view.find('[data-test="order-pay-master"]').exists() };
+      view.unmount();
+      return shown;
+    };
+    expect(drawn(rows[0])).toEqual({ label: '待支付', due: '剩余 10:00待支付￥120.00', pay: true });
+    expect(drawn(rows[1])).toEqual({ label: '待上门', due: null, pay: false });
+    await pass(app, 3000);
+    expect(drawn(rows[0]).due).toBe('剩余 09:57待支付￥120.00');
+    page.rowAct('pay', rows[0], 0);
+    await app.settle();
+    expect(lastUrl(platform)).toEqual({ route: R.PAYMENT, query: { orderId: 'SN5', price: '120.00', time: '597', type: 'twoPayment' } });
   });
 
   it('marks the row it opened the cancellation overlay for as cancelled as soon as the overlay says so', async () => {

@@ -6,6 +6,7 @@ import { buildUrl } from '../../src/core/screens';
 import { CONTENT_DETAILS, HOME, ORDER_STATISTICS, PAYMENT, SUBMIT_ORDER } from '../../src/core/routes';
 import { CITY_DISTRICT, ORDER_DRAFT, USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import type { OrderStart } from '../../src/pages/tab/tab01/order-start';
+import { billText } from '../../src/pages/tab/tab01/submit_order/bill';
 import { CHOOSE_TIME, NO_SLOT_LEFT, type SubmitOrderPage } from '../../src/pages/tab/tab01/submit_order/index';
 import { startApp } from '../harness/app';
 import { fail, FakeHistory, FakePlatform, ok, type SentRequest } from '../harness/fake-platform';
@@ -81,6 +82,27 @@ describe('opening', () => {
   it('counts no journey fee while the fee rules are refused', async () => {
     const { page } = await submission(backend().answer('index/getOrderPrice', fail('稍后再试')));
     expect([page.state.money, page.state.totolPrice]).toEqual(['', '50.00']);
+  });
+
+  it('shows what the booking costs before the tap: the option, the journey to the visit address, and the total', async () => {
+    const platform = backend();
+    // The phone is elsewhere: the backend measures the journey to the address, and so does the block.
+    platform.storage.set(CITY_DISTRICT, FIVE_KM_NORTH);
+    let release: (answer: unknown) => void = () => undefined;
+    platform.answer('index/getOrderPrice', () => new Promise((resolve) => (release = resolve)));
+    const { app, page } = await submission(platform, WITH_SPEC);
+    expect([billText(page.bill.value).total, page.bill.value.note]).toEqual(['计算中…', '正在计算上门费，稍后显示合计']);
+    release(ok(RULES));
+    await app.settle();
+    expect(billText(page.bill.value)).toEqual({ service: '￥80.00', journey: '￥10.00', journeyRule: '约2.38公里，3公里内￥10.00，超出每公里￥2.00', parts: null, total: '￥90.00' });
+    expect(page.bill.value.note).toBe('');
+    // The submission's own fields stay as they were: the fee to the phone's position.
+    expect([page.state.money, page.state.totolPrice]).toEqual([16, '66.00']);
+  });
+
+  it('says the fee could not be reckoned rather than show a total without it', async () => {
+    const { page } = await submission(backend().failTransport('index/getOrderPrice'));
+    expect([billText(page.bill.value).total, page.bill.value.note]).toEqual(['—', '上门费暂时无法计算，实际金额以支付页面为准']);
   });
 
   it('asks for the address every time it shows; a failed refresh shows the add prompt but keeps the address it had', async () => {

@@ -7,8 +7,8 @@ import { addressLine, mustOwnAddress } from './addresses.js';
 import { journeyFeeRules, PLAIN_SERVICE, serviceOfCategory, serviceParts, spec, specName } from './catalogue.js';
 import { toCents } from './money.js';
 import { S } from './order-state.js';
-import { applyAction, ownOrder, parseList, type OrderRow } from './order-store.js';
-import { cancelOrderWithRefunds, expireDueOrders, PAY_WINDOW } from './payment.js';
+import { applyAction, ownOrder, parseList, stepTimes, type OrderRow } from './order-store.js';
+import { cancelOrderWithRefunds, expireDueOrders, PAY_WINDOW, settledPayments, type PaymentRow } from './payment.js';
 import { distanceKm, journeyFeeCents, orderPrice } from './pricing.js';
 import { Refusal } from './refusal.js';
 import { masterScore } from './reviews.js';
@@ -54,8 +54,10 @@ export function orderWithMaster(db: Database, id: number): OrderWithMaster | nul
 export type GoodsRow = { product_name: string; product_image: string; price_cents: number; number: number };
 export type BackOrderRow = { back_reason: string; images: string };
 
-/** What the details add to the order record: the parts and the after-sales request. */
-export function orderExtras(db: Database, orderId: number): { goods: GoodsRow[]; back: BackOrderRow | null } {
+export type OrderExtras = { goods: GoodsRow[]; back: BackOrderRow | null; payments: PaymentRow[]; steps: Record<string, number> };
+
+/** What the details add to the order record: the parts, the after-sales request, the payments made. */
+export function orderExtras(db: Database, orderId: number): OrderExtras {
   const goods = stmt(
     db,
     'SELECT product_name, product_image, price_cents, number FROM order_goods WHERE order_id = ? ORDER BY id',
@@ -63,7 +65,7 @@ export function orderExtras(db: Database, orderId: number): { goods: GoodsRow[];
   const back = stmt(db, 'SELECT back_reason, images FROM back_orders WHERE order_id = ?').get(orderId) as
     | BackOrderRow
     | undefined;
-  return { goods, back: back ?? null };
+  return { goods, back: back ?? null, payments: settledPayments(db, orderId), steps: stepTimes(db, orderId) };
 }
 
 /**

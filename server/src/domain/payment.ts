@@ -272,6 +272,14 @@ export function secondsLeft(o: Pick<OrderRow, 'pay_deadline' | 'is_pay' | 'order
   return Math.max(0, o.pay_deadline - now);
 }
 
+/** An order's payments that went through (refunded ones included), in the order they were made. */
+export function settledPayments(db: Database, orderId: number): PaymentRow[] {
+  return stmt(
+    db,
+    "SELECT * FROM payments WHERE kind = 'order' AND order_id = ? AND status IN ('paid', 'refunded') ORDER BY settle_time, id",
+  ).all(orderId) as PaymentRow[];
+}
+
 export type PaymentWithOwner = PaymentRow & { order_sn: string | null; mobile: string | null };
 
 /** Payments newest first with their order number and payer, for the cashier and the console. */

@@ -143,7 +143,11 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
       return ok({ ...paged(data, total, ORDER_PAGE_SIZE, page), list_rows: ORDER_PAGE_SIZE }, '获取成功');
     }),
     signedIn('order/orderDetail', ANY, (ctx) => {
-      const order = orderOf(ctx);
+      // The payment screen asks with the order number it was handed; the other screens with the id.
+      const ref = str(ctx.fields, 'order_id');
+      const byNumber = /^\d{13,32}$/.test(ref);
+      if (byNumber) expireLazily(db, ctx.now());
+      const order = byNumber ? orderByNumberOrId(db, ctx.user.id, ref) : orderOf(ctx);
       return ok(orderDetail(withMaster(order), orderExtras(db, order.id), ctx.now()), '获取成功');
     }),
     signedIn('order/payOrder', ANY, (ctx) => {

@@ -230,6 +230,26 @@ export interface NavHistory {
   settled(): Promise<void> | null;
 }
 
+/** Whether the customer allows the app's system notifications; "unsupported" where there are none. */
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface SystemNotification {
+  title: string;
+  body: string;
+  /** A later notification with the same tag replaces the earlier one. */
+  tag: string;
+  /** The customer tapped it: the app comes to the front first. */
+  onClick(): void;
+}
+
+export interface Notifications {
+  permission(): NotificationPermission;
+  /** Asks the customer; answers what they chose (a closed prompt leaves "default"). */
+  request(): Promise<NotificationPermission>;
+  /** Shows one while allowed; does nothing otherwise. */
+  show(notification: SystemNotification): void;
+}
+
 export interface Platform {
   storage: Storage;
   request<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>>;
@@ -271,6 +291,10 @@ export interface Platform {
   restart(): void;
   isOnline(): boolean;
   onNetworkChange(listener: (online: boolean) => void): () => void;
+  /** Whether the app is in front of the customer (not in the background, the screen not off). */
+  isVisible(): boolean;
+  onVisibilityChange(listener: (visible: boolean) => void): () => void;
+  notifications: Notifications;
   /** Leaves the app where the platform allows it. */
   exit(): void;
   history: NavHistory;

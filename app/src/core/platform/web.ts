@@ -10,6 +10,7 @@ import type {
   PoppedEntry,
   HttpResponse,
   NavHistory,
+  Notifications,
   Platform,
   SystemInfo,
   UploadOptions,
@@ -290,10 +291,46 @@ export function createWebPlatform(): Platform {
         window.removeEventListener('offline', off);
       };
     },
+    isVisible: () => document.visibilityState !== 'hidden',
+    onVisibilityChange(listener) {
+      const changed = () => listener(document.visibilityState !== 'hidden');
+      document.addEventListener('visibilitychange', changed);
+      return () => document.removeEventListener('visibilitychange', changed);
+    },
+    notifications: webNotifications(),
     exit() {
       window.close();
     },
     history: webHistory(),
   };
   return platform;
+}
+
+/** The browser's notifications; where they are missing, permission reads "unsupported" and nothing shows. */
+function webNotifications(): Notifications {
+  const supported = () => typeof window !== 'undefined' && 'Notification' in window;
+  return {
+    permission: () => (supported() ? Notification.permission : 'unsupported'),
+    async request() {
+      if (!supported()) return 'unsupported';
+      try {
+        return await Notification.requestPermission();
+      } catch {
+        return Notification.permission;
+      }
+    },
+    show({ title, body, tag, onClick }) {
+      if (!supported() || Notification.permission !== 'granted') return;
+      try {
+        const shown = new Notification(title, { body, tag, icon: '/static/images/logo.png' });
+        shown.onclick = () => {
+          window.focus();
+          shown.close();
+          onClick();
+        };
+      } catch {
+        // Some mobile browsers only notify through a service worker: the in-app notice still says it.
+      }
+    },
+  };
 }

@@ -36,6 +36,7 @@ export class UpopPage extends Page {
     if (this.type === '3') {
       this.state.showModal = true;
       void this.reasons.load();
+      void this.reasons.loadRefundNote(this.state.options.order_id ?? '');
     }
   }
 

@@ -1,13 +1,15 @@
 import { toRef } from 'vue';
 import { useBusy } from '../../../core/busy';
-import { isOk } from '../../../core/http';
+import { useFollow } from '../../../core/follow';
+import { answerOf, isOk } from '../../../core/http';
 import { cancelOrder, delUOrder, markDone, userSubOrder } from '../../../core/order/calls';
 import { useOnline } from '../../../core/network';
 import { ORDER_EVENTS } from '../../../core/order/events';
+import { followPace, PACE } from '../../../core/order/progress';
 import { ORDER_STATUS, isExpiredUnpaidOffer, opensMasterChoice } from '../../../core/order/states';
 import type { Id, Order } from '../../../core/order/types';
 import { fieldsOf, Page } from '../../../core/page';
-import { LOAD_TEXT, usePagedList, type PagedList } from '../../../core/paging';
+import { LOAD_TEXT, usePagedList, type PageData, type PagedList } from '../../../core/paging';
 import type { IntervalId } from '../../../core/scope';
 import { APPLY, CHOOSE_MASTER, EVALUATE, LOGIN, ORDER_DETAILS, PAYMENT, UPOP } from '../../../core/routes';
 import { buildUrl } from '../../../core/screens';
@@ -74,9 +76,17 @@ export class OrdersPage extends Page {
     confirming: toRef(this.form, 'busy'),
   });
   readonly confirmBackKey = usePopupBackKey(this.nav, () => this.state.showUModal, () => (this.state.showUModal = false));
+  /** The tab shown looked at again in the background while the screen is shown. */
+  readonly follow = useFollow(this.platform, {
+    look: () => this.lookAgain(),
+    pace: () => followPace(this.list[this.state.swiperCurrent].listData, PACE.list),
+    backoffMax: PACE.backoffMax,
+  });
   private ticker: IntervalId | null = null;
   /** Page requests made; only the latest one frees `isFlag`. */
   private asked = 0;
+  /** Changes to the rows (a page loaded, an action of the customer); a look begun before one is dropped. */
+  private edits = 0;
 
   override onLoad(): void {
     this.listen(ORDER_EVENTS.getTo, () => this.markCancelledFromOverlay());
@@ -90,6 +100,55 @@ export class OrdersPage extends Page {
     if (this.values.token !== this.state.token) this.forgetOrders();
     this.state.token = this.values.token;
     this.reload();
+    // While shown, the tab follows its orders itself; the app's own looks wait.
+    this.orderWatch.hold(this);
+    this.follow.start();
+  }
+
+  override onHide(): void {
+    this.follow.stop();
+    this.orderWatch.release(this);
+  }
+
+  override onUnload(): void {
+    this.orderWatch.release(this);
+  }
+
+  /**
+   * Page 1 of the tab shown again, quietly: its rows take the answer's fields in place and new
+   * orders join at the top, so pages further down stay where the customer scrolled them. Nothing
+   * is applied when a page or an action of the customer changed the rows meanwhile, or another tab
+   * or session is shown. Answers whether an answer came.
+   */
+  async lookAgain(): Promise<boolean> {
+    if (!this.state.token || this.state.isFlag) return true;
+    const tab = this.state.swiperCurrent;
+    const seen = this.edits;
+    const session = this.state.token;
+    const answer = await answerOf(
+      this.http.post<PageData<Order>>(this.values.apiUrls.orderList, { page: 1, order_status: tab }, { handlesFailure: true }),
+    );
+    if (this.isDisposed) return true;
+    const rows = isOk(answer) && Array.isArray(answer?.data?.data) ? answer.data.data : null;
+    if (!rows) return false;
+    this.orderWatch.report(rows);
+    if (seen !== this.edits || tab !== this.state.swiperCurrent || session !== this.state.token || this.state.isFlag) return true;
+    this.mergeRows(tab, rows);
+    return true;
+  }
+
+  private mergeRows(tab: number, fresh: readonly Order[]): void {
+    const shown = this.list[tab].listData;
+    const byId = new Map(shown.map((row) => [String(row.id), row]));
+    const added: Order[] = [];
+    for (const row of fresh) {
+      const known = byId.get(String(row.id));
+      if (known) Object.assign(known, row);
+      else added.push(row);
+    }
+    if (added.length) shown.unshift(...added);
+    if (shown.length) this.list[tab].showEmpty = false;
+    if (tab === this.state.swiperCurrent && shown.some((row) => Number(row.cancel) > 0) && !this.tickerRunning) this.startTicker();
   }
 
   /** No order of the session before shows, ticks or is cancelled by the ticker any more. */
@@ -131,7 +190,10 @@ export class OrdersPage extends Page {
   }
 
   private afterPage(tab: number): void {
+    this.edits++;
     const rows = this.list[tab].listData;
+    this.orderWatch.report(rows);
+    if (tab === this.state.swiperCurrent) this.follow.soon(followPace(rows, PACE.list));
     if (tab === 0) for (const row of rows) if (isExpiredUnpaidOffer(row)) void this.cancelByItself(row, tab);
     if (rows.some((row) => Number(row.cancel) > 0)) this.startTicker();
     else this.stopTicker();
@@ -172,6 +234,7 @@ export class OrdersPage extends Page {
   }
 
   private markState(tab: number, row: Order, status: number): void {
+    this.edits++;
     row.order_status = status;
     for (const shown of this.list[tab].listData) if (shown !== row && String(shown.id) === String(row.id)) shown.order_status = status;
   }
@@ -279,7 +342,9 @@ export class OrdersPage extends Page {
         const answer = await userSubOrder(this.http, item.id);
         if (!answer) return;
         if (!isOk(answer)) return void this.message.info(answer.msg);
+        this.edits++;
         markDone(item, 'complete');
+        this.orderWatch.report([item]);
         return;
       }
       const item = s.payload;
@@ -292,6 +357,7 @@ export class OrdersPage extends Page {
   }
 
   private removeRow(item: Order, index: number): void {
+    this.edits++;
     const tab = this.list[this.state.swiperCurrent];
     const at = tab.listData.indexOf(item);
     const position = at >= 0 ? at : tab.listData[index] && String(tab.listData[index].id) === String(item.id) ? index : -1;

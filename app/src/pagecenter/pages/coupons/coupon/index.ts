@@ -1,6 +1,7 @@
 import { toRef } from 'vue';
 import { useBusy } from '../../../../core/busy';
-import type { Coupon } from '../../../../core/coupons';
+import { couponEffect, type Coupon } from '../../../../core/coupons';
+import { toCents } from '../../../../core/money';
 import { answerOf, isOk } from '../../../../core/http';
 import { emitOrderEvent } from '../../../../core/order/events';
 import { Page } from '../../../../core/page';
@@ -26,6 +27,15 @@ export class CouponPage extends Page {
 
   get chooseMode(): boolean {
     return Boolean(this.state.options.type);
+  }
+
+  /**
+   * Why a coupon takes nothing off the bill it is chosen for ("满100元可用，本单未满足"); empty when it
+   * does, or when no bill came with the screen. Such a coupon may still be picked.
+   */
+  shortOf(coupon: Coupon): string {
+    const bill = this.chooseMode ? toCents(this.state.options.price) : null;
+    return bill === null ? '' : couponEffect(bill, coupon).reason;
   }
 
   async getCouponsList(): Promise<void> {

@@ -34,6 +34,7 @@ export class ChooseMasterPage extends Page {
     this.state.order_id = query.id ?? '';
     void this.getWork();
     void this.reasons.load();
+    void this.reasons.loadRefundNote(this.state.order_id);
   }
 
   override onShow(): void {
