@@ -74,6 +74,17 @@ export async function debugPhoneContext(browser: Browser): Promise<BrowserContex
   return context;
 }
 
+/** Every page the context opens from now on starts with this Session in storage, as the app keeps it. */
+export async function storeSession(context: BrowserContext, token: string, userInfo: unknown): Promise<void> {
+  await context.addInitScript(
+    ([t, info]) => {
+      window.localStorage.setItem('USER_TOKEN', JSON.stringify(t));
+      window.localStorage.setItem('USER_INFO', JSON.stringify(info));
+    },
+    [token, userInfo] as const,
+  );
+}
+
 /** What a journey file works with: its sandbox, its browser, and the phone context and page in use. */
 export interface Phone {
   sandbox: Sandbox;

@@ -8,7 +8,7 @@ import { selectors } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ADDRESS, ADD_ADDRESS, CONTENT_DETAILS, HOME, PAYMENT, SUBMIT_ORDER, UPOP } from '../../app/src/core/routes';
 import { expectAccessible } from '../axe';
-import { screen, shot, topRoute, turnWheel, usePhone } from '../harness';
+import { screen, shot, storeSession, topRoute, turnWheel, usePhone } from '../harness';
 import { zonedTime } from '../../server/src/domain/zone';
 
 const PICTURES = resolve(import.meta.dirname, '..', '..', 'server', 'seed', 'pictures');
@@ -65,13 +65,7 @@ describe('booking a visit in Chromium', () => {
       body: JSON.stringify({ mobile: '13800138000', password: 'abc123' }),
     });
     const user = ((await login.json()) as { data: { userinfo: Record<string, unknown> & { token: string } } }).data.userinfo;
-    await context.addInitScript(
-      ({ token, info }) => {
-        localStorage.setItem('USER_TOKEN', JSON.stringify(token));
-        localStorage.setItem('USER_INFO', JSON.stringify(info));
-      },
-      { token: user.token, info: user },
-    );
+    await storeSession(context, user.token, user);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(NANSHAN);
     const home = screen(page, HOME);

@@ -13,7 +13,7 @@ import { zonedTime } from '../../server/src/domain/zone';
 import { call, customer, type Customer, type TestServer } from '../../server/test/helpers';
 import { orderAt, placeOrder } from '../../server/test/order-helpers';
 import { expectAccessible } from '../axe';
-import { APP_DIST, navigate, screen, settled, shot, smsCode, topRoute, usePhone } from '../harness';
+import { APP_DIST, navigate, screen, settled, shot, smsCode, storeSession, topRoute, usePhone } from '../harness';
 
 const PHOTO = readFileSync(resolve(APP_DIST, '..', '..', 'server', 'seed', 'pictures', 'service-1.png'));
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -36,13 +36,7 @@ describe('the corners a customer runs into, in Chromium', () => {
     const app = server();
     const me = await customer(app, { address: true });
     const info = (await call(app, 'personal/myIndex', {}, me.token, 'GET')).data;
-    await phone.context.addInitScript(
-      ([token, record]) => {
-        window.localStorage.setItem('USER_TOKEN', JSON.stringify(token));
-        window.localStorage.setItem('USER_INFO', JSON.stringify(record));
-      },
-      [me.token, info] as const,
-    );
+    await storeSession(phone.context, me.token, info);
     return me;
   }
 
