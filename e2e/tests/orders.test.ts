@@ -363,6 +363,9 @@ describe('following an order in Chromium', () => {
     await phone.page.clock.install();
     await showOrders();
     await expect.poll(() => row(placed.order_id).locator('[data-test="order-label"]').textContent()).toBe('待支付');
+    // The sandbox's clock does not move with the page's: the tab's looks in the background would
+    // bring back the seconds it still counts, so they are left unanswered while the page's runs.
+    await phone.page.route('**/api/order/orderList', () => undefined);
     await phone.page.clock.runFor(placed.cancel * 1000 - 2000);
     expect(await row(placed.order_id).locator('[data-test="order-label"]').textContent()).toBe('待支付');
     await phone.page.clock.runFor(3000);
