@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { UPOP } from '../app/src/core/routes.js';
 import { buildServer, type SandboxServer } from '../server/src/app.js';
+import { zonedTime } from '../server/src/domain/zone.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = resolve(here, '..', 'app', 'dist');
@@ -75,6 +76,8 @@ export function phoneContext(browser: Browser, options: PhoneOptions = {}): Prom
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The phone keeps China time, whatever the zone of the machine the journeys run on.
+    timezoneId: 'Asia/Shanghai',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
 }
@@ -87,6 +90,17 @@ export async function debugPhoneContext(browser: Browser, options: PhoneOptions 
   const context = await phoneContext(browser, options);
   await context.addInitScript(() => window.localStorage.setItem('TAVLEN_DEBUG', '1'));
   return context;
+}
+
+/** Every page the context opens from now on starts with this Session in storage, as the app keeps it. */
+export async function storeSession(context: BrowserContext, token: string, userInfo: unknown): Promise<void> {
+  await context.addInitScript(
+    ([t, info]) => {
+      window.localStorage.setItem('USER_TOKEN', JSON.stringify(t));
+      window.localStorage.setItem('USER_INFO', JSON.stringify(info));
+    },
+    [token, userInfo] as const,
+  );
 }
 
 /** What a journey file works with: its sandbox, its browser, and the phone context and page in use. */
@@ -259,16 +273,16 @@ export async function turnWheel(page: Page, column: number, text: string): Promi
 
 /**
  * Opens order submission's time panel and turns its wheels to tomorrow at `time`; answers
- * tomorrow's date and its "MM-DD" as the day wheel writes it.
+ * tomorrow's "MM-DD" as the day wheel writes it.
  */
-export async function pickTomorrow(page: Page, submit: Locator, time: string): Promise<{ tomorrow: Date; day: string }> {
+export async function pickTomorrow(page: Page, submit: Locator, time: string): Promise<{ day: string }> {
   const pad = (n: number) => String(n).padStart(2, '0');
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  const day = `${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
+  // The phone keeps China time (phoneContext): its tomorrow, whatever the zone of this machine.
+  const tomorrow = zonedTime(Math.floor(Date.now() / 1000) + 86400);
+  const day = `${pad(tomorrow.month)}-${pad(tomorrow.day)}`;
   await submit.getByTestId('submit-time').click();
   await expect.poll(() => page.locator('.submit-panel').isVisible()).toBe(true);
   await turnWheel(page, 0, `${day}日`);
   await turnWheel(page, 1, time);
-  return { tomorrow, day };
+  return { day };
 }

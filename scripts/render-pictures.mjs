@@ -1,6 +1,7 @@
 // Renders every drawing under art/ to the PNG the app or the sandbox serves.
-//   art/seed/<name>.svg -> server/seed/pictures/<name>.png
-//   art/<path>.svg      -> app/public/<path>.png
+//   art/seed/<name>.svg       -> server/seed/pictures/<name>.png
+//   art/static/tab/<name>.svg -> app/src/assets/tab/<name>.png (the tab bar's, built into the app's code)
+//   art/<path>.svg            -> app/public/<path>.png
 // The PNGs are committed, so a fresh clone needs no render step.
 // The renderer's own PNG encoding is loose, so each picture is re-encoded losslessly:
 // a palette when the drawing has at most 256 colours, RGB when it is opaque, and the
@@ -67,7 +68,9 @@ function targetsFor(source) {
   const png = rel.replace(/\.svg$/, '.png');
   const main = rel.startsWith('seed/')
     ? `server/seed/pictures/${png.slice('seed/'.length)}`
-    : `app/public/${png}`;
+    : rel.startsWith('static/tab/')
+      ? `app/src/assets/tab/${png.slice('static/tab/'.length)}`
+      : `app/public/${png}`;
   const targets = [...(ONLY_EXTRA.has(rel) ? [] : [main]), ...(extraTargets[rel] ?? [])].map((target) => (typeof target === 'string' ? { path: target, size: null } : target));
   return { rel, targets };
 }

@@ -11,7 +11,8 @@ const early = new EarlyAnswers();
 
 function sendAhead(io: Pick<Platform, 'request' | 'storage'>): void {
   try {
-    sendHomeCallsAhead(early, { request: (options) => io.request(options), storage: io.storage, preload: webPreloadImages });
+    const route = window.location.hash.replace(/^#/, '').split('?')[0];
+    sendHomeCallsAhead(early, { request: (options) => io.request(options), storage: io.storage, preload: webPreloadImages, route });
   } catch {
     // Storage out of reach, say: the home screen sends its calls itself, as it always can.
   }

@@ -8,7 +8,8 @@ import { selectors } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ADDRESS, ADD_ADDRESS, CONTENT_DETAILS, HOME, PAYMENT, SUBMIT_ORDER, UPOP } from '../../app/src/core/routes';
 import { expectAccessible } from '../axe';
-import { pickTomorrow, screen, shot, topRoute, usePhone } from '../harness';
+import { screen, shot, storeSession, topRoute, turnWheel, usePhone } from '../harness';
+import { zonedTime } from '../../server/src/domain/zone';
 
 const PICTURES = resolve(import.meta.dirname, '..', '..', 'server', 'seed', 'pictures');
 /** Near the customer's home in Shenzhen's Nanshan district, as a phone's GPS reports it (WGS-84). */
@@ -62,13 +63,7 @@ describe('booking a visit in Chromium', () => {
       body: JSON.stringify({ mobile: '13800138000', password: 'abc123' }),
     });
     const user = ((await login.json()) as { data: { userinfo: Record<string, unknown> & { token: string } } }).data.userinfo;
-    await context.addInitScript(
-      ({ token, info }) => {
-        localStorage.setItem('USER_TOKEN', JSON.stringify(token));
-        localStorage.setItem('USER_INFO', JSON.stringify(info));
-      },
-      { token: user.token, info: user },
-    );
+    await storeSession(context, user.token, user);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(NANSHAN);
     const home = screen(page, HOME);
@@ -152,13 +147,15 @@ describe('booking a visit in Chromium', () => {
     await expect.poll(() => topRoute(page)).toBe(SUBMIT_ORDER);
     await expect.poll(() => submit.getByTestId('submit-address').textContent()).toContain('李娜');
 
-    // Tomorrow at 10:00.
-    const { tomorrow, day } = await pickTomorrow(page, submit, '10:00');
+    // Tomorrow at 10:00, on the phone's clock: China time, whatever the zone of this machine.
+    const tomorrow = zonedTime(Math.floor(Date.now() / 1000) + 86400);
+    const day = `${pad(tomorrow.month)}-${pad(tomorrow.day)}`;
+    await submit.getByTestId('submit-time').click();
     const panel = page.locator('.submit-panel');
     await expectAccessible(page, 'the time panel');
     await shot(page, 'booking-time-panel');
     await panel.getByTestId('time-confirm').click();
-    const visit = `${tomorrow.getFullYear()}/${day.replace('-', '/')} 10:00`;
+    const visit = `${tomorrow.year}/${day.replace('-', '/')} 10:00`;
     await expect.poll(() => submit.getByTestId('submit-time').textContent()).toContain(visit);
 
     // Two real pictures, and a remark.
@@ -192,8 +189,15 @@ describe('booking a visit in Chromium', () => {
     expect(totalYuan).toBe('90.00');
     expect(order).toMatchObject({ contact: '李娜', remark: '厨房水管接口漏水，请带生料带', sku_name: '水管维修', measure: '96' });
     expect(JSON.parse(String(order?.remark_images))).toHaveLength(2);
-    const arrive = new Date(Number(order?.arrive_time) * 1000);
-    expect([arrive.getDate(), arrive.getHours(), arrive.getMinutes()]).toEqual([tomorrow.getDate(), 10, 0]);
+    expect(zonedTime(Number(order?.arrive_time))).toMatchObject({ day: tomorrow.day, hour: 10, minute: 0 });
+    // The order's own record says 10:00 too, on a sandbox in any zone.
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('USER_TOKEN'))) ?? '""') as string;
+    const record = await fetch(`${sandbox.baseUrl}/api/order/orderDetail`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'User-Token': token },
+      body: JSON.stringify({ order_id: order?.id }),
+    }).then((r) => r.json() as Promise<{ data: { arrive_time: string } }>);
+    expect(record.data.arrive_time).toBe(`${tomorrow.year}-${day} 10:00`);
     expect(await page.evaluate(() => localStorage.getItem('ORDER_DRAFT'))).toBeNull();
   });
 });

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { expectAccessible } from '../axe';
-import { navigate, requestsTo, screen, settled, shot, topRoute, turnWheel, usePhone } from '../harness';
+import { navigate, pickTomorrow, requestsTo, screen, settled, shot, topRoute, usePhone } from '../harness';
 import {
   CHOOSE_MASTER,
   CONTENT_DETAILS,
@@ -344,9 +344,11 @@ describe('following an order in Chromium', () => {
 
     await navigate(phone.page, COUPON);
     await expect.poll(top).toBe(COUPON);
-    await expect.poll(() => on(COUPON).locator('[data-test="coupon-card"]').count()).toBe(1);
+    // Beside the new customer's welcome coupons, the two of 30 from 100 just exchanged.
+    const exchanged = on(COUPON).locator('[data-test="coupon-card"]').filter({ hasText: '30.00元' }).filter({ hasText: '100.00' });
+    await expect.poll(() => exchanged.count()).toBe(1);
+    expect(await exchanged.textContent()).toContain('x2');
     expect(await on(COUPON).getByRole('radio').count()).toBe(0);
-    expect(await on(COUPON).locator('[data-test="coupon-card"]').textContent()).toContain('100.00');
     await look('orders-coupons');
   });
 
@@ -361,6 +363,9 @@ describe('following an order in Chromium', () => {
     await phone.page.clock.install();
     await showOrders();
     await expect.poll(() => row(placed.order_id).locator('[data-test="order-label"]').textContent()).toBe('待支付');
+    // The sandbox's clock does not move with the page's: the tab's looks in the background would
+    // bring back the seconds it still counts, so they are left unanswered while the page's runs.
+    await phone.page.route('**/api/order/orderList', () => undefined);
     await phone.page.clock.runFor(placed.cancel * 1000 - 2000);
     expect(await row(placed.order_id).locator('[data-test="order-label"]').textContent()).toBe('待支付');
     await phone.page.clock.runFor(3000);
@@ -406,11 +411,7 @@ describe('following an order in Chromium', () => {
     await look('money-submit-bill');
 
     // Tomorrow at 10:00, and booked.
-    await on(SUBMIT_ORDER).locator('[data-test="submit-time"]').click();
-    await phone.page.locator('.submit-panel').waitFor();
-    const tomorrow = new Date(Date.now() + 86400000);
-    await turnWheel(phone.page, 0, `${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}日`);
-    await turnWheel(phone.page, 1, '10:00');
+    await pickTomorrow(phone.page, on(SUBMIT_ORDER), '10:00');
     await phone.page.locator('[data-test="time-confirm"]').click();
     expect(await notifyAsked()).toBe(0);
     await on(SUBMIT_ORDER).locator('[data-test="submit-order"]').click();
@@ -480,7 +481,11 @@ describe('following an order in Chromium', () => {
     await expect.poll(top).toBe(PAYMENT);
     await on(PAYMENT).getByRole('button', { name: /选择优惠券/ }).click();
     await expect.poll(top).toBe(COUPON);
-    const card = on(COUPON).locator('[data-test="coupon-card"]').filter({ has: phone.page.locator('.coupon-card__money', { hasText: /^100\.00元$/ }) });
+    // HOME100's one coupon, beside the new customer's six of the same kind.
+    const card = on(COUPON)
+      .locator('[data-test="coupon-card"]')
+      .filter({ has: phone.page.locator('.coupon-card__money', { hasText: /^100\.00元$/ }) })
+      .filter({ has: phone.page.locator('.coupon-card__num', { hasText: /x1$/ }) });
     await expect.poll(() => card.locator('[data-test="coupon-short"]').textContent()).toBe('满500元可用，本单未满足');
     expect(await card.getAttribute('class')).toContain('coupon-card--short');
     await look('money-coupon-short');

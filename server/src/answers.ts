@@ -16,30 +16,24 @@ import { masterScore, type CommentRow } from './domain/reviews.js';
 import type { UserRow } from './domain/users.js';
 import type { WechatIdentity } from './domain/wechat.js';
 import type { PlaceRow } from './domain/places.js';
+import { zonedTime } from './domain/zone.js';
 
 // ---------- texts ----------
 
-/** "YYYY-MM-DD HH:mm:ss" (or without seconds) in the server's zone; '' for no time. */
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:mm:ss" (or without seconds) in the service's time zone; '' for no time. */
 export function formatTime(unix: number, withSeconds = true): string {
   if (!unix) return '';
-  const d = new Date(unix * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  const base = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-  return withSeconds ? `${base}:${p(d.getSeconds())}` : base;
+  const t = zonedTime(unix);
+  const base = `${t.year}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}`;
+  return withSeconds ? `${base}:${pad(t.second)}` : base;
 }
 
-/** "YYYY-MM-DD HH:mm" in China time, whatever the server's zone. */
-export function chinaTime(unix: number): string {
-  const d = new Date((unix + 8 * 3600) * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
-}
-
-/** "YYYY-MM-DD" in the server's zone. */
+/** "YYYY-MM-DD" in the service's time zone. */
 export function day(unix: number): string {
-  const d = new Date(unix * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  const t = zonedTime(unix);
+  return `${t.year}-${pad(t.month)}-${pad(t.day)}`;
 }
 
 /** A catalogue price kept in yuan, as the app shows it: two decimals. */
@@ -265,7 +259,7 @@ export function feedbackRecord(row: FeedbackRow): Record<string, unknown> {
 export function messageRecord<T extends { create_time: number }>(
   row: T,
 ): Omit<T, 'create_time'> & { create_time: string } {
-  return { ...row, create_time: chinaTime(row.create_time) };
+  return { ...row, create_time: formatTime(row.create_time, false) };
 }
 
 // ---------- orders ----------

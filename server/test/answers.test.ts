@@ -358,7 +358,7 @@ describe('order answers', () => {
     expectAnswer(env, { order_sn: 'filled', totalPrice: 'money', cancel: 'number' });
     const id = (env.data as { order_id: number }).order_id;
     const d = (await post('order/orderDetail', { order_id: id })).data as { sku_name: string; total_price: string; measure: number };
-    expect(d.sku_name.split(',')).toEqual(values.map((v) => v.spec_value));
+    expect(d.sku_name).toBe(values.map((v) => v.spec_value).join('，'));
     expect(Number(d.total_price)).toBeGreaterThanOrEqual(Number(combo.form.goods_price));
     expect(d.measure).toBe(60);
   });

@@ -10,8 +10,9 @@ async function me(app: TestServer, token: string): Promise<Summary> {
   return (await call(app, 'personal/myIndex', {}, token, 'GET')).data as Summary;
 }
 
+/** The invitation rewards a customer holds (every new customer holds the welcome coupons besides). */
 function couponsOf(app: TestServer, userId: number): { money_cents: number; num: number; min_order_cents: number }[] {
-  return app.sandboxDb.prepare('SELECT money_cents, num, min_order_cents FROM user_coupons WHERE user_id = ?').all(userId) as {
+  return app.sandboxDb.prepare("SELECT money_cents, num, min_order_cents FROM user_coupons WHERE user_id = ? AND source = 'invite'").all(userId) as {
     money_cents: number;
     num: number;
     min_order_cents: number;

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { day } from '../src/answers.js';
 import { build, call, customer, type Customer, type TestServer } from './helpers.js';
 import { detail, orderAt, pay, placeOrder, sandbox, topUp } from './order-helpers.js';
 
@@ -167,12 +168,11 @@ describe('wallet and payments', () => {
     expect((await history(app, c, filter)).data.map((r) => r.title)).toEqual(titles);
   });
 
-  it('takes the date range as whole local days', async () => {
+  it("takes the date range as whole days of the service's time zone", async () => {
     const c = await customer(app, { address: true });
     await topUp(app, c, 1);
-    const d = new Date(app.clock.now * 1000);
-    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    expect((await history(app, c, { stime: day, etime: day })).total).toBe(1);
+    const today = day(app.clock.now);
+    expect((await history(app, c, { stime: today, etime: today })).total).toBe(1);
   });
 
   it.each([

@@ -29,6 +29,7 @@ import {
   type WeChatProfile,
   type WeChatShare,
 } from '../../src/core/platform/platform';
+import { holdBackKey, onOtherPops, releasesUnderWay, type BackKeyHold, type BackKeyWindow } from '../../src/core/platform/back-key';
 
 export interface SentRequest extends RequestOptions {
   path: string;
@@ -60,18 +61,51 @@ export class MemoryStorage implements Storage {
   }
 }
 
-/** Browser history in memory; pops are reported asynchronously, as browsers do. */
+/**
+ * Browser history in memory; pops are reported asynchronously, as browsers do. Overlays stand on
+ * it through the platform's own back-key code, which it serves as the window it expects.
+ */
 export class FakeHistory implements NavHistory {
   /** Entries the app wrote carry their stack depth; an address typed in (visit) has none. */
   entries: PoppedEntry[] = [];
   position = -1;
-  private listeners: Array<(entry: PoppedEntry) => void> = [];
+  private popListeners: Array<() => void> = [];
+  /** The entry of the pop being reported: a second move may already have happened, as in a browser. */
+  private popped: PoppedEntry | null = null;
+  /** The window back-key.ts works with: this history, its address and its pops. */
+  readonly window: BackKeyWindow;
 
   constructor(initial?: HistoryEntry) {
     if (initial) {
       this.entries = [initial];
       this.position = 0;
     }
+    const stateOf = () => {
+      const entry = this.popped ?? this.entries[this.position];
+      return entry && entry.index !== null ? { ...entry } : null;
+    };
+    const href = () => this.entries[this.position]?.url ?? '';
+    this.window = {
+      addEventListener: ((type: string, listener: () => void) => {
+        if (type === 'popstate') this.popListeners.push(listener);
+      }) as BackKeyWindow['addEventListener'],
+      removeEventListener: ((type: string, listener: () => void) => {
+        this.popListeners = this.popListeners.filter((l) => l !== listener);
+      }) as BackKeyWindow['removeEventListener'],
+      history: {
+        get state() {
+          return stateOf();
+        },
+        // An overlay's entry repeats the current one.
+        pushState: () => this.push({ ...(this.current() ?? { url: '', index: 0 }) }),
+        back: () => this.back(),
+      },
+      location: {
+        get href() {
+          return href();
+        },
+      },
+    };
   }
   current(): HistoryEntry | null {
     const entry = this.entries[this.position];
@@ -100,18 +134,28 @@ export class FakeHistory implements NavHistory {
     this.report();
   }
   private report(): void {
-    const entry = this.entries[this.position];
-    queueMicrotask(() => this.listeners.forEach((l) => l({ ...entry })));
+    const entry = { ...this.entries[this.position] };
+    queueMicrotask(() => {
+      this.popped = entry;
+      try {
+        this.popListeners.forEach((l) => l());
+      } finally {
+        this.popped = null;
+      }
+    });
   }
   /** The browser's own back button. */
   back(): void {
     this.go(-1);
   }
   onPop(listener: (entry: PoppedEntry) => void): () => void {
-    this.listeners.push(listener);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
+    return onOtherPops(() => listener({ ...(this.popped ?? this.entries[this.position]) }), this.window);
+  }
+  hold(onBack: () => void): BackKeyHold {
+    return holdBackKey(onBack, this.window);
+  }
+  settled(): Promise<void> | null {
+    return releasesUnderWay(this.window);
   }
   urls(): string[] {
     return this.entries.slice(0, this.position + 1).map((e) => e.url);

@@ -1,14 +1,18 @@
 // The customer's own words: the profile, feedback, and the messages with their details.
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FEEDBACK, MESSAGE, MESSAGE_DETAILS, MODAL, ORDER_STATISTICS, PERSON, SETTING } from '../../src/core/routes';
 import { USER_INFO } from '../../src/core/storage-keys';
 import type { RegionChoice } from '../../src/components/city-picker/city-picker';
 import { PHOTOS_UPLOADING_TEXT } from '../../src/components/photo-tiles/photo-picker';
+import { WRONG_TYPE_TEXT } from '../../src/core/upload-img';
 import type { ModalPage } from '../../src/pages/global_pop/modal/index';
 import type { MessagePage } from '../../src/pages/tab/tab01/message/message';
 import type { MessagedetailsPage } from '../../src/pages/tab/tab01/messagedetails/messagedetails';
 import { NO_TYPES_TEXT, typeLabel, type FeedbackPage } from '../../src/pagecenter/pages/settings/feedback/index';
 import { sexLabel, type PersonPage } from '../../src/pagecenter/pages/my/person/index';
+import PersonView from '../../src/pagecenter/pages/my/person/index.vue';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { open, pass, signedInPlatform, toastTexts } from './account-helpers';
 import { choosing, uploadsStored } from './photo-helpers';
@@ -80,6 +84,24 @@ describe('the profile', () => {
     expect(platform.sent('personal/editPersonal')).toEqual([]);
   });
 
+  it('shows a fetched nickname of 13 characters whole, and refuses to save it until shortened', async () => {
+    const long = '一二三四五六七八九十一二三';
+    const { page, platform } = await profile(ok({ ...RECORD, user_name: long, address: '广东省-深圳市-南山区' }));
+    const view = mount(PersonView, { props: { page }, attachTo: document.body });
+    await nextTick();
+    const input = view.find<HTMLInputElement>('input[name="user_name"]');
+    expect([page.state.userInfo.user_name, input.element.value]).toEqual([long, long]);
+    await page.handleSave();
+    expect([toastTexts(platform), platform.sent('personal/editPersonal')]).toEqual([['昵称不得大于12个字符'], []]);
+    // Typing cannot make it longer still; once shortened to 12, no more than 12 can be typed.
+    await input.setValue(`${long}四`);
+    expect(page.state.userInfo.user_name).toBe(long);
+    await input.setValue(long.slice(0, 12));
+    await input.setValue(`${long.slice(0, 12)}四`);
+    expect(page.state.userInfo.user_name).toBe(long.slice(0, 12));
+    view.unmount();
+  });
+
   it('waits for an avatar still on its way', async () => {
     const { page, platform } = await profile();
     page.onConfirm(CHOICE);
@@ -88,6 +110,21 @@ describe('the profile', () => {
     await page.handleChooseImage();
     await page.handleSave();
     expect([toastTexts(platform), platform.sent('personal/editPersonal')]).toEqual([[PHOTOS_UPLOADING_TEXT], []]);
+  });
+
+  it('says which pictures an avatar may be, and chooses again for a file the store never takes', async () => {
+    const { app, page, platform } = await profile();
+    uploadsStored(platform);
+    platform.imageSizes.set('blob:doc', { width: 0, height: 0, type: 'application/pdf' });
+    choosing(platform, ['blob:doc']);
+    await page.handleChooseImage();
+    await app.settle();
+    expect([page.avatarUpload?.status, page.avatarUpload?.retryable, page.avatarReason]).toEqual(['failed', false, WRONG_TYPE_TEXT]);
+    expect(platform.calls.filter((c) => c.startsWith('upload:'))).toEqual([]);
+    choosing(platform, ['blob:face']);
+    await page.handleChooseImage();
+    await app.settle();
+    expect([page.avatarUpload, page.state.userInfo.head_img]).toEqual([null, 'uploads/1.jpg']);
   });
 
   it('saves the new avatar, nickname, sex and region with the rest of the record, updates the Session and closes a second later', async () => {

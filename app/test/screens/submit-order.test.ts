@@ -12,6 +12,7 @@ import { CHOOSE_TIME, NO_SLOT_LEFT, type SubmitOrderPage } from '../../src/pages
 import { startApp } from '../harness/app';
 import { fail, FakeHistory, FakePlatform, ok, type SentRequest } from '../harness/fake-platform';
 import { open, pass, signedInPlatform, toastTexts } from './account-helpers';
+import { HOUSE_AREA_WRONG_TEXT } from '../../src/core/house-area';
 
 const START: OrderStart = {
   parts: [],
@@ -190,6 +191,10 @@ describe('the submission', () => {
       choose(page, 1, 4);
       page.state.hose_area = '   ';
     }, '请输入房屋面积'],
+    ...['九十六', '96平', '0', '-5', '100001', '1e3'].map((area) => [`the house area ${area}`, (page: SubmitOrderPage) => {
+      choose(page, 1, 4);
+      page.state.hose_area = area;
+    }, HOUSE_AREA_WRONG_TEXT] as [string, (page: SubmitOrderPage) => void, string]),
   ])('stops with %s, sending nothing', async (_what, spoil, text) => {
     const { platform, page } = await submission();
     spoil(page, platform);

@@ -14,6 +14,7 @@ import { Refusal } from './refusal.js';
 import { masterScore } from './reviews.js';
 import { limitSetting } from './throttle.js';
 import type { UserRow } from './users.js';
+import { zonedTime } from './zone.js';
 
 export const ORDER_PAGE_SIZE = 10;
 
@@ -108,9 +109,9 @@ export function orderByNumberOrId(db: Database, userId: number, value: string): 
 }
 
 function orderNumber(now: number): string {
-  const d = new Date(now * 1000);
+  const t = zonedTime(now);
   const p = (n: number) => String(n).padStart(2, '0');
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+  const stamp = `${t.year}${p(t.month)}${p(t.day)}${p(t.hour)}${p(t.minute)}${p(t.second)}`;
   return stamp + String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
 }
 

@@ -1,5 +1,6 @@
 // Everything outside the app goes through this interface. The browser implementation is web.ts,
 // the native shell's is native.ts over it (chosen at start), and tests hand in a fake.
+import type { BackKeyHold } from './back-key';
 
 /** The customer dismissed what the platform showed (a chooser closed without a choice): no failure. */
 export class Cancelled extends Error {}
@@ -246,7 +247,12 @@ export interface NavHistory {
   push(entry: HistoryEntry): void;
   replace(entry: HistoryEntry): void;
   go(delta: number): void;
+  /** The pops of the screens' entries; an overlay's own (see hold) are not reported. */
   onPop(listener: (entry: PoppedEntry) => void): () => void;
+  /** Stands an overlay just opened on an entry of its own: the back button runs `onBack` instead of moving a screen. */
+  hold(onBack: () => void): BackKeyHold;
+  /** Resolves once every overlay entry being taken back is gone; null when none is. */
+  settled(): Promise<void> | null;
 }
 
 /** Whether the customer allows the app's system notifications; "unsupported" where there are none. */

@@ -18,6 +18,7 @@ import type {
   UploadOptions,
   WeChat,
 } from './platform';
+import { holdBackKey, onOtherPops, releasesUnderWay } from './back-key';
 import { mapClient } from './amap-wx';
 import { isAppItself } from './app-caches';
 import { webAnswerStore } from './web-answers';
@@ -179,9 +180,13 @@ export function webHistory(win: Window = window): NavHistory {
     },
     onPop(listener) {
       // A changed address arrives as a pop without the app's state.
-      const handler = (event: PopStateEvent) => listener(read(event.state) ?? ({ url: address(), index: null } satisfies PoppedEntry));
-      win.addEventListener('popstate', handler);
-      return () => win.removeEventListener('popstate', handler);
+      return onOtherPops(() => listener(read(win.history.state) ?? ({ url: address(), index: null } satisfies PoppedEntry)), win);
+    },
+    hold(onBack) {
+      return holdBackKey(onBack, win);
+    },
+    settled() {
+      return releasesUnderWay(win);
     },
   };
 }

@@ -6,6 +6,7 @@ import { CANCEL_REASON_FIELDS, useCancelReasons } from '../../../core/order/canc
 import { emitOrderEvent } from '../../../core/order/events';
 import { fieldsOf, Page } from '../../../core/page';
 import { REGISTER } from '../../../core/routes';
+import { usePopupBackKey } from '../../../core/popup-back-key';
 
 /** Which of its uses the overlay serves: the registration promotion, the arrival, the cancellation. */
 export type OverlayType = '1' | '2' | '3';
@@ -24,6 +25,7 @@ export class UpopPage extends Page {
     ...fieldsOf(this.reasons, ...CANCEL_REASON_FIELDS),
     busy: toRef(this.form, 'busy'),
   });
+  readonly cancelBackKey = usePopupBackKey(this.nav, () => this.state.showModal, () => this.closePopup());
   private leaving = false;
 
   override onLoad(query: Record<string, string>): void {

@@ -13,6 +13,7 @@ import { LOAD_TEXT, usePagedList, type PageData, type PagedList } from '../../..
 import type { IntervalId } from '../../../core/scope';
 import { APPLY, CHOOSE_MASTER, EVALUATE, LOGIN, ORDER_DETAILS, PAYMENT, UPOP } from '../../../core/routes';
 import { buildUrl } from '../../../core/screens';
+import { usePopupBackKey } from '../../../core/popup-back-key';
 
 /** The five tabs; the filter sent is the tab's index, which the backend maps to its states. */
 export const ORDER_TABS = ['全部', '待接单', '待服务', '服务中', '已完成'] as const;
@@ -75,6 +76,7 @@ export class OrdersPage extends Page {
     ...fieldsOf(this.offline, 'online'),
     confirming: toRef(this.form, 'busy'),
   });
+  readonly confirmBackKey = usePopupBackKey(this.nav, () => this.state.showUModal, () => (this.state.showUModal = false));
   /** The tab shown looked at again in the background while the screen is shown. */
   readonly follow = useFollow(this.platform, {
     look: () => this.lookAgain(),

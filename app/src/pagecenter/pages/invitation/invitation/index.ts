@@ -2,6 +2,7 @@ import { answerOf, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import type { WeChatShare } from '../../../../core/platform/platform';
 import { useSharePopup, type ShareChoice } from '../../../../components/custom-pop-share/custom-pop-share';
+import { usePopupBackKey } from '../../../../core/popup-back-key';
 
 /** The invitation reward: coupons per friend, their value in yuan, and after how many friends none are given. */
 export interface ShareReward {
@@ -26,6 +27,7 @@ export class InvitationPage extends Page {
     invitationNum: '',
     dataInfo: '' as ShareReward | '',
   });
+  readonly shareBackKey = usePopupBackKey(this.nav, () => this.share.showModal, () => this.share.handleClick());
 
   override onLoad(): void {
     void this.invitePage();

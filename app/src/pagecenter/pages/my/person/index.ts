@@ -4,10 +4,12 @@ import { usePhotoPicker } from '../../../../components/photo-tiles/photo-picker'
 import { useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
+import { UPLOAD_FAILED_TEXT } from '../../../../core/upload-img';
 import { saveUserInfo, type UserInfo } from '../../../../core/values';
 import { maskMobile } from '../../settings/modify_mobile_step01/index';
+import { usePopupBackKey } from '../../../../core/popup-back-key';
 
-/** Longest nickname, in UTF-16 units as the input counts them. */
+/** Longest nickname a customer may type or save. */
 export const NICKNAME_MAX_LENGTH = 12;
 /** The address text of a customer who has not chosen a region yet. */
 export const NO_ADDRESS = '暂未填写';
@@ -50,6 +52,8 @@ export class PersonPage extends Page {
     cityPickerValueDefault: [...DEFAULT_PICKER_VALUE],
     backPressStatus: 1,
   });
+  // The region picker closes with the back button; the edits beneath stay.
+  readonly pickerBackKey = usePopupBackKey(this.nav, () => this.picker.showPicker, () => this.picker.pickerCancel());
   /** The record as last fetched or saved, to tell unsaved edits. */
   private saved: ProfileRecord = blankRecord();
   /** The leave prompt is open over this screen: its closing reveals the screen with the edits to keep. */
@@ -72,6 +76,14 @@ export class PersonPage extends Page {
     this.saved = { ...this.state.userInfo };
   }
 
+  /**
+   * How long the nickname field lets the name grow: 12 characters, or as long as a longer name that
+   * was fetched, so the field never cuts what it shows; saving refuses that name until shortened.
+   */
+  get nicknameMaxlength(): number {
+    return Math.max(NICKNAME_MAX_LENGTH, [...String(this.state.userInfo.user_name ?? '')].length);
+  }
+
   get maskedMobile(): string {
     const mobile = String(this.state.userInfo.mobile ?? '');
     return mobile ? maskMobile(mobile) : '';
@@ -86,11 +98,21 @@ export class PersonPage extends Page {
     return this.avatar.uploads.tasks[0] ?? null;
   }
 
+  /** Why the avatar could not be stored, when there is more to say than that it failed. */
+  get avatarReason(): string {
+    const task = this.avatarUpload;
+    return task?.status === 'failed' && task.error !== UPLOAD_FAILED_TEXT ? task.error : '';
+  }
+
+  /** A tap on the avatar: a failed upload is sent again, or, for a file the store never takes, another picture is chosen. */
   handleChooseImage(): Promise<void> {
     const failed = this.avatarUpload;
     if (failed?.status === 'failed') {
-      this.avatar.uploads.retry(failed.id);
-      return Promise.resolve();
+      if (failed.retryable) {
+        this.avatar.uploads.retry(failed.id);
+        return Promise.resolve();
+      }
+      this.avatar.uploads.dismiss(failed.id);
     }
     return this.avatar.choose();
   }

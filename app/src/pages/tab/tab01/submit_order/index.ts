@@ -16,6 +16,8 @@ import { parseOrderStart, type OrderStart } from '../order-start';
 import { clearDraft, draftService, newRequestKey, readDraft, saveDraft } from './draft';
 import { bookingBill, type BookingBill, type FeeRulesStatus } from './bill';
 import { distanceFee, distanceText, estimatedTotal, type FeeRules } from './fees';
+import { usePopupBackKey } from '../../../../core/popup-back-key';
+import { HOUSE_AREA_WRONG_TEXT, isHouseArea } from '../../../../core/house-area';
 
 /** The visit address as `getAddress` answers it. */
 export interface VisitAddress {
@@ -88,6 +90,8 @@ export class SubmitOrderPage extends Page {
   );
   /** The located position as it was when the screen opened. */
   private readonly position = shallowRef<Location | null>(null);
+  // The time panel closes with the back button; the form beneath keeps what was entered.
+  readonly timeBackKey = usePopupBackKey(this.nav, () => this.state.show, () => this.closeTime());
   /** Sent with the submission; the same for every retry of this booking until an order comes back. */
   private requestKey = newRequestKey();
 
@@ -218,6 +222,7 @@ export class SubmitOrderPage extends Page {
       if (!s.addressData || !('id' in s.addressData) || s.addressData.id === undefined || s.addressData.id === '')
         return void this.message.info('请添加地址信息');
       if (s.hose_area == null || String(s.hose_area).trim() === '') return void this.message.info('请输入房屋面积');
+      if (!isHouseArea(s.hose_area)) return void this.message.info(HOUSE_AREA_WRONG_TEXT);
       // A photo still on its way (or failed on its tile) would be left out of the order.
       const waiting = this.photos.pending();
       if (waiting) return void this.message.info(waiting);

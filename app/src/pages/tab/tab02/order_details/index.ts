@@ -16,6 +16,7 @@ import { useOfflineData } from '../../../../core/offline';
 import { fieldsOf, Page } from '../../../../core/page';
 import { APPLY, EVALUATE, PAYMENT, UPOP, USER_EVALUATE } from '../../../../core/routes';
 import { buildUrl } from '../../../../core/screens';
+import { usePopupBackKey } from '../../../../core/popup-back-key';
 
 /** The state picture beside the label; state 1 has none. */
 export const STATE_PICTURES: Readonly<Record<number, string>> = {
@@ -70,6 +71,7 @@ export class OrderDetailsPage extends Page {
     /** Why no order can be shown (a refusal's text, or LOAD_FAILED_TEXT); empty otherwise. */
     failed: '',
   });
+  readonly cancelBackKey = usePopupBackKey(this.nav, () => this.state.show, () => this.closeCancel());
   /** Changes this screen made to its copy of the order; a look again begun before one is dropped. */
   private changes = 0;
   /** Another screen has covered this one since it was last shown. */

@@ -1,6 +1,7 @@
 import { fieldsOf, Page } from '../../../../../core/page';
 import { useTotalList, type PageRequest } from '../../../../../core/paging';
 import type { Movement } from '../movement';
+import { usePopupBackKey } from '../../../../../core/popup-back-key';
 
 export interface DirectionTab {
   name: string;
@@ -52,6 +53,7 @@ export class ConsumerDetailPage extends Page {
     showCalendar: false,
     ...fieldsOf(this.list, 'lists', 'page', 'status', 'isShowLoading', 'isInit'),
   });
+  readonly calendarBackKey = usePopupBackKey(this.nav, () => this.state.showCalendar, () => this.closeCalendar());
 
   private requestPage(page: number): ReturnType<PageRequest<Movement>> {
     const s = this.state;
