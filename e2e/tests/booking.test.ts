@@ -8,7 +8,7 @@ import { selectors } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ADDRESS, ADD_ADDRESS, CONTENT_DETAILS, HOME, PAYMENT, SUBMIT_ORDER, UPOP } from '../../app/src/core/routes';
 import { expectAccessible } from '../axe';
-import { screen, shot, storeSession, topRoute, turnWheel, usePhone } from '../harness';
+import { pickTomorrow, screen, shot, storeSession, topRoute, usePhone } from '../harness';
 import { zonedTime } from '../../server/src/domain/zone';
 
 const PICTURES = resolve(import.meta.dirname, '..', '..', 'server', 'seed', 'pictures');
@@ -149,8 +149,7 @@ describe('booking a visit in Chromium', () => {
 
     // Tomorrow at 10:00, on the phone's clock: China time, whatever the zone of this machine.
     const tomorrow = zonedTime(Math.floor(Date.now() / 1000) + 86400);
-    const day = `${pad(tomorrow.month)}-${pad(tomorrow.day)}`;
-    await submit.getByTestId('submit-time').click();
+    const { day } = await pickTomorrow(page, submit, '10:00');
     const panel = page.locator('.submit-panel');
     await expectAccessible(page, 'the time panel');
     await shot(page, 'booking-time-panel');
