@@ -280,7 +280,7 @@ export async function pickTomorrow(page: Page, submit: Locator, time: string): P
   // The phone keeps China time (phoneContext): its tomorrow, whatever the zone of this machine.
   const tomorrow = zonedTime(Math.floor(Date.now() / 1000) + 86400);
   const day = `${pad(tomorrow.month)}-${pad(tomorrow.day)}`;
-  await submit.getByTestId('submit-time').click();
+  await submit.locator('[data-test="submit-time"]').click();
   await expect.poll(() => page.locator('.submit-panel').isVisible()).toBe(true);
   await turnWheel(page, 0, `${day}日`);
   await turnWheel(page, 1, time);

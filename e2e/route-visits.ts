@@ -102,7 +102,8 @@ export function screenMetrics(page: Page, route: string): Promise<ScreenMetrics>
     const name = (el: Element) => `${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].join('.') : ''}`;
     if (document.documentElement.scrollWidth > width) sideways.push(`the page is ${document.documentElement.scrollWidth} px wide`);
     const screen = document.querySelector(`section.screen[data-route="${r}"]`);
-    const roots = [screen, ...document.querySelectorAll('body > .van-popup, body > .van-overlay + .van-popup')].filter((el): el is Element => !!el);
+    // A toast left by the screen before is no part of this one.
+    const roots = [screen, ...document.querySelectorAll('body > .van-popup:not(.van-toast), body > .van-overlay + .van-popup:not(.van-toast)')].filter((el): el is Element => !!el);
     const moving = '.van-swipe__track, .van-notice-bar__content, .tab-swiper__track, .van-tabs__nav--line';
     const sizes: number[] = [];
     for (const root of roots) {

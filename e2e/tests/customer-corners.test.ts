@@ -265,7 +265,9 @@ describe('the corners a customer runs into, in Chromium', () => {
     await signedIn();
     const reports: string[] = [];
     phone.page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') reports.push(message.text());
+      // The harness blocks the service worker, and Playwright says so in the console.
+      const blocked = message.text() === 'Service Worker registration blocked by Playwright';
+      if ((message.type() === 'error' || message.type() === 'warning') && !blocked) reports.push(message.text());
     });
     phone.page.on('pageerror', (error) => reports.push(error.message));
     await phone.context.addInitScript(() =>
