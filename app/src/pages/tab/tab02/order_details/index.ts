@@ -2,7 +2,7 @@ import { toRef } from 'vue';
 import { useBusy, type Outcome } from '../../../../core/busy';
 import { useCountdown } from '../../../../core/countdown';
 import { useFollow } from '../../../../core/follow';
-import { isOk } from '../../../../core/http';
+import { isOk, LOAD_FAILED_TEXT } from '../../../../core/http';
 import { toCents, yuan } from '../../../../core/money';
 import { assembleImgSrc } from '../../../../core/img';
 import { cancelOrder, delUOrder, markDone, orderDetail, userSubOrder } from '../../../../core/order/calls';
@@ -35,9 +35,6 @@ export const STATE_PICTURES: Readonly<Record<number, string>> = {
 function emptyOrder(): Order {
   return { id: '', order_sn: '', order_status: '', goods: [], back_order: null, driver: {} };
 }
-
-/** Said in place of the order when its request got no answer. */
-export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
 
 /** One order in full, with the actions of its state. */
 export class OrderDetailsPage extends Page {
