@@ -2,6 +2,7 @@
 // (index.html preloads it); the API client takes their answers when the screen asks for them.
 import { EarlyAnswers } from './core/early-answers';
 import { webPreloadImages, webRequest, webStorage } from './core/platform/web-io';
+import { showStartFailure } from './core/start-failure';
 import { sendHomeCallsAhead } from './pages/tab/tab01/home-calls';
 
 const early = new EarlyAnswers();
@@ -10,4 +11,8 @@ try {
 } catch {
   // Storage out of reach, say: the home screen sends its calls itself, as it always can.
 }
-void import('./main').then(({ startApp }) => startApp(early));
+// Code that could not be fetched (offline, a deploy in between) is said on the splash, which
+// would otherwise stay for good.
+void import('./main')
+  .then(({ startApp }) => startApp(early))
+  .catch(() => showStartFailure(document, () => location.reload()));
