@@ -1,3 +1,4 @@
+import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHARE_CHOICES } from '../../src/components/custom-pop-share/custom-pop-share';
 import { IMG_BASE_URL } from '../../src/core/config';
@@ -110,9 +111,12 @@ describe('my invitations', () => {
     expect([page.state.listData, page.state.loadingType, page.state.showEmpty]).toEqual([[], 'nomore', false]);
   });
 
-  it('shows the empty state after a refusal', async () => {
-    const { page } = await open<MyInvitationPage>(R.MY_INVITATION, { platform: signedInPlatform().answer('personal/myInvite', fail('请先登录')) });
-    expect(page.state.showEmpty).toBe(true);
+  it.each<[string, unknown, string]>([
+    ['a refusal', fail('请先登录'), '请先登录'],
+    ['a success without data', { code: 1, msg: '获取成功', data: null }, LOAD_FAILED_TEXT],
+  ])('says why after %s, not that there is nobody, and the footer is not left spinning', async (_how, answer, text) => {
+    const { page } = await open<MyInvitationPage>(R.MY_INVITATION, { platform: signedInPlatform().answer('personal/myInvite', answer) });
+    expect([page.state.showEmpty, page.state.loadFailed, page.state.loadingType]).toEqual([false, text, 'loadmore']);
   });
 
   it('offers the first page again when it got no answer', async () => {

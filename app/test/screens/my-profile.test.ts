@@ -268,12 +268,21 @@ describe('messages', () => {
 
   it.each<[string, (fields: Record<string, unknown>) => unknown, number]>([
     ['a first page without rows', () => ok({ data: [], page: 0 }), 0],
-    ['a refused page after the first', ({ page: p }) => (p === 1 ? ok({ data: rows(1), page: 2 }) : fail('系统繁忙')), 2],
-  ])('shows the empty placeholder and no footer after %s, the rows shown staying', async (_name, answer, kept) => {
+  ])('shows the empty placeholder and no footer after %s', async (_name, answer, kept) => {
     const { app, page } = await messages(answer);
     page.onReachBottom();
     await app.settle();
     expect([page.state.showEmpty, page.state.listData.length]).toEqual([true, kept]);
+  });
+
+  it.each<[string, (fields: Record<string, unknown>) => unknown, number, string, boolean]>([
+    ['a refused first page', () => fail('系统繁忙'), 0, '系统繁忙', false],
+    ['a refused page after the first', ({ page: p }) => (p === 1 ? ok({ data: rows(1), page: 2 }) : fail('系统繁忙')), 2, '', false],
+  ])('after %s says so, never "none", and keeps the rows shown', async (_name, answer, kept, failed, showEmpty) => {
+    const { app, page } = await messages(answer);
+    page.onReachBottom();
+    await app.settle();
+    expect([page.state.showEmpty, page.state.listData.length, page.state.loadFailed, page.state.status]).toEqual([showEmpty, kept, failed, 'loadmore']);
   });
 
   it('opens message 42 with its id, and the details ask for it', async () => {

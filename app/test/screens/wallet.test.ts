@@ -247,16 +247,16 @@ describe('balance details', () => {
     expect(page.state.showCalendar).toBe(false);
   });
 
-  it('empties the list after a refusal, says why, and loads nothing more until a reset', async () => {
+  it('empties the list after a refusal, says why, and the bottom asks for page 1 again', async () => {
     const { app, page, platform } = await open<ConsumerDetailPage>(R.CONSUMER_DETAIL, { platform: details() });
     platform.answer('Driver/moneyAll', fail('参数错误：stime 格式不正确'));
     page.onPullDownRefresh();
     await app.settle();
-    expect([page.state.lists, page.state.status]).toEqual([[], 'loading']);
+    expect([page.state.lists, page.state.status, page.state.loadFailed]).toEqual([[], 'more', '参数错误：stime 格式不正确']);
     expect(toastTexts(platform)).toEqual(['参数错误：stime 格式不正确']);
     page.onReachBottom();
     await app.settle();
-    expect(platform.sent('Driver/moneyAll')).toHaveLength(2);
+    expect(platform.sent('Driver/moneyAll').map((r) => r.data?.page)).toEqual([1, 1, 1]);
   });
 
   it('shows the loading indicator only for a first page asked on showing, not on a pull-down', async () => {

@@ -1,5 +1,5 @@
 import { fieldsOf, Page } from '../../../../core/page';
-import { LOAD_TEXT, offerAgain, usePagedList, type PageData } from '../../../../core/paging';
+import { LOAD_TEXT, usePagedList, type PageData } from '../../../../core/paging';
 import { MESSAGE_DETAILS } from '../../../../core/routes';
 import { buildUrl } from '../../../../core/screens';
 
@@ -16,11 +16,10 @@ export interface MessageRow {
 export class MessagePage extends Page {
   readonly list = usePagedList<MessageRow>({
     request: (page) => this.http.post<PageData<MessageRow>>(this.values.apiUrls.getMessageAll, { page }),
-    onNoAnswer: offerAgain,
   });
   override state = this.createState({
     loadText: LOAD_TEXT,
-    ...fieldsOf(this.list, 'listData', 'page', 'status', 'showEmpty'),
+    ...fieldsOf(this.list, 'listData', 'page', 'status', 'showEmpty', 'loadFailed'),
   });
 
   override onLoad(): void {

@@ -50,7 +50,7 @@ export class ConsumerDetailPage extends Page {
     end_data: '',
     size: 10,
     showCalendar: false,
-    ...fieldsOf(this.list, 'lists', 'page', 'status', 'isShowLoading', 'isInit'),
+    ...fieldsOf(this.list, 'lists', 'page', 'status', 'isShowLoading', 'isInit', 'loadFailed'),
   });
 
   private requestPage(page: number): ReturnType<PageRequest<Movement>> {
