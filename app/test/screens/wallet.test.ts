@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import * as R from '../../src/core/routes';
 import { Cancelled } from '../../src/core/platform/platform';
 import type { ConsumerDetailPage } from '../../src/pagecenter/pages/user/wallet/consumer-detail/index';
@@ -66,6 +67,14 @@ describe('my wallet', () => {
     page.onShow();
     await app.settle();
     expect(toastTexts(platform)).toEqual(['网络异常，请检查网络后重试']);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['refused', fail('请先登录'), '请先登录'],
+    ['answered without data', { code: 1, msg: '获取成功' }, LOAD_FAILED_TEXT],
+  ])('with its first changes %s says why in place of "暂无数据"', async (_how, answer, text) => {
+    const { page } = await open<MyWalletPage>(R.MY_WALLET, { platform: wallet().answer('Driver/moneyAll', answer) });
+    expect([page.state.list, page.state.failed]).toEqual([[], text]);
   });
 });
 
