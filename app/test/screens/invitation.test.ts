@@ -27,9 +27,17 @@ describe('the invitation screen', () => {
     expect(platform.sent('User/invite_page')[0].method).toBe('POST');
   });
 
-  it('leaves the numbers empty until the rules arrive, and after a refusal', async () => {
-    const { page } = await open<InvitationPage>(R.INVITATION, { platform: invitation().answer('Index/getShareCoupon', fail('x')) });
-    expect([page.reward('share_num'), page.reward('money'), page.reward('share_max')]).toEqual(['', '', '']);
+  it.each<[string, unknown, string]>([
+    ['refused', fail('活动已结束'), '活动已结束'],
+    ['answered without data', { code: 1, msg: '获取成功' }, LOAD_FAILED_TEXT],
+  ])('says why in place of the rules when they were %s, and asks again on 重新加载', async (_how, answer, text) => {
+    const platform = invitation().answer('Index/getShareCoupon', answer);
+    const { app, page } = await open<InvitationPage>(R.INVITATION, { platform });
+    expect([page.state.rulesFailed, page.reward('share_num')]).toEqual([text, '']);
+    platform.answer('Index/getShareCoupon', ok({ share_num: 2, money: '20.00', share_max: 10 }));
+    await page.getShareCoupon();
+    await app.settle();
+    expect([page.state.rulesFailed, page.reward('share_num')]).toEqual(['', '2']);
   });
 
   it.each([
@@ -54,12 +62,21 @@ describe('the invitation screen', () => {
     expect(page.share.showModal1).toBe(true);
   });
 
-  it('still shares after a failed invitation request, with a link that ends in "invite_code="', async () => {
-    const { page, platform } = await open<InvitationPage>(R.INVITATION, { platform: invitation().failTransport('User/invite_page') });
+  it.each<[string, (p: FakePlatform) => FakePlatform, string]>([
+    ['refused', (p) => p.answer('User/invite_page', fail('请先登录')), '请先登录'],
+    ['without an answer', (p) => p.failTransport('User/invite_page'), LOAD_FAILED_TEXT],
+    ['answered without data', (p) => p.answer('User/invite_page', { code: 1, msg: '获取成功' }), LOAD_FAILED_TEXT],
+    ['answered with an empty code', (p) => p.answer('User/invite_page', ok({ qrcode_path: 'uploads/invite-1.png', invite_code: '' })), LOAD_FAILED_TEXT],
+  ])('when the code was %s says why and shares no link without it', async (_how, breakIt, text) => {
+    const { app, page, platform } = await open<InvitationPage>(R.INVITATION, { platform: breakIt(invitation()) });
+    expect([page.state.failed, page.state.invitationNum]).toEqual([text, '']);
     page.handleShow();
-    page.share.handleClick(FRIENDS);
-    await Promise.resolve();
-    expect(platform.shares[0].href).toBe(`${IMG_BASE_URL}share/index.html?invite_code=`);
+    await page.handleClickShareBtn(FRIENDS);
+    expect([page.share.showModal1, platform.shares]).toEqual([true, []]);
+    platform.answer('User/invite_page', ok({ qrcode_path: 'uploads/invite-1.png', invite_code: 'ABC123' }));
+    page.reload();
+    await app.settle();
+    expect([page.state.failed, page.state.invitationNum]).toEqual(['', 'ABC123']);
   });
 
   it('keeps the screen as it is when sharing fails', async () => {

@@ -1,5 +1,6 @@
 // The customer's own words: the profile, feedback, and the messages with their details.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import { FEEDBACK, MESSAGE, MESSAGE_DETAILS, MODAL, ORDER_STATISTICS, PERSON, SETTING } from '../../src/core/routes';
 import { USER_INFO } from '../../src/core/storage-keys';
 import type { RegionChoice } from '../../src/components/city-picker/city-picker';
@@ -60,10 +61,19 @@ describe('the profile', () => {
     expect(sexLabel(sex)).toBe(text);
   });
 
-  it('keeps the initial record, and the Session, when the record cannot be fetched', async () => {
-    const { app, page } = await profile(fail('请先登录'));
+  it.each<[string, unknown, string]>([
+    ['refused', fail('请先登录'), '请先登录'],
+    ['answered without data', { code: 1, msg: '获取成功' }, LOAD_FAILED_TEXT],
+  ])('says why in place of blank rows when the record was %s, keeps the Session and saves nothing', async (_how, answer, text) => {
+    const { app, page, platform } = await profile(answer);
     expect(page.state.userInfo).toEqual({ head_img: '', user_name: '', mobile: '', address: '', sex: 0 });
+    expect(page.state.failed).toBe(text);
     expect(app.services.values.userInfo).toMatchObject({ user_name: '老用户', mobile: '13812345678' });
+    await page.handleSave();
+    expect([toastTexts(platform), platform.sent('personal/editPersonal')]).toEqual([[], []]);
+    platform.answer('personal/myIndex', ok(RECORD));
+    await page.getUserInfo();
+    expect([page.state.failed, page.state.userInfo.user_name]).toEqual(['', '老用户']);
   });
 
   it.each<[string, Partial<typeof RECORD>, string]>([

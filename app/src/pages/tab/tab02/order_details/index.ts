@@ -2,7 +2,7 @@ import { toRef } from 'vue';
 import { useBusy, type Outcome } from '../../../../core/busy';
 import { useCountdown } from '../../../../core/countdown';
 import { useFollow } from '../../../../core/follow';
-import { isOk, LOAD_FAILED_TEXT } from '../../../../core/http';
+import { failureText, isOk, LOAD_FAILED_TEXT } from '../../../../core/http';
 import { toCents, yuan } from '../../../../core/money';
 import { assembleImgSrc } from '../../../../core/img';
 import { cancelOrder, delUOrder, markDone, orderDetail, userSubOrder } from '../../../../core/order/calls';
@@ -111,7 +111,7 @@ export class OrderDetailsPage extends Page {
     if (this.isDisposed) return;
     this.state.loading = false;
     if (!answer) return void (this.state.failed = LOAD_FAILED_TEXT);
-    if (!isOk(answer) || !answer.data || typeof answer.data !== 'object') return void (this.state.failed = answer.msg || LOAD_FAILED_TEXT);
+    if (!isOk(answer) || !answer.data || typeof answer.data !== 'object') return void (this.state.failed = failureText(answer));
     this.show(answer.data);
   }
 
