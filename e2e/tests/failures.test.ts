@@ -25,6 +25,7 @@ import { debugPhoneContext, openApp, screen, shot, topRoute, usePhone } from '..
 /** Texts that mean "you have none": after a failed load they would tell a failure as success. */
 const NONE_TEXTS = ['暂无优惠券', '暂无数据', '暂无订单', '您还没有收货地址，赶快添加吧', '获取成功'];
 const REFUSAL = '系统维护中，请稍后再试';
+const REFUSAL_LABEL = 'a refusal';
 
 const TABS = new Set([HOME, ORDERS, ME]);
 const ROUTES = [
@@ -49,7 +50,7 @@ const FAULTS: Array<[string, Fault]> = [
   ['no connection', (route) => route.abort('failed')],
   ['503 with HTML', (route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<html><body>Service Unavailable</body></html>' })],
   ['200 with HTML', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>gateway</body></html>' })],
-  ['a refusal', json({ code: 0, msg: REFUSAL, data: null })],
+  [REFUSAL_LABEL, json({ code: 0, msg: REFUSAL, data: null })],
   ['a success without data', json({ code: 1, msg: '获取成功' })],
   ['lists as text, records as null', json({ code: 1, msg: '', data: { data: '[]', page: '1', total: '99999999999999999999', list: 'x' } })],
 ];
@@ -99,6 +100,7 @@ async function sweep(page: Page, label: string): Promise<Sweep> {
     }
     const text = await layer.innerText();
     for (const none of NONE_TEXTS) if (text.includes(none)) found.none.push(`${label} ${route}: ${none}`);
+    if (label === REFUSAL_LABEL) await shot(page, `failures-refusal-${route.split('/').slice(-2).join('-')}`);
     for (const call of new Set(sent)) if (sent.filter((s) => s === call).length > 1) found.twice.push(`${label} ${route}: ${call}`);
     found.routes++;
   }
@@ -154,7 +156,6 @@ describe('failures told as failures, in Chromium', () => {
           const page = await context.newPage();
           await openApp(page, phone.sandbox.baseUrl);
           const found = await sweep(page, label);
-          if (label === 'a refusal') await shot(page, 'failures-sweep-refusal');
           return found;
         } finally {
           await context.close();
