@@ -16,11 +16,12 @@ import {
   ORDER_DETAILS,
   ORDERS,
   PERSON,
+  UPOP,
   USER_EVALUATE,
 } from '../../app/src/core/routes';
 import { buildUrl } from '../../app/src/core/screens';
 import { call, customer } from '../../server/test/helpers';
-import { debugPhoneContext, openApp, screen, shot, topRoute, usePhone } from '../harness';
+import { debugPhoneContext, navigate, openApp, screen, shot, topRoute, usePhone } from '../harness';
 
 /** Texts that mean "you have none": after a failed load they would tell a failure as success. */
 const NONE_TEXTS = ['暂无优惠券', '暂无数据', '暂无订单', '您还没有收货地址，赶快添加吧', '获取成功'];
@@ -141,6 +142,18 @@ describe('failures told as failures, in Chromium', () => {
     blocked = false;
     await home.locator('[data-test="load-retry"]').click();
     await home.locator('[data-test="home-category"]').first().waitFor();
+  });
+
+  it('closes the cancellation overlay whose piece could not be fetched, saying so, and taps work again', async () => {
+    await phone.page.route(/\/assets\/CancelReasons-[^/]*\.js$/, (route) => route.abort('failed'));
+    await phone.open();
+    await phone.page.locator('[data-tab="' + ORDERS + '"]').click();
+    await expect.poll(() => topRoute(phone.page)).toBe(ORDERS);
+    await navigate(phone.page, buildUrl(UPOP, { type: '3', id: '1' }));
+    await expect.poll(() => topRoute(phone.page)).toBe(ORDERS);
+    await phone.page.getByText('网络异常，请检查网络后重试').waitFor();
+    await phone.page.locator('[data-tab="' + ME + '"]').click();
+    await expect.poll(() => topRoute(phone.page)).toBe(ME);
   });
 
   it('opens every screen that loads data under every fault: nothing uncaught, nothing stuck, no failure told as "none"', async () => {
