@@ -1,7 +1,9 @@
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { APP_MANIFEST } from './build/app-manifest.ts';
 import { iconFontFile } from './build/icon-font.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadApp } from './build/preload-app.ts';
@@ -9,7 +11,30 @@ import { preloadApp } from './build/preload-app.ts';
 const sandbox = process.env.SANDBOX_URL || `http://localhost:${process.env.PORT || 8080}`;
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), preloadApp('/src/main.ts'), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    preloadApp('/src/main.ts'),
+    precompress(),
+    // The manifest, and the service worker of sw/sw.ts with the list of every file of the build
+    // (the page, every screen's code and styles, the app's own pictures). The app registers it
+    // itself once the first screen has drawn (core/platform/web-offline.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: APP_MANIFEST,
+      // The icons are files of public/, in the list already.
+      includeManifestIcons: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,woff2,woff,ttf,png,jpg,svg,webmanifest}'],
+        // The precompressed variants are the same files; the browser asks for the name.
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+      },
+    }),
+  ],
   // The second package is the one dynamic import of src/pagecenter/pagecenter.ts: one chunk,
   // fetched when one of its screens first opens.
   // Every component is written with setup: the Options API's support code is left out of the bundle.

@@ -59,17 +59,32 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhoneOptions {
+  /**
+   * 'allow' lets the app's service worker in. Journeys block it unless they test what it keeps,
+   * so that what they route and count is what the page itself sends.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A phone-sized context: 375x812, touch, Chinese locale. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
 }
 
 /**
  * A phone-sized context in which the app exposes its services as window.__TAVLEN__, so a journey
  * can open a route whose screen has no button leading to it yet.
  */
-export async function debugPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+export async function debugPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await phoneContext(browser, options);
   await context.addInitScript(() => window.localStorage.setItem('TAVLEN_DEBUG', '1'));
   return context;
 }

@@ -1,5 +1,6 @@
 // `npm run bench`: bundle sizes, the home screen measured by Lighthouse against the sandbox as it
-// serves the app, the orders tab with 500 orders, and the sandbox's throughput. Figures are printed, never asserted.
+// serves the app (a first visit, and a repeat visit with the service worker warm), the orders tab
+// with 500 orders, and the sandbox's throughput. Figures are printed, never asserted.
 //
 // Every process started here runs in its own process group and is ended as a group and waited
 // for before its files are removed, so nothing outlives the bench.
@@ -180,6 +181,7 @@ async function lighthouseHome() {
   const { default: lighthouse } = await import('lighthouse');
   const dir = mkdtempSync(join(tmpdir(), 'tavlen-bench-'));
   const runs = [];
+  const repeat = [];
   try {
     const { url } = await startSandbox(dir);
     const { port } = await startChromium(dir);
@@ -203,6 +205,19 @@ async function lighthouseHome() {
           .map((audit) => audit.id),
       });
     }
+    // A repeat visit: storage and caches are kept between these runs, so after two visits to warm
+    // it the service worker is installed and in charge, and the page comes as a returning
+    // customer's does.
+    const kept = { port, logLevel: 'error', output: 'json', onlyCategories: ['performance'], disableStorageReset: true };
+    for (let warm = 0; warm < 2; warm++) await lighthouse(url, kept);
+    for (let run = 0; run < RUNS; run++) {
+      const { audits, categories } = (await lighthouse(url, kept)).lhr;
+      repeat.push({
+        performance: Math.round((categories.performance.score ?? 0) * 100),
+        fcp: audits['first-contentful-paint'].numericValue,
+        lcp: audits['largest-contentful-paint'].numericValue,
+      });
+    }
   } finally {
     await stopAll();
     rmSync(dir, { recursive: true, force: true });
@@ -219,6 +234,11 @@ async function lighthouseHome() {
     css: pick('css'),
     failing: [...new Set(runs.flatMap((run) => run.failing))],
     scores: runs.map((run) => run.performance),
+    repeat: {
+      performance: median(repeat.map((run) => run.performance)),
+      fcp: median(repeat.map((run) => run.fcp)),
+      lcp: median(repeat.map((run) => run.lcp)),
+    },
   };
 }
 
@@ -243,6 +263,7 @@ try {
   console.log(`  transferred CSS           ${kb(lh.css)}`);
   console.log(`  transferred JS + CSS      ${kb(lh.js + lh.css)}`);
   if (lh.failing.length) console.log(`  failed audits             ${lh.failing.join(', ')}`);
+  console.log(`  repeat visit, warm service worker: LCP ${(lh.repeat.lcp / 1000).toFixed(2)} s (first visit ${(lh.lcp / 1000).toFixed(2)} s), FCP ${(lh.repeat.fcp / 1000).toFixed(2)} s, performance ${lh.repeat.performance}`);
 
   const { orderListBench } = await import('./bench/order-list.mjs');
   const orders = await orderListBench({ root, runs: RUNS, chromiumPath: chromiumPath(), freePort });

@@ -1,18 +1,29 @@
 // The entry. The home screen's calls go out first, while the app's own code is still on its way
 // (index.html preloads it); the API client takes their answers when the screen asks for them.
+// Inside the native shell the app's platform is made first (the storage it reads is the shell's).
 import { EarlyAnswers } from './core/early-answers';
+import type { Platform } from './core/platform/platform';
+import { inNativeShell } from './core/platform/shell';
 import { webPreloadImages, webRequest, webStorage } from './core/platform/web-io';
 import { showStartFailure } from './core/start-failure';
 import { sendHomeCallsAhead } from './pages/tab/tab01/home-calls';
 
 const early = new EarlyAnswers();
-try {
-  sendHomeCallsAhead(early, { request: (options) => webRequest(options), storage: webStorage(), preload: webPreloadImages });
-} catch {
-  // Storage out of reach, say: the home screen sends its calls itself, as it always can.
+
+function sendAhead(io: Pick<Platform, 'request' | 'storage'>): void {
+  try {
+    sendHomeCallsAhead(early, { request: (options) => io.request(options), storage: io.storage, preload: webPreloadImages });
+  } catch {
+    // Storage out of reach, say: the home screen sends its calls itself, as it always can.
+  }
 }
+
 // Code that could not be fetched (offline, a deploy in between) is said on the splash, which
 // would otherwise stay for good.
-void import('./main')
-  .then(({ startApp }) => startApp(early))
-  .catch(() => showStartFailure(document, () => location.reload()));
+const sayStartFailed = () => showStartFailure(document, () => location.reload());
+if (inNativeShell()) {
+  void import('./main').then(({ startInShell }) => startInShell(early, sendAhead)).catch(sayStartFailed);
+} else {
+  sendAhead({ request: (options) => webRequest(options), storage: webStorage() });
+  void import('./main').then(({ startApp }) => startApp(early)).catch(sayStartFailed);
+}

@@ -285,9 +285,10 @@ function driver(o: OrderWithMaster): Record<string, unknown> {
   };
 }
 
-/** The house area is kept as typed; the screens read it as a number ('' when none was given). */
+/** The house area is kept as text; the screens read it as a number ('' when none was given). */
 function areaNumber(text: string): number | string {
-  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : text;
+  // Areas kept before they were written out in plain digits may hold an exponent ("1e-7").
+  return /^\d+(\.\d+)?(e[+-]?\d+)?$/i.test(text) ? Number(text) : text;
 }
 
 /** The order as the list and the details screens read it; `cancel` counts down from `now`. */

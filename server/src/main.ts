@@ -3,6 +3,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_APP_DIST, DEFAULT_DB_FILE, DEFAULT_UPLOADS_DIR } from './app.js';
 import { DEMO_MOBILE, DEMO_PASSWORD } from './domain/demo.js';
+import { originOf } from './domain/invite.js';
 import { allowedHostNames } from './http/security.js';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -29,6 +30,13 @@ if (!Number.isFinite(requestTimeoutMs) || requestTimeoutMs <= 0) {
   process.exit(2);
 }
 
+// Links that leave the sandbox (the share link) name this origin, whatever Host a request sent.
+const publicOrigin = originOf(process.env.SANDBOX_PUBLIC_ORIGIN ?? `http://localhost:${port}`);
+if (publicOrigin === null) {
+  console.error(`SANDBOX_PUBLIC_ORIGIN must be an origin such as http://192.168.1.20:${port}, got "${process.env.SANDBOX_PUBLIC_ORIGIN}"`);
+  process.exit(2);
+}
+
 const hosts = allowedHostNames(host, process.env.SANDBOX_HOSTS);
 const app = await buildServer({
   dbFile,
@@ -36,6 +44,7 @@ const app = await buildServer({
   appDist,
   uploadsDir,
   hosts,
+  publicOrigin,
   logger: process.env.SANDBOX_LOG === '1',
   requestTimeoutMs,
 });

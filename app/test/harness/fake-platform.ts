@@ -1,6 +1,8 @@
 import { API_BASE_URL } from '../../src/core/config';
 import {
   Cancelled,
+  type AnswerStore,
+  type KeptAnswer,
   type DialogOptions,
   type ChooseLocationOptions,
   type ChosenLocation,
@@ -128,8 +130,36 @@ export interface FakeWeChatOptions {
  * A platform for tests: a scripted backend keyed by endpoint path, recorded toasts and requests,
  * storage and history in memory.
  */
+/** Kept answers in memory, as IndexedDB would hold them. */
+export class MemoryAnswerStore implements AnswerStore {
+  readonly data = new Map<string, KeptAnswer>();
+  private static key(owner: string, call: string): string {
+    return JSON.stringify([owner, call]);
+  }
+  async get(owner: string, call: string): Promise<KeptAnswer | undefined> {
+    const found = this.data.get(MemoryAnswerStore.key(owner, call));
+    return found ? structuredClone(found) : undefined;
+  }
+  async put(answer: KeptAnswer): Promise<void> {
+    this.data.set(MemoryAnswerStore.key(answer.owner, answer.call), structuredClone(answer));
+  }
+  async all(): Promise<KeptAnswer[]> {
+    return [...this.data.values()].map((answer) => structuredClone(answer));
+  }
+  async remove(keys: ReadonlyArray<Pick<KeptAnswer, 'owner' | 'call'>>): Promise<void> {
+    for (const { owner, call } of keys) this.data.delete(MemoryAnswerStore.key(owner, call));
+  }
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+}
+
 export class FakePlatform implements Platform {
   storage = new MemoryStorage();
+  answers = new MemoryAnswerStore();
+  /** How often the app asked to be kept for starts without a network, and the update notices it was handed. */
+  keptOffline = 0;
+  updateReady: Array<() => void> = [];
   history = new FakeHistory();
   readonly requests: SentRequest[] = [];
   readonly toasts: ToastOptions[] = [];
@@ -202,6 +232,8 @@ export class FakePlatform implements Platform {
 
   async request<T>(options: RequestOptions): Promise<HttpResponse<T>> {
     const path = options.url.startsWith(this.apiBase) ? options.url.slice(this.apiBase.length) : options.url;
+    // Offline nothing leaves the phone.
+    if (!this.online) throw new Error('network down');
     const request: SentRequest = { ...options, path };
     this.requests.push(request);
     const handler = this.routes.get(path);
@@ -257,12 +289,14 @@ export class FakePlatform implements Platform {
   cacheBytes = 0;
   async cacheSize(keep: readonly string[]): Promise<number> {
     let bytes = this.cacheBytes;
+    for (const answer of this.answers.data.values()) bytes += answer.bytes;
     for (const [key, raw] of this.storage.data) if (!keep.includes(key)) bytes += (key.length + raw.length) * 2;
     return bytes;
   }
   async clearCache(keep: readonly string[]): Promise<void> {
     this.calls.push('clearCache');
     this.cacheBytes = 0;
+    await this.answers.clear();
     for (const key of [...this.storage.data.keys()]) if (!keep.includes(key)) this.storage.remove(key);
   }
   async getAppVersion() {
@@ -316,6 +350,10 @@ export class FakePlatform implements Platform {
       },
     };
   }
+  async keepAppOffline(onUpdateReady: () => void): Promise<void> {
+    this.keptOffline++;
+    this.updateReady.push(onUpdateReady);
+  }
   async installPackage(file: DownloadResult): Promise<void> {
     if (this.installFails) throw new Error('install failed');
     this.installs.push(file);
@@ -334,6 +372,11 @@ export class FakePlatform implements Platform {
   setOnline(online: boolean): void {
     this.online = online;
     for (const listener of [...this.networkListeners]) listener(online);
+  }
+  private backKeyListeners = new Set<() => void>();
+  onBackKey(listener: () => void): () => void {
+    this.backKeyListeners.add(listener);
+    return () => this.backKeyListeners.delete(listener);
   }
   isVisible(): boolean {
     return this.visible;

@@ -232,15 +232,10 @@ describe('the grid and the bar', () => {
 
   it('covers the screen while the phone is offline, and uncovers it when it is back', async () => {
     const platform = scripted();
-    let tell: (online: boolean) => void = () => undefined;
     platform.online = false;
-    (platform as { onNetworkChange(listener: (online: boolean) => void): () => void }).onNetworkChange = (listener) => {
-      tell = listener;
-      return () => undefined;
-    };
     const { page } = await home(platform);
-    expect(page.state.online).toBe(false);
-    tell(true);
+    expect([page.state.online, page.offline.empty]).toEqual([false, true]);
+    platform.setOnline(true);
     expect(page.state.online).toBe(true);
   });
 

@@ -71,6 +71,8 @@ describe.each(CASES)('$name without an answer', ({ url, endpoint, act, script, l
     platform.answer('User/getCouponNew', ok({ data: [] }));
     script?.(platform);
     const { app, page } = await open<Screen>(url, { platform });
+    // Nothing kept from the first look: a kept answer would stand in for the lost one.
+    await platform.answers.clear();
     platform.failTransport(endpoint);
     const before = platform.sent(endpoint).length;
     await act(page, app);

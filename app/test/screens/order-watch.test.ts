@@ -119,6 +119,17 @@ describe('the orders tab follows the tab shown', () => {
     expect(platform.sent('order/orderList').at(-1)?.data).toEqual({ page: 1, order_status: 0 });
   });
 
+  it('never gives a countdown back the seconds it has counted down', async () => {
+    const rows = [order(3, { order_status: 0, is_pay: 0, cancel: 1800 }), order(2, { order_status: 1 })];
+    const { app, page } = await openOrders({ 0: [rows] });
+    await pass(app, 10000);
+    // The backend's count, from a clock that moved less, arrives in the look.
+    expect(page.list[0].listData[0].cancel).toBe(1790);
+    rows[0] = { ...rows[0], cancel: 1700 };
+    await pass(app, 10000);
+    expect(page.list[0].listData[0].cancel).toBe(1700);
+  });
+
   it('puts a new order at the top, and drops an answer that a page or an action overtook', async () => {
     const rows = [order(2, { order_status: 1 })];
     const { app, page, platform } = await openOrders({ 0: [rows] });

@@ -10,6 +10,7 @@ import type { CouponPage } from '../../src/pagecenter/pages/coupons/coupon/index
 import type { OrdersPage } from '../../src/pages/tab/tab02/index';
 import { BALANCE_PAID_MS, OUTCOME_PENDING, OUTCOME_UNKNOWN, type PaymentPage } from '../../src/pages/tab/tab02/payment/index';
 import { fail, type FakePlatform, ok } from '../harness/fake-platform';
+import { NEEDS_NETWORK_TEXT } from '../../src/core/offline';
 import { open, pass, signedInPlatform, toastTexts } from './account-helpers';
 import { order, pageOf, scriptOrderList } from './order-helpers';
 
@@ -45,6 +46,16 @@ describe('the countdown and the header', () => {
     expect(page.state.timeText).toBe('');
     await pass(app, 1000);
     expect([page.state.timeText, page.showsCountdown]).toEqual([first, shown]);
+  });
+
+  it('offline says the payment needs the network and sends nothing, then or once the network is back', async () => {
+    const { app, page, platform } = await openPayment({ time: '600' }, (p) => p.answer('order/payOrder', ok({ url: '' }, '支付成功')));
+    platform.setOnline(false);
+    page.getPayIndex(2);
+    await page.payMethod();
+    platform.setOnline(true);
+    await pass(app, 5000);
+    expect([toastTexts(platform), payOrders(platform), app.routes().at(-1), page.form.busy]).toEqual([[NEEDS_NETWORK_TEXT], [], R.PAYMENT, false]);
   });
 
   it('stops at 00:00 and still takes the payment', async () => {

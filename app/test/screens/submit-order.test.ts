@@ -2,6 +2,7 @@
 // one order for a double tap and for a retry after a lost answer, photos, the draft across a reload.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
+import { NEEDS_NETWORK_TEXT } from '../../src/core/offline';
 import { buildUrl } from '../../src/core/screens';
 import { CONTENT_DETAILS, HOME, ORDER_STATISTICS, PAYMENT, SUBMIT_ORDER } from '../../src/core/routes';
 import { CITY_DISTRICT, ORDER_DRAFT, USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
@@ -10,7 +11,7 @@ import { billText } from '../../src/pages/tab/tab01/submit_order/bill';
 import { CHOOSE_TIME, NO_SLOT_LEFT, type SubmitOrderPage } from '../../src/pages/tab/tab01/submit_order/index';
 import { startApp } from '../harness/app';
 import { fail, FakeHistory, FakePlatform, ok, type SentRequest } from '../harness/fake-platform';
-import { open, signedInPlatform, toastTexts } from './account-helpers';
+import { open, pass, signedInPlatform, toastTexts } from './account-helpers';
 
 const START: OrderStart = {
   parts: [],
@@ -196,6 +197,17 @@ describe('the submission', () => {
     expect(toastTexts(platform)).toEqual([text]);
     expect(platform.sent('order/subOrder')).toHaveLength(0);
     expect(page.state.flag).toBe(false);
+  });
+
+  it('offline says the order needs the network and sends nothing, then or once the network is back', async () => {
+    const { app, platform, page } = await submission();
+    choose(page, 1, 4);
+    page.state.hose_area = '90';
+    platform.setOnline(false);
+    await page.handleJumpHnadel();
+    platform.setOnline(true);
+    await pass(app, 5000);
+    expect([toastTexts(platform), platform.sent('order/subOrder'), page.state.flag]).toEqual([[NEEDS_NETWORK_TEXT], [], false]);
   });
 
   it('checks the agreement before the address: both missing stops at the agreement', async () => {

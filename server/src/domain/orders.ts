@@ -12,13 +12,30 @@ import { cancelOrderWithRefunds, expireDueOrders, PAY_WINDOW, settledPayments, t
 import { distanceKm, journeyFeeCents, orderPrice } from './pricing.js';
 import { Refusal } from './refusal.js';
 import { masterScore } from './reviews.js';
+import { limitSetting } from './throttle.js';
 import type { UserRow } from './users.js';
 
 export const ORDER_PAGE_SIZE = 10;
 
+/** Orders a customer may have waiting for their first payment at once. */
+export const UNPAID_ORDERS = limitSetting('SANDBOX_UNPAID_ORDERS', 50);
+
+/** Lapsed orders a customer's call cancels itself; any beyond are the background sweep's. */
+const LAPSED_PER_CALL = 100;
+
 /** A house area the masters can quote for, in square metres. */
 export function isHouseArea(m: number): boolean {
   return Number.isFinite(m) && m > 0 && m <= 100000;
+}
+
+/** A house area as it is kept: plain decimal digits, never an exponent (1e-7 is "0.0000001"). */
+export function areaText(m: number): string {
+  const text = String(m);
+  const e = /^(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!e) return text;
+  const digits = e[1] + (e[2] ?? '');
+  const exp = Number(e[3]);
+  return exp < 0 ? `0.${'0'.repeat(-exp - 1)}${digits}` : digits.padEnd(exp + 1, '0');
 }
 
 /** Order-list tab index -> the states it shows (tab 0 shows every state). */
@@ -68,18 +85,17 @@ export function orderExtras(db: Database, orderId: number): OrderExtras {
 }
 
 /**
- * Cancels the orders whose payment time ran out before a call looks at them. Cheap: the
- * partial index holds only orders with a running countdown.
+ * Cancels the customer's orders whose payment time ran out before one of the customer's calls
+ * looks at them. Cheap: the index holds only orders with a running countdown, and nobody else's
+ * lapsed orders are this call's work (the background sweep takes those).
  */
-export function expireLazily(db: Database, now: number): void {
-  if (stmt(db, 'SELECT 1 FROM orders WHERE pay_deadline > 0 AND pay_deadline <= ? AND is_pay = 0 LIMIT 1').get(now)) {
-    expireDueOrders(db, now);
-  }
+export function expireLazily(db: Database, userId: number, now: number): void {
+  expireDueOrders(db, now, { userId, limit: LAPSED_PER_CALL });
 }
 
 /** The caller's order by id, after the lapsed ones were cancelled. */
 export function customerOrder(db: Database, userId: number, orderId: number, now: number): OrderRow {
-  expireLazily(db, now);
+  expireLazily(db, userId, now);
   return ownOrder(db, userId, orderId);
 }
 
@@ -149,6 +165,12 @@ export function placeOrder(db: Database, userId: number, o: NewOrder, now: numbe
     'INSERT INTO order_goods (order_id, parts_id, product_name, product_image, price_cents, number) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insert = db.transaction((): PlacedOrder => {
+    const waiting = stmt(
+      db,
+      `SELECT COUNT(*) AS n FROM orders INDEXED BY orders_user_deadline
+       WHERE user_id = ? AND pay_deadline > 0 AND pay_deadline > ? AND is_pay = 0 AND order_status = ${S.UNPAID}`,
+    ).get(userId, now) as { n: number };
+    if (waiting.n >= UNPAID_ORDERS) throw new Refusal('您有未支付的订单，请先支付或取消后再下单');
     for (let attempt = 0; ; attempt += 1) {
       const sn = orderNumber(now);
       if (stmt(db, 'SELECT 1 FROM orders WHERE order_sn = ?').get(sn)) {
@@ -171,7 +193,7 @@ export function placeOrder(db: Database, userId: number, o: NewOrder, now: numbe
         service.logo || images[0] || '',
         goodsSpecId,
         skuName,
-        String(o.measure),
+        areaText(o.measure),
         o.arriveTime,
         o.remark,
         JSON.stringify(o.remarkImages),
@@ -275,7 +297,7 @@ export function chooseOffer(
   offerId: number,
   now: number,
 ): { order: OrderRow; moneyCents: number } {
-  expireLazily(db, now);
+  expireLazily(db, userId, now);
   const offer = stmt(db, 'SELECT id, order_id, master_id, money_cents FROM order_offers WHERE id = ?').get(offerId) as
     | { id: number; order_id: number; master_id: number; money_cents: number }
     | undefined;

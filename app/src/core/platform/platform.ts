@@ -1,5 +1,5 @@
-// Everything outside the app goes through this interface. The browser implementation is web.ts;
-// a native wrapper would replace only this layer, and tests hand in a fake.
+// Everything outside the app goes through this interface. The browser implementation is web.ts,
+// the native shell's is native.ts over it (chosen at start), and tests hand in a fake.
 
 /** The customer dismissed what the platform showed (a chooser closed without a choice): no failure. */
 export class Cancelled extends Error {}
@@ -33,10 +33,35 @@ export interface RequestOptions {
   timeout: number;
 }
 
+/** A backend answer kept on the phone, so its screen can still show it without a network. */
+export interface KeptAnswer {
+  /** Whose answer it is: a digest of the Session it was asked under ("" for a visitor). */
+  owner: string;
+  /** The call: method, address and fields. */
+  call: string;
+  /** When it was received, ms since the epoch. */
+  savedAt: number;
+  /** Its size as stored, in bytes. */
+  bytes: number;
+  envelope: unknown;
+}
+
+/** Where kept answers live (IndexedDB in the browser and in the native shell's web view). */
+export interface AnswerStore {
+  get(owner: string, call: string): Promise<KeptAnswer | undefined>;
+  put(answer: KeptAnswer): Promise<void>;
+  /** Every kept answer. */
+  all(): Promise<KeptAnswer[]>;
+  remove(keys: ReadonlyArray<Pick<KeptAnswer, 'owner' | 'call'>>): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface HttpResponse<T = unknown> {
   statusCode: number;
   data: T;
   header: Record<string, string>;
+  /** Present on an answer kept earlier and given because none came now: when it was received, ms. */
+  keptAt?: number;
 }
 
 export interface UploadProgress {
@@ -246,6 +271,8 @@ export interface Notifications {
 
 export interface Platform {
   storage: Storage;
+  /** The answers kept for reading offline; bounded and per customer by the API client (kept-answers.ts). */
+  answers: AnswerStore;
   request<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>>;
   uploadFile(options: UploadOptions): Promise<HttpResponse<string>>;
   /** Scales a chosen picture down to fit the given side; resolves the original when it already fits or cannot be read. */
@@ -280,6 +307,12 @@ export interface Platform {
    */
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>;
   wechat: WeChat;
+  /**
+   * Keeps the app itself (its page, every screen's code, the pictures it showed) for starts
+   * without a network; `onUpdateReady` is told once when a new version has arrived and waits for
+   * the next start. Nothing where the app's files are already on the phone (the native shell).
+   */
+  keepAppOffline(onUpdateReady: () => void): Promise<void>;
   /** Installs a verified update package; rejects where packages cannot be installed. */
   installPackage(file: DownloadResult, options: { force: boolean }): Promise<void>;
   restart(): void;
@@ -289,6 +322,8 @@ export interface Platform {
   isVisible(): boolean;
   onVisibilityChange(listener: (visible: boolean) => void): () => void;
   notifications: Notifications;
+  /** The phone's back key (a desktop's Escape in the browser, where the back button is history's). */
+  onBackKey(listener: () => void): () => void;
   /** Leaves the app where the platform allows it. */
   exit(): void;
   history: NavHistory;

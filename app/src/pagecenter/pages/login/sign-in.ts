@@ -62,10 +62,12 @@ export function registerSuccess(page: Page, answer: Envelope | null | undefined)
 }
 
 /**
- * Ends the Session in memory and in storage ("USER_TOKEN", "USER_INFO"); the other keys stay.
+ * Ends the Session in memory and in storage ("USER_TOKEN", "USER_INFO"); the other keys stay,
+ * but nothing of what the customer was shown stays kept for reading offline.
  * With `announce`, "appLoginOut" is emitted first.
  */
 export function endSession(page: Page, announce: boolean): void {
   if (announce) page.bus.emit('appLoginOut', { msg: '用户退出登录了' });
   clearSession(page.values, page.platform.storage);
+  void page.http.forgetKept().catch(() => undefined);
 }

@@ -1,5 +1,5 @@
 import { answerOf, failureText, isOk } from '../../../core/http';
-import { useOnline } from '../../../core/network';
+import { useOfflineData } from '../../../core/offline';
 import { fieldsOf, Page } from '../../../core/page';
 import type { LocatedPosition } from '../../../core/platform/platform';
 import { CONTENT_DETAILS, MESSAGE, UPOP } from '../../../core/routes';
@@ -37,7 +37,8 @@ export function categoryUrl(index: number, category: Pick<Category, 'id'>): stri
 
 /** The home tab: the district, announcements, banners, the category grid and the footer picture. */
 export class HomePage extends Page {
-  readonly network = useOnline(this.platform);
+  /** Offline, the grid, banners and news received last are shown, marked with their time. */
+  readonly offline = useOfflineData(this.app, () => void this.loadAll());
   override state = this.createState({
     address: '',
     list: [] as string[],
@@ -50,7 +51,7 @@ export class HomePage extends Page {
     bannerLoaded: false,
     /** Why the categories could not be loaded ('' while they could): the grid's place says it, with "重新加载". */
     cateFailed: '',
-    ...fieldsOf(this.network, 'online'),
+    ...fieldsOf(this.offline, 'online'),
   });
   private locationTries = 0;
   /** One of the three calls failed: the tab asks again when it is shown next. */
@@ -76,7 +77,7 @@ export class HomePage extends Page {
     if (this.callFailed && !this.loading) void this.loadAll();
   }
 
-  /** "重新加载" of the no-network placeholder and of the grid: the three calls again, and the location if it is missing. */
+  /** "重新加载" of the no-network placeholder (offline with nothing kept) and of the grid: the three calls again, and the location if it is missing. */
   reload(): Promise<void> {
     return this.loading ?? this.loadAll();
   }
@@ -145,7 +146,7 @@ export class HomePage extends Page {
   // The three calls raise no toast when they fail: that part of the screen stays as it was, and
   // the grid, the only way to book, says in its place that it could not be loaded.
   private async loadCategories(): Promise<void> {
-    const answer = await answerOf(this.http.post<Category[]>(this.values.apiUrls.cateList, HOME_CALLS.cateList, { handlesFailure: true }));
+    const answer = await answerOf(this.http.post<Category[]>(this.values.apiUrls.cateList, HOME_CALLS.cateList, { handlesFailure: true, keep: this.offline }));
     if (this.isDisposed) return;
     if (isOk(answer) && Array.isArray(answer?.data)) {
       this.state.listType = answer.data;
@@ -158,14 +159,14 @@ export class HomePage extends Page {
   }
 
   private async loadNews(): Promise<void> {
-    const answer = await answerOf(this.http.post<Array<{ content: string }>>(this.values.apiUrls.news, HOME_CALLS.news, { handlesFailure: true }));
+    const answer = await answerOf(this.http.post<Array<{ content: string }>>(this.values.apiUrls.news, HOME_CALLS.news, { handlesFailure: true, keep: this.offline }));
     if (isOk(answer) && Array.isArray(answer?.data)) this.state.list = answer.data.map((item) => String(item?.content ?? ''));
     else this.callFailed = true;
   }
 
   private async loadBanners(): Promise<void> {
     const answer = await answerOf(
-      this.http.post<{ list: BannerGroup[] }>(this.values.apiUrls.getBannerList, HOME_CALLS.getBannerList, { handlesFailure: true }),
+      this.http.post<{ list: BannerGroup[] }>(this.values.apiUrls.getBannerList, HOME_CALLS.getBannerList, { handlesFailure: true, keep: this.offline }),
     );
     const groups = bannerGroups(answer);
     if (groups) this.state.swiperList = groups;

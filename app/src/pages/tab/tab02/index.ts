@@ -3,7 +3,7 @@ import { useBusy } from '../../../core/busy';
 import { useFollow } from '../../../core/follow';
 import { answerOf, isOk } from '../../../core/http';
 import { cancelOrder, delUOrder, markDone, userSubOrder } from '../../../core/order/calls';
-import { useOnline } from '../../../core/network';
+import { useOfflineData } from '../../../core/offline';
 import { ORDER_EVENTS } from '../../../core/order/events';
 import { followPace, PACE } from '../../../core/order/progress';
 import { ORDER_STATUS, isExpiredUnpaidOffer, opensMasterChoice } from '../../../core/order/states';
@@ -37,10 +37,11 @@ export type OrderTab = PagedList<Order, 'listData', 'loading', TabFields>;
  */
 export class OrdersPage extends Page {
   readonly form = useBusy();
-  readonly network = useOnline(this.platform);
+  /** Offline, the pages received last are shown, marked with their time; their actions wait for the network. */
+  readonly offline = useOfflineData(this.app, () => this.reload());
   readonly list: OrderTab[] = ORDER_TABS.map((name, index) =>
     usePagedList<Order, 'listData', 'loading', TabFields>({
-      request: (page) => this.http.post(this.values.apiUrls.orderList, { page, order_status: index }),
+      request: (page) => this.http.post(this.values.apiUrls.orderList, { page, order_status: index }, { keep: this.offline }),
       rowsKey: 'listData',
       footKey: 'loading',
       fields: { name, showLoading: true },
@@ -66,7 +67,7 @@ export class OrdersPage extends Page {
     loadText: { ...LOAD_TEXT },
     /** The pull-down indicator is open. */
     refreshing: false,
-    ...fieldsOf(this.network, 'online'),
+    ...fieldsOf(this.offline, 'online'),
     confirming: toRef(this.form, 'busy'),
   });
   /** The tab shown looked at again in the background while the screen is shown. */
@@ -136,8 +137,15 @@ export class OrdersPage extends Page {
     const added: Order[] = [];
     for (const row of fresh) {
       const known = byId.get(String(row.id));
-      if (known) Object.assign(known, row);
-      else added.push(row);
+      if (!known) {
+        added.push(row);
+        continue;
+      }
+      // The countdown shown keeps the lower of the two counts: a row is never given back seconds
+      // it has already counted down, and is cancelled no later than either side says.
+      const [mine, theirs] = [Number(known.cancel), Number(row.cancel)];
+      Object.assign(known, row);
+      if (mine > 0 && theirs > 0) known.cancel = Math.min(mine, theirs);
     }
     if (added.length) shown.unshift(...added);
     if (shown.length) this.list[tab].showEmpty = false;
@@ -153,6 +161,7 @@ export class OrdersPage extends Page {
     }
     // A page asked for the session before is dropped; the new session's first page need not wait for it.
     this.asked++;
+    this.offline.forget();
     this.state.isFlag = false;
   }
 
@@ -219,8 +228,12 @@ export class OrdersPage extends Page {
     }
   }
 
-  /** Cancels without a reason; the answer marks the order it was sent for, wherever its row now is. */
+  /**
+   * Cancels without a reason; the answer marks the order it was sent for, wherever its row now is.
+   * Rows shown from offline data are not cancelled: their fresh copies decide once the network is back.
+   */
   private async cancelByItself(row: Order, tab: number): Promise<void> {
+    if (this.offline.blocked) return;
     const answer = await cancelOrder(this.http, row.id);
     if (!isOk(answer)) return;
     this.markState(tab, row, ORDER_STATUS.cancelled);
@@ -263,8 +276,12 @@ export class OrdersPage extends Page {
     if (this.list[this.state.swiperCurrent].loading === 'loadmore') void this.getOrderList();
   }
 
-  /** A tap on the row at `index` of the tab shown, or on one of its controls. */
+  /**
+   * A tap on the row at `index` of the tab shown, or on one of its controls. Offline, the row
+   * still opens and the master can still be called; whatever would change the order waits.
+   */
   rowAct(action: RowAction, item: Order, index: number): void {
+    if (action !== 'open' && action !== 'call' && this.offline.refuse()) return;
     const moves: Record<RowAction, () => void> = {
       open: () => this.jumpDel(item),
       remove: () => this.removeHandel(item, index),

@@ -1,3 +1,4 @@
+import { useOfflineData } from '../../../../core/offline';
 import { fieldsOf, Page } from '../../../../core/page';
 import { LOAD_TEXT, usePagedList, type PageData } from '../../../../core/paging';
 import { MESSAGE_DETAILS } from '../../../../core/routes';
@@ -14,8 +15,10 @@ export interface MessageRow {
 
 /** The customer's messages, a page at a time as the list is scrolled. */
 export class MessagePage extends Page {
+  /** Offline, the pages received last are shown, marked with their time. */
+  readonly offline = useOfflineData(this.app, () => void this.list.refresh());
   readonly list = usePagedList<MessageRow>({
-    request: (page) => this.http.post<PageData<MessageRow>>(this.values.apiUrls.getMessageAll, { page }),
+    request: (page) => this.http.post<PageData<MessageRow>>(this.values.apiUrls.getMessageAll, { page }, { keep: this.offline }),
   });
   override state = this.createState({
     loadText: LOAD_TEXT,

@@ -3,6 +3,7 @@ import { LEAVING, useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
 import { previewPictures } from '../../../../core/image-preview';
 import { isPoint, storedPosition } from '../../../../core/located';
+import { refusedOffline } from '../../../../core/offline';
 import { offerNotifications } from '../../../../core/order/watch';
 import { Page } from '../../../../core/page';
 import type { Location } from '../../../../core/platform/platform';
@@ -207,9 +208,10 @@ export class SubmitOrderPage extends Page {
 
   // ---------- submission ----------
 
-  /** "提交预约": the checks in order, then one submission at a time. */
+  /** "提交预约": the checks in order, then one submission at a time; offline nothing is sent, now or later. */
   handleJumpHnadel(): Promise<void> {
     return this.form.submit(async () => {
+      if (refusedOffline(this.app)) return;
       const s = this.state;
       if (s.timeDefeat === '') return void this.message.info('请选择上门时间');
       if (!s.selectRadio) return void this.message.info('请勾选上门服务协议');

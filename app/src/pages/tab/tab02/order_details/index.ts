@@ -12,6 +12,7 @@ import { cancelRefundNote, chargeLines, paymentLines, refundLines, type BillLine
 import { followPace, orderTimeline, PACE, type TimelineStep } from '../../../../core/order/progress';
 import { awaitsMasterPrice, countdownText, detailsBar, detailsLabel, hasMaster, statusCode, type DetailsBar } from '../../../../core/order/states';
 import type { Master, Order, OrderGoods } from '../../../../core/order/types';
+import { useOfflineData } from '../../../../core/offline';
 import { fieldsOf, Page } from '../../../../core/page';
 import { APPLY, EVALUATE, PAYMENT, UPOP, USER_EVALUATE } from '../../../../core/routes';
 import { buildUrl } from '../../../../core/screens';
@@ -47,6 +48,8 @@ export class OrderDetailsPage extends Page {
     pace: () => followPace([this.state.dataInfo], PACE.details),
     backoffMax: PACE.backoffMax,
   });
+  /** Offline, the order as it was last received, marked with its time; what would change it waits. */
+  readonly offline = useOfflineData(this.app, () => void (this.state.arrived ? this.lookAgain() : this.getDetail()));
   override state = this.createState({
     options: {} as Record<string, string>,
     dataInfo: emptyOrder(),
@@ -107,7 +110,7 @@ export class OrderDetailsPage extends Page {
   async getDetail(): Promise<void> {
     this.state.loading = true;
     this.state.failed = '';
-    const answer = await orderDetail(this.http, this.state.options.id ?? '');
+    const answer = await orderDetail(this.http, this.state.options.id ?? '', { keep: this.offline });
     if (this.isDisposed) return;
     this.state.loading = false;
     if (!answer) return void (this.state.failed = LOAD_FAILED_TEXT);
@@ -128,7 +131,7 @@ export class OrderDetailsPage extends Page {
     // Nothing to follow until the order has arrived; a failed first load has its own "重新加载".
     if (!this.state.arrived) return true;
     const seen = this.changes;
-    const answer = await orderDetail(this.http, this.state.options.id ?? '', { handlesFailure: true });
+    const answer = await orderDetail(this.http, this.state.options.id ?? '', { handlesFailure: true, keep: this.offline });
     if (this.isDisposed) return true;
     const order = isOk(answer) && answer?.data && typeof answer.data === 'object' ? answer.data : null;
     if (order && seen === this.changes && !this.form.busy) this.show(order);
@@ -235,6 +238,7 @@ export class OrderDetailsPage extends Page {
   }
 
   openCancel(): void {
+    if (this.offline.refuse()) return;
     this.state.show = true;
   }
 
@@ -246,6 +250,7 @@ export class OrderDetailsPage extends Page {
   /** Cancels with the chosen reason record; the answer's text is shown either way. */
   cancelHandel(): Promise<void> {
     return this.form.submit(async () => {
+      if (this.offline.refuse()) return;
       this.state.show = false;
       const answer = await cancelOrder(this.http, this.state.dataInfo.id, this.reasons.chosen());
       if (!answer) return;
@@ -255,6 +260,7 @@ export class OrderDetailsPage extends Page {
   }
 
   payHandel(): void {
+    if (this.offline.refuse()) return;
     const order = this.state.dataInfo;
     void this.nav.navigateTo(
       buildUrl(PAYMENT, {
@@ -267,20 +273,24 @@ export class OrderDetailsPage extends Page {
   }
 
   applyAfter(): void {
+    if (this.offline.refuse()) return;
     const order = this.state.dataInfo;
     void this.nav.navigateTo(buildUrl(APPLY, { id: String(order.id), type: String(order.order_status) }));
   }
 
   /** The arrival is confirmed on the overlay, which tells this screen through "arrive". */
   arriveHandel(): void {
+    if (this.offline.refuse()) return;
     void this.nav.navigateTo(buildUrl(UPOP, { type: '2', id: String(this.state.dataInfo.id) }));
   }
 
   goEvaluate(): void {
+    if (this.offline.refuse()) return;
     void this.nav.navigateTo(buildUrl(EVALUATE, { obj: JSON.stringify(this.state.driver), id: String(this.state.dataInfo.id) }));
   }
 
   affirmHandel(): void {
+    if (this.offline.refuse()) return;
     this.askThen('您确定要完成订单吗？', async () => {
       const answer = await userSubOrder(this.http, this.state.dataInfo.id);
       if (!answer) return;
@@ -291,6 +301,7 @@ export class OrderDetailsPage extends Page {
   }
 
   removeHandel(): void {
+    if (this.offline.refuse()) return;
     this.askThen('您确定要删除订单吗？', async () => {
       const answer = await delUOrder(this.http, this.state.dataInfo.id);
       if (!answer) return;

@@ -4,6 +4,7 @@ import { useCountdown } from '../../../../core/countdown';
 import { amountWithCoupon, couponEffect, couponTitle, isCoupon, NO_THRESHOLD_TEXT, type Coupon } from '../../../../core/coupons';
 import { answerOf, isOk } from '../../../../core/http';
 import { toCents, yuan } from '../../../../core/money';
+import { refusedOffline } from '../../../../core/offline';
 import { dueLines, type BillLine } from '../../../../core/order/bill';
 import { orderDetail, quietOrder } from '../../../../core/order/calls';
 import { ORDER_EVENTS } from '../../../../core/order/events';
@@ -209,8 +210,9 @@ export class PaymentPage extends Page {
     }
   }
 
+  /** Offline the payment is not begun: nothing is sent, now or later, and the customer is told why. */
   payMethod(): Promise<void> {
-    return this.form.submit(() => this.pay());
+    return this.form.submit(() => (refusedOffline(this.app) ? undefined : this.pay()));
   }
 
   private async pay(): Promise<Outcome> {
