@@ -1,18 +1,22 @@
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
+import pxtorem from 'postcss-pxtorem';
 import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { APP_MANIFEST } from './build/app-manifest.ts';
 import { iconFontFile } from './build/icon-font.ts';
+import { kitSizesInRem } from './build/kit-sizes.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadApp } from './build/preload-app.ts';
+
+import { ROOT_PX } from './src/core/text-size.ts';
 
 const sandbox = process.env.SANDBOX_URL || `http://localhost:${process.env.PORT || 8080}`;
 
 export default defineConfig({
   plugins: [
-    vue(),
+    vue({ template: { compilerOptions: { nodeTransforms: [kitSizesInRem] } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
     preloadApp('/src/main.ts'),
@@ -39,6 +43,10 @@ export default defineConfig({
   // fetched when one of its screens first opens.
   // Every component is written with setup: the Options API's support code is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
+  // Sizes are written in px and shipped in rem, ours and the kit's alike (its CSS variables
+  // included), so the whole app grows with the customer's text size; at the default 16 px every
+  // screen is drawn as written. Hairlines (1px) stay px; media queries stay px.
+  css: { postcss: { plugins: [pxtorem({ rootValue: ROOT_PX, propList: ['*'], minPixelValue: 2 })] } },
   build: { target: 'es2020' },
   server: {
     port: 5173,

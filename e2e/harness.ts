@@ -5,8 +5,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { UPOP } from '../app/src/core/routes.js';
 import { buildServer, type SandboxServer } from '../server/src/app.js';
 
@@ -125,6 +125,15 @@ export function usePhone(options: { contextPerTest?: boolean } = {}): Phone {
     await phone.sandbox?.close();
   });
   return phone;
+}
+
+/**
+ * Sets the browser's default font size, as a customer does in the browser's or the phone's
+ * settings; it holds for the page's later documents too.
+ */
+export async function setDefaultFontSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
 }
 
 /** Navigates the running app to a route, as a screen would. */
@@ -246,4 +255,20 @@ export async function turnWheel(page: Page, column: number, text: string): Promi
     await settled(page);
   }
   throw new Error(`the wheel never reached ${text}`);
+}
+
+/**
+ * Opens order submission's time panel and turns its wheels to tomorrow at `time`; answers
+ * tomorrow's date and its "MM-DD" as the day wheel writes it.
+ */
+export async function pickTomorrow(page: Page, submit: Locator, time: string): Promise<{ tomorrow: Date; day: string }> {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  const day = `${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
+  await submit.getByTestId('submit-time').click();
+  await expect.poll(() => page.locator('.submit-panel').isVisible()).toBe(true);
+  await turnWheel(page, 0, `${day}日`);
+  await turnWheel(page, 1, time);
+  return { tomorrow, day };
 }

@@ -8,6 +8,7 @@ import type { Platform } from './core/platform/platform';
 import { createWebPlatform, warmWebOverlays } from './core/platform/web';
 import { ENTRY_ROUTE } from './core/screens';
 import { DEBUG } from './core/storage-keys';
+import { followTextSize } from './core/text-size';
 import { resolveScreen, warmScreens } from './pages/registry';
 import './styles/base.css';
 
@@ -44,6 +45,7 @@ const UPDATE_CHECK_DELAY_MS = 1500;
  * native shell's inside it, the browser's everywhere else.
  */
 export function startApp(early: EarlyAnswers, platform: Platform = createWebPlatform()): void {
+  followTextSize(platform);
   const services = createAppServices(platform, resolveScreen, early);
   const app = createApp(App, { services });
   app.component('CustomPopModal', CustomPopModal);

@@ -8,13 +8,11 @@ import { selectors } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ADDRESS, ADD_ADDRESS, CONTENT_DETAILS, HOME, PAYMENT, SUBMIT_ORDER, UPOP } from '../../app/src/core/routes';
 import { expectAccessible } from '../axe';
-import { screen, shot, topRoute, turnWheel, usePhone } from '../harness';
+import { pickTomorrow, screen, shot, topRoute, usePhone } from '../harness';
 
 const PICTURES = resolve(import.meta.dirname, '..', '..', 'server', 'seed', 'pictures');
 /** Near the customer's home in Shenzhen's Nanshan district, as a phone's GPS reports it (WGS-84). */
 const NANSHAN = { latitude: 22.52, longitude: 113.93 };
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 // The app marks what journeys look for with data-test.
 selectors.setTestIdAttribute('data-test');
@@ -155,14 +153,8 @@ describe('booking a visit in Chromium', () => {
     await expect.poll(() => submit.getByTestId('submit-address').textContent()).toContain('李娜');
 
     // Tomorrow at 10:00.
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
-    const day = `${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
-    await submit.getByTestId('submit-time').click();
+    const { tomorrow, day } = await pickTomorrow(page, submit, '10:00');
     const panel = page.locator('.submit-panel');
-    await expect.poll(() => panel.isVisible()).toBe(true);
-    await turnWheel(page, 0, `${day}日`);
-    await turnWheel(page, 1, '10:00');
     await expectAccessible(page, 'the time panel');
     await shot(page, 'booking-time-panel');
     await panel.getByTestId('time-confirm').click();

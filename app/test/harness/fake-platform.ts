@@ -403,6 +403,20 @@ export class FakePlatform implements Platform {
       },
     };
   }
+  /** The phone's text size, as a native shell reports it; `setTextScale` plays a change in the settings. */
+  textSize: number | null = null;
+  private readonly textSizeListeners = new Set<(scale: number | null) => void>();
+  textScale(): number | null {
+    return this.textSize;
+  }
+  onTextScaleChange(listener: (scale: number | null) => void): () => void {
+    this.textSizeListeners.add(listener);
+    return () => this.textSizeListeners.delete(listener);
+  }
+  setTextScale(scale: number | null): void {
+    this.textSize = scale;
+    for (const listener of this.textSizeListeners) listener(scale);
+  }
   exit(): void {
     this.exited++;
   }

@@ -324,6 +324,14 @@ export interface Platform {
   notifications: Notifications;
   /** The phone's back key (a desktop's Escape in the browser, where the back button is history's). */
   onBackKey(listener: () => void): () => void;
+  /**
+   * The phone's text size as a factor of its normal size (1.5 at 150 %: Android's font scale,
+   * iOS Dynamic Type), or null where the view follows the setting by itself (a browser applies
+   * its default font size to the root). A native shell whose web view would scale text on its
+   * own turns that off and answers the factor here instead, so it is applied once.
+   */
+  textScale(): number | null;
+  onTextScaleChange(listener: (scale: number | null) => void): () => void;
   /** Leaves the app where the platform allows it. */
   exit(): void;
   history: NavHistory;

@@ -309,6 +309,9 @@ export function createWebPlatform(store?: Storage & ListedStorage): Platform {
       throw new Error('installPackage:fail unsupported');
     },
     restart: () => window.location.reload(),
+    // The browser's default font size reaches the root by itself.
+    textScale: () => null,
+    onTextScaleChange: () => () => undefined,
     isOnline: () => navigator.onLine,
     onNetworkChange(listener) {
       const on = () => listener(true);
