@@ -5,6 +5,7 @@ import { EarlyAnswers } from './core/early-answers';
 import type { Platform } from './core/platform/platform';
 import { inNativeShell } from './core/platform/shell';
 import { webPreloadImages, webRequest, webStorage } from './core/platform/web-io';
+import { showStartFailure } from './core/start-failure';
 import { sendHomeCallsAhead } from './pages/tab/tab01/home-calls';
 
 const early = new EarlyAnswers();
@@ -18,9 +19,12 @@ function sendAhead(io: Pick<Platform, 'request' | 'storage'>): void {
   }
 }
 
+// Code that could not be fetched (offline, a deploy in between) is said on the splash, which
+// would otherwise stay for good.
+const sayStartFailed = () => showStartFailure(document, () => location.reload());
 if (inNativeShell()) {
-  void import('./main').then(({ startInShell }) => startInShell(early, sendAhead));
+  void import('./main').then(({ startInShell }) => startInShell(early, sendAhead)).catch(sayStartFailed);
 } else {
   sendAhead({ request: (options) => webRequest(options), storage: webStorage() });
-  void import('./main').then(({ startApp }) => startApp(early));
+  void import('./main').then(({ startApp }) => startApp(early)).catch(sayStartFailed);
 }

@@ -65,6 +65,18 @@ export async function answerOf<T>(request: Promise<Pick<HttpResponse<Envelope<T>
   }
 }
 
+/** What a screen says in place of content that could not be loaded and came with no words of its own. */
+export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
+
+/**
+ * Why a load failed, to show where its content would be: a refusal's own words, else the fixed
+ * text (no answer, or a success that lacks what it must carry: its `msg` then says "获取成功").
+ */
+export function failureText(answer: Pick<Envelope, 'code' | 'msg'> | null | undefined): string {
+  const msg = answer && !isOk(answer) && typeof answer.msg === 'string' ? answer.msg.trim() : '';
+  return msg || LOAD_FAILED_TEXT;
+}
+
 /** Joins a path to the base URL; a leading "/" does not double the slash. */
 export function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');

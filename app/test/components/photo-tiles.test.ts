@@ -28,6 +28,16 @@ describe('photo tiles', () => {
     ]);
   });
 
+  it.each<[string, unknown]>([
+    ['as text', '["uploads/a.jpg"]'],
+    ['as null', null],
+    ['as a record', { path: 'uploads/a.jpg' }],
+  ])('draws no photo, and does not throw, for a list sent %s', (_how, paths) => {
+    const tiles = mount(PhotoTiles, { props: { paths: paths as string[], count: 5 } });
+    expect(tiles.findAll('.photo-tile__picture img').map((i) => i.attributes('src'))).toEqual(['/static/images/add_shou.png']);
+    tiles.unmount();
+  });
+
   it.each([
     [4, [], true],
     [5, [], false],

@@ -1,6 +1,7 @@
 // The coupon list in both modes and the exchange screen.
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import * as R from '../../src/core/routes';
 import { buildUrl } from '../../src/core/screens';
 import type { CouponPage } from '../../src/pagecenter/pages/coupons/coupon/index';
@@ -98,13 +99,22 @@ describe('the coupon list', () => {
     expect([handed, app.routes()]).toEqual([[''], [R.HOME, R.ORDER_STATISTICS]]);
   });
 
+  it('shows the empty placeholder after an empty list', async () => {
+    const { page } = await coupons({}, ok({ data: [] }));
+    expect([page.state.showEmpry, page.state.failed, page.state.loading, cards(page).empty]).toEqual([true, '', false, true]);
+  });
+
   it.each([
-    ['an empty list', ok({ data: [] })],
-    ['a refusal', fail('请先登录')],
-    ['no answer', new Error('down')],
-  ])('shows the empty placeholder after %s', async (_name, answer) => {
+    ['a refusal', fail('请先登录'), '请先登录'],
+    ['no answer', new Error('down'), LOAD_FAILED_TEXT],
+    ['a success without data', { code: 1, msg: '获取成功' }, LOAD_FAILED_TEXT],
+  ])('says why after %s, never "暂无优惠券"', async (_name, answer, text) => {
     const { page } = await coupons({}, answer);
-    expect([page.state.showEmpry, page.state.loading, cards(page).empty]).toEqual([true, false, true]);
+    expect([page.state.showEmpry, page.state.failed, page.state.loading]).toEqual([false, text, false]);
+    const view = mount(CouponView, { props: { page } });
+    expect(view.text()).not.toContain('暂无优惠券');
+    expect(view.text()).toContain(text);
+    view.unmount();
   });
 });
 

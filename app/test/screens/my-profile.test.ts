@@ -2,6 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import { FEEDBACK, MESSAGE, MESSAGE_DETAILS, MODAL, ORDER_STATISTICS, PERSON, SETTING } from '../../src/core/routes';
 import { USER_INFO } from '../../src/core/storage-keys';
 import type { RegionChoice } from '../../src/components/city-picker/city-picker';
@@ -64,10 +65,19 @@ describe('the profile', () => {
     expect(sexLabel(sex)).toBe(text);
   });
 
-  it('keeps the initial record, and the Session, when the record cannot be fetched', async () => {
-    const { app, page } = await profile(fail('请先登录'));
+  it.each<[string, unknown, string]>([
+    ['refused', fail('请先登录'), '请先登录'],
+    ['answered without data', { code: 1, msg: '获取成功' }, LOAD_FAILED_TEXT],
+  ])('says why in place of blank rows when the record was %s, keeps the Session and saves nothing', async (_how, answer, text) => {
+    const { app, page, platform } = await profile(answer);
     expect(page.state.userInfo).toEqual({ head_img: '', user_name: '', mobile: '', address: '', sex: 0 });
+    expect(page.state.failed).toBe(text);
     expect(app.services.values.userInfo).toMatchObject({ user_name: '老用户', mobile: '13812345678' });
+    await page.handleSave();
+    expect([toastTexts(platform), platform.sent('personal/editPersonal')]).toEqual([[], []]);
+    platform.answer('personal/myIndex', ok(RECORD));
+    await page.getUserInfo();
+    expect([page.state.failed, page.state.userInfo.user_name]).toEqual(['', '老用户']);
   });
 
   it.each<[string, Partial<typeof RECORD>, string]>([
@@ -305,12 +315,21 @@ describe('messages', () => {
 
   it.each<[string, (fields: Record<string, unknown>) => unknown, number]>([
     ['a first page without rows', () => ok({ data: [], page: 0 }), 0],
-    ['a refused page after the first', ({ page: p }) => (p === 1 ? ok({ data: rows(1), page: 2 }) : fail('系统繁忙')), 2],
-  ])('shows the empty placeholder and no footer after %s, the rows shown staying', async (_name, answer, kept) => {
+  ])('shows the empty placeholder and no footer after %s', async (_name, answer, kept) => {
     const { app, page } = await messages(answer);
     page.onReachBottom();
     await app.settle();
     expect([page.state.showEmpty, page.state.listData.length]).toEqual([true, kept]);
+  });
+
+  it.each<[string, (fields: Record<string, unknown>) => unknown, number, string, boolean]>([
+    ['a refused first page', () => fail('系统繁忙'), 0, '系统繁忙', false],
+    ['a refused page after the first', ({ page: p }) => (p === 1 ? ok({ data: rows(1), page: 2 }) : fail('系统繁忙')), 2, '', false],
+  ])('after %s says so, never "none", and keeps the rows shown', async (_name, answer, kept, failed, showEmpty) => {
+    const { app, page } = await messages(answer);
+    page.onReachBottom();
+    await app.settle();
+    expect([page.state.showEmpty, page.state.listData.length, page.state.loadFailed, page.state.status]).toEqual([showEmpty, kept, failed, 'loadmore']);
   });
 
   it('opens message 42 with its id, and the details ask for it', async () => {

@@ -6,7 +6,8 @@ import type { Order } from '../../src/core/order/types';
 import * as R from '../../src/core/routes';
 import { buildUrl, parseUrl } from '../../src/core/screens';
 import type { ModalPage } from '../../src/pages/global_pop/modal/index';
-import { LOAD_FAILED_TEXT, type OrderDetailsPage } from '../../src/pages/tab/tab02/order_details/index';
+import { LOAD_FAILED_TEXT } from '../../src/core/http';
+import type { OrderDetailsPage } from '../../src/pages/tab/tab02/order_details/index';
 import DetailsView from '../../src/pages/tab/tab02/order_details/index.vue';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { caught, open, pass, signedInPlatform, toastTexts } from './account-helpers';
@@ -95,6 +96,7 @@ describe('what each state shows', () => {
   it.each<[string, (platform: FakePlatform) => void, string]>([
     ['refused', (p) => p.answer('order/orderDetail', fail('订单不存在')), '订单不存在'],
     ['without an answer', (p) => p.failTransport('order/orderDetail'), LOAD_FAILED_TEXT],
+    ['answered without data', (p) => p.answer('order/orderDetail', { code: 1, msg: '获取成功', data: null }), LOAD_FAILED_TEXT],
   ])('shows no order, no state and nothing to pay when the order is %s, and asks again on "重新加载"', async (_case, script, said) => {
     const { app, page, platform } = await openDetails(order(5, { order_status: 4, is_pay: 0, pay_price: '66.00' }), script);
     const view = mount(DetailsView, { props: { page } });

@@ -1,6 +1,7 @@
 // The overlay's three uses, the master choice screen and the waiting screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as R from '../../src/core/routes';
+import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import { buildUrl, parseUrl } from '../../src/core/screens';
 import type { ModalPage } from '../../src/pages/global_pop/modal/index';
 import type { WaitQuotationPage } from '../../src/pages/tab/tab01/WaitQuotation/index';
@@ -36,6 +37,14 @@ describe('the overlay', () => {
     again.page.cancel();
     await again.app.settle();
     expect(again.app.routes()).toEqual([R.HOME, R.ORDER_STATISTICS]);
+  });
+
+  it.each(['2', '3'])('type %s: a piece that could not be fetched is said, and the overlay closes once', async (type) => {
+    const { app, page, platform } = await overlay({ type, id: '7' });
+    page.pieceFailed();
+    page.pieceFailed();
+    await app.settle();
+    expect([toastTexts(platform), app.routes()]).toEqual([[TRANSPORT_FAILURE_TEXT], [R.HOME, R.ORDER_STATISTICS]]);
   });
 
   it('type 2: the confirmed arrival tells "arrive" and goes back; the button stays busy until then', async () => {

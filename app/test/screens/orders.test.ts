@@ -117,7 +117,7 @@ describe('paging of a tab', () => {
     expect([page.state.isFlag, page.list[0].listData.length]).toEqual([false, 1]);
   });
 
-  it('after a refusal shows the placeholder and hides the footer for good; a later page hides the placeholder only', async () => {
+  it('after a refusal says why in the placeholder\'s stead; the pull loads again', async () => {
     const platform = signedInPlatform();
     let refuse = true;
     platform.answer('order/orderList', () => (refuse ? fail('服务繁忙') : pageOf([order(7)])));
@@ -126,11 +126,11 @@ describe('paging of a tab', () => {
     await app.settle();
     const page = app.top() as OrdersPage;
     const tab = page.list[0];
-    expect([tab.listData.length, tab.showEmpty, tab.loading, tab.showLoading]).toEqual([0, true, 'loading', false]);
+    expect([tab.listData.length, tab.showEmpty, tab.loadFailed, tab.loading]).toEqual([0, false, '服务繁忙', 'loadmore']);
     refuse = false;
     page.downCallback();
     await app.settle();
-    expect([ids(page), tab.showEmpty, tab.loading, tab.showLoading]).toEqual([[7], false, 'nomore', false]);
+    expect([ids(page), tab.showEmpty, tab.loadFailed, tab.loading]).toEqual([[7], false, '', 'nomore']);
     await pass(app, 800);
     expect(page.state.refreshing).toBe(false);
   });

@@ -8,6 +8,7 @@ import { fail, FakeHistory, FakePlatform, ok } from '../harness/fake-platform';
 import { HOME, LOGIN, ORDER_STATISTICS, REGISTER, RIGIST_NEW } from '../../src/core/routes';
 import { caught, open, pass, toastTexts } from './account-helpers';
 import { HOUSE_AREA_WRONG_TEXT } from '../../src/core/house-area';
+import { SIGN_IN_INCOMPLETE } from '../../src/pagecenter/pages/login/sign-in';
 
 const USER = { id: 9, mobile: '13900139000', measure: '96', user_token: 'tok-new' };
 const VALID = { hous_area: '96', phone: '13900139000', verificat_code: '123456', password: 'abc123', invitat_code: '', isChecked: true };
@@ -111,6 +112,16 @@ describe('short registration screen', () => {
     });
     await pass(app, 1000);
     expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
+  });
+
+  it('takes a registration answered without a token for a failure and stays', async () => {
+    const platform = new FakePlatform().answer('User/registerByMobile', ok({ userinfo: { ...USER, user_token: '' } }, '注册成功'));
+    const { app, page } = await open<RegisterPage>(REGISTER, { platform, under: [ORDER_STATISTICS, LOGIN] });
+    Object.assign(page.state, SHORT);
+    await page.handleRegister();
+    await pass(app, 1000);
+    expect([toastTexts(platform), app.services.values.token, platform.storage.get(USER_TOKEN)]).toEqual([[SIGN_IN_INCOMPLETE], '', undefined]);
+    expect(app.routes().at(-1)).toBe(REGISTER);
   });
 
   it('opened from a friend\'s share link, has the invitation code filled in and sends it', async () => {

@@ -1,6 +1,6 @@
 import { toRef } from 'vue';
 import { LEAVING, useBusy } from '../../../core/busy';
-import { isOk } from '../../../core/http';
+import { isOk, TRANSPORT_FAILURE_TEXT } from '../../../core/http';
 import { arrive, cancelOrder } from '../../../core/order/calls';
 import { CANCEL_REASON_FIELDS, useCancelReasons } from '../../../core/order/cancel-reasons';
 import { emitOrderEvent } from '../../../core/order/events';
@@ -63,6 +63,13 @@ export class UpopPage extends Page {
   }
 
   cancel(): void {
+    this.leave(() => this.nav.navigateBack());
+  }
+
+  /** The piece this overlay shows could not be fetched: said as a failed request, and the overlay closes. */
+  pieceFailed(): void {
+    if (this.isDisposed || this.leaving) return;
+    this.message.info(TRANSPORT_FAILURE_TEXT);
     this.leave(() => this.nav.navigateBack());
   }
 

@@ -47,11 +47,6 @@ export class OrdersPage extends Page {
       footKey: 'loading',
       fields: { name, showLoading: true },
       onPage: () => this.afterPage(index),
-      onRefused: (_answer, tab) => {
-        tab.listData = [];
-        tab.loading = 'loading';
-        tab.showLoading = false;
-      },
     }),
   );
   override state = this.createState({

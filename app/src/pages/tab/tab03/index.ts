@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import { isOk } from '../../../core/http';
+import { failureText, isOk } from '../../../core/http';
 import { assembleImgSrc } from '../../../core/img';
 import { useOfflineData } from '../../../core/offline';
 import { Page } from '../../../core/page';
@@ -41,6 +41,8 @@ export class MePage extends Page {
     topBarHieght: 44,
     pageMenuButtonWidth: computed(() => this.menuButtonWidth),
     navsList: NAVS_LIST,
+    /** The backend refused the session on this tab's own call: its words, under the login entry. */
+    refused: '',
   });
 
   override onShow(): void {
@@ -50,15 +52,24 @@ export class MePage extends Page {
   /** Shows the cached record at once, then the fresh summary, which becomes the Session's record. */
   async getUserInfo(): Promise<void> {
     this.state.userInfo = null;
+    this.state.refused = '';
     const token = this.values.token;
     if (!token) return;
     this.state.userInfo = this.values.userInfo;
     // Offline the placeholder or the mark says it; a tab that refreshes on every show adds no toast.
     const response = await this.http.get<unknown>(this.values.apiUrls.myIndex, {}, { handlesFailure: true, keep: this.offline }).catch(() => null);
     const answer = response?.data;
-    if (!answer || !isOk(answer) || !isRecord(answer.data)) return;
     // Signed out (or in as someone else) while the answer travelled: it belongs to no Session now.
     if (this.values.token !== token) return;
+    if (answer && !isOk(answer)) {
+      // A session the backend no longer knows (its password changed elsewhere, say): the tab shows
+      // the way to a new login and why, rather than the old name. The Session itself stays, so a
+      // refusal of a passing fault costs nothing once the backend answers again.
+      this.state.userInfo = null;
+      this.state.refused = failureText(answer);
+      return;
+    }
+    if (!answer || !response || !isRecord(answer.data)) return;
     const record: UserInfo = { ...answer.data, head_img: assembleImgSrc(String(answer.data.head_img ?? ''), this.values.imgBaseUrl) };
     this.state.userInfo = record;
     // A summary kept from earlier is only shown: the Session's record may be newer than it.

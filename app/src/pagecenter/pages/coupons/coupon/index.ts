@@ -2,7 +2,7 @@ import { toRef } from 'vue';
 import { useBusy } from '../../../../core/busy';
 import { couponEffect, type Coupon } from '../../../../core/coupons';
 import { toCents } from '../../../../core/money';
-import { answerOf, isOk } from '../../../../core/http';
+import { answerOf, failureText, isOk } from '../../../../core/http';
 import { emitOrderEvent } from '../../../../core/order/events';
 import { Page } from '../../../../core/page';
 import type { PageData } from '../../../../core/paging';
@@ -17,6 +17,8 @@ export class CouponPage extends Page {
     choseItem: '' as Coupon | '',
     /** Until the first answer: the list is on its way. */
     loading: true,
+    /** Why the coupons could not be loaded while none are shown; '' otherwise. */
+    failed: '',
     choosing: toRef(this.form, 'busy'),
   });
 
@@ -38,14 +40,20 @@ export class CouponPage extends Page {
     return bill === null ? '' : couponEffect(bill, coupon).reason;
   }
 
+  /** The placeholder "暂无优惠券" only after an answer without coupons; a failure says why instead. */
   async getCouponsList(): Promise<void> {
+    this.state.failed = '';
     const answer = await answerOf(this.http.post<PageData<Coupon>>(this.values.apiUrls.getCouponsList));
+    if (this.isDisposed) return;
     this.state.loading = false;
     const rows = answer && isOk(answer) ? answer.data?.data : undefined;
     if (Array.isArray(rows)) {
       this.state.couponList = rows.map((coupon) => ({ ...coupon, cheackAll: false }));
       this.state.showEmpry = rows.length === 0;
-    } else this.state.showEmpry = this.state.couponList.length === 0;
+    } else {
+      this.state.showEmpry = false;
+      if (!this.state.couponList.length) this.state.failed = failureText(answer);
+    }
   }
 
   /** Picks one coupon; expired ones may be picked too, the backend decides at payment. */

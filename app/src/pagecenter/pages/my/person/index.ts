@@ -2,7 +2,7 @@ import { toRef } from 'vue';
 import { useCityPicker, DEFAULT_PICKER_VALUE, type RegionChoice } from '../../../../components/city-picker/city-picker';
 import { usePhotoPicker } from '../../../../components/photo-tiles/photo-picker';
 import { useBusy } from '../../../../core/busy';
-import { answerOf, isOk } from '../../../../core/http';
+import { answerOf, failureText, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import { UPLOAD_FAILED_TEXT } from '../../../../core/upload-img';
 import { saveUserInfo, type UserInfo } from '../../../../core/values';
@@ -51,9 +51,13 @@ export class PersonPage extends Page {
     themeColor: '#E60036',
     cityPickerValueDefault: [...DEFAULT_PICKER_VALUE],
     backPressStatus: 1,
+    /** Why the record could not be loaded before any came; '' otherwise. Nothing can be saved then. */
+    failed: '',
   });
   // The region picker closes with the back button; the edits beneath stay.
   readonly pickerBackKey = usePopupBackKey(this.nav, () => this.picker.showPicker, () => this.picker.pickerCancel());
+  /** A record has come: from then on a failed reload keeps it on screen. */
+  private loaded = false;
   /** The record as last fetched or saved, to tell unsaved edits. */
   private saved: ProfileRecord = blankRecord();
   /** The leave prompt is open over this screen: its closing reveals the screen with the edits to keep. */
@@ -69,8 +73,15 @@ export class PersonPage extends Page {
 
   async getUserInfo(): Promise<void> {
     const answer = await answerOf(this.http.get<ProfileRecord>(this.values.apiUrls.myIndex, {}, { handlesFailure: true }));
+    if (this.isDisposed) return;
     const record = answer?.data;
-    if (!isOk(answer) || !record || typeof record !== 'object') return;
+    if (!isOk(answer) || !record || typeof record !== 'object') {
+      // Blank rows would read as a wiped profile.
+      if (!this.loaded) this.state.failed = failureText(answer);
+      return;
+    }
+    this.loaded = true;
+    this.state.failed = '';
     saveUserInfo(this.values, this.platform.storage, record);
     this.state.userInfo = { ...blankRecord(), ...record };
     this.saved = { ...this.state.userInfo };
@@ -139,6 +150,7 @@ export class PersonPage extends Page {
 
   handleSave(): Promise<void> {
     return this.form.submit(async () => {
+      if (!this.loaded) return;
       const info = this.state.userInfo;
       const waiting = this.avatar.pending();
       if (waiting) return void this.message.info(waiting);

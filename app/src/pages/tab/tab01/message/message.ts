@@ -1,6 +1,6 @@
 import { useOfflineData } from '../../../../core/offline';
 import { fieldsOf, Page } from '../../../../core/page';
-import { LOAD_TEXT, offerAgain, usePagedList, type PageData } from '../../../../core/paging';
+import { LOAD_TEXT, usePagedList, type PageData } from '../../../../core/paging';
 import { MESSAGE_DETAILS } from '../../../../core/routes';
 import { buildUrl } from '../../../../core/screens';
 
@@ -19,11 +19,10 @@ export class MessagePage extends Page {
   readonly offline = useOfflineData(this.app, () => void this.list.refresh());
   readonly list = usePagedList<MessageRow>({
     request: (page) => this.http.post<PageData<MessageRow>>(this.values.apiUrls.getMessageAll, { page }, { keep: this.offline }),
-    onNoAnswer: offerAgain,
   });
   override state = this.createState({
     loadText: LOAD_TEXT,
-    ...fieldsOf(this.list, 'listData', 'page', 'status', 'showEmpty'),
+    ...fieldsOf(this.list, 'listData', 'page', 'status', 'showEmpty', 'loadFailed'),
   });
 
   override onLoad(): void {

@@ -2,7 +2,7 @@ import { toRef } from 'vue';
 import { useBusy, type Outcome } from '../../../../core/busy';
 import { useCountdown } from '../../../../core/countdown';
 import { useFollow } from '../../../../core/follow';
-import { isOk } from '../../../../core/http';
+import { failureText, isOk, LOAD_FAILED_TEXT } from '../../../../core/http';
 import { toCents, yuan } from '../../../../core/money';
 import { assembleImgSrc } from '../../../../core/img';
 import { cancelOrder, delUOrder, markDone, orderDetail, userSubOrder } from '../../../../core/order/calls';
@@ -37,9 +37,6 @@ export const STATE_PICTURES: Readonly<Record<number, string>> = {
 function emptyOrder(): Order {
   return { id: '', order_sn: '', order_status: '', goods: [], back_order: null, driver: {} };
 }
-
-/** Said in place of the order when its request got no answer. */
-export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
 
 /** One order in full, with the actions of its state. */
 export class OrderDetailsPage extends Page {
@@ -119,7 +116,7 @@ export class OrderDetailsPage extends Page {
     if (this.isDisposed) return;
     this.state.loading = false;
     if (!answer) return void (this.state.failed = LOAD_FAILED_TEXT);
-    if (!isOk(answer) || !answer.data || typeof answer.data !== 'object') return void (this.state.failed = answer.msg || LOAD_FAILED_TEXT);
+    if (!isOk(answer) || !answer.data || typeof answer.data !== 'object') return void (this.state.failed = failureText(answer));
     this.show(answer.data);
   }
 

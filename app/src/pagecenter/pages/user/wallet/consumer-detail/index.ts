@@ -51,7 +51,7 @@ export class ConsumerDetailPage extends Page {
     end_data: '',
     size: 10,
     showCalendar: false,
-    ...fieldsOf(this.list, 'lists', 'page', 'status', 'isShowLoading', 'isInit'),
+    ...fieldsOf(this.list, 'lists', 'page', 'status', 'isShowLoading', 'isInit', 'loadFailed'),
   });
   readonly calendarBackKey = usePopupBackKey(this.nav, () => this.state.showCalendar, () => this.closeCalendar());
 
