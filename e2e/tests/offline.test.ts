@@ -83,7 +83,8 @@ describe('installable and readable offline, in Chromium', () => {
     const shownOnline = await categories.allInnerTexts();
     await page.locator(`[data-tab="${ORDERS}"]`).click();
     await expect.poll(top).toBe(ORDERS);
-    const row = on(ORDERS).locator('.order-row').first();
+    // A row is drawn in full once it comes near the screen: read it then.
+    const row = on(ORDERS).locator('.order-row[data-drawn]').first();
     await row.waitFor();
     const rowOnline = await row.innerText();
     // The order's details, seen once online.
