@@ -19,12 +19,15 @@ export interface BenchServer {
   listen(): Promise<string>;
 }
 
-/** Runs `bench` against a fresh sandbox (autopilot off, no log), closed and removed afterwards whatever happens. */
-export async function withBenchServer(prefix: string, bench: (server: BenchServer) => Promise<void>): Promise<void> {
+/**
+ * Runs `bench` against a fresh sandbox (autopilot off, no log), closed and removed afterwards
+ * whatever happens; `appDist`: the built app it serves at "/".
+ */
+export async function withBenchServer(prefix: string, bench: (server: BenchServer) => Promise<void>, options: { appDist?: string } = {}): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const uploadsDir = join(dir, 'uploads');
   try {
-    const app = await buildServer({ dbFile: join(dir, 'bench.db'), uploadsDir, autopilot: false, logger: false });
+    const app = await buildServer({ dbFile: join(dir, 'bench.db'), uploadsDir, autopilot: false, logger: false, appDist: options.appDist });
     try {
       await bench({
         app,
