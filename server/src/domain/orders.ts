@@ -66,13 +66,17 @@ export function orderExtras(db: Database, orderId: number): { goods: GoodsRow[];
 }
 
 /**
- * Cancels the orders whose payment time ran out before a call looks at them. Cheap: the
- * partial index holds only orders with a running countdown.
+ * Cancels the orders whose payment time ran out before a call looks at them. Cheap: the first
+ * deadline is kept until the data changes (the partial index holds only orders with a running
+ * countdown), so most calls only compare it with the clock.
  */
 export function expireLazily(db: Database, now: number): void {
-  if (stmt(db, 'SELECT 1 FROM orders WHERE pay_deadline > 0 AND pay_deadline <= ? AND is_pay = 0 LIMIT 1').get(now)) {
-    expireDueOrders(db, now);
-  }
+  const first = memo(
+    db,
+    'firstPayDeadline',
+    () => stmt(db, 'SELECT MIN(pay_deadline) FROM orders WHERE pay_deadline > 0 AND is_pay = 0').pluck().get() as number | null,
+  );
+  if (first !== null && first <= now) expireDueOrders(db, now);
 }
 
 /** The caller's order by id, after the lapsed ones were cancelled. */

@@ -63,7 +63,8 @@ export function hostName(header: string | undefined): string | null {
     if (rest !== '' && !/^:\d{1,5}$/.test(rest)) return null;
     return value.slice(1, end);
   }
-  if (isIP(value) === 6) return value;
+  // A bare IPv6 address has two colons at least (the check is costly enough to skip otherwise).
+  if (value.indexOf(':') !== value.lastIndexOf(':') && isIP(value) === 6) return value;
   const match = /^([^:]+)(?::\d{1,5})?$/.exec(value);
   return match ? match[1] : null;
 }
