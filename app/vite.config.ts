@@ -5,11 +5,12 @@ import { defineConfig } from 'vitest/config';
 import { iconFontFile } from './build/icon-font.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadApp } from './build/preload-app.ts';
+import { CONTENT_DETAILS } from './src/core/routes.ts';
 
 const sandbox = process.env.SANDBOX_URL || `http://localhost:${process.env.PORT || 8080}`;
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), preloadApp('/src/main.ts'), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), preloadApp('/src/main.ts', [CONTENT_DETAILS]), precompress()],
   // The second package is the one dynamic import of src/pagecenter/pagecenter.ts: one chunk,
   // fetched when one of its screens first opens.
   // Every component is written with setup: the Options API's support code is left out of the bundle.
