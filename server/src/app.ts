@@ -183,17 +183,18 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
 
   // The sandbox's own tools (payments, the masters' side) need no login; a page of another
   // origin open in the same browser must still not be able to drive them.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'GET' || req.method === 'HEAD' || !req.url.startsWith('/sandbox/')) return;
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'GET' || req.method === 'HEAD' || !req.url.startsWith('/sandbox/')) return done();
     const origin = req.headers.origin;
-    if (!origin) return;
+    if (!origin) return done();
     let sameHost = false;
     try {
       sameHost = new URL(origin).host === new URL(`http://${req.headers.host ?? ''}`).host;
     } catch {
       sameHost = false;
     }
-    if (!sameHost) return reply.code(200).type('application/json').send(fail('不允许跨站调用沙箱接口'));
+    if (!sameHost) return void reply.code(200).type('application/json').send(fail('不允许跨站调用沙箱接口'));
+    done();
   });
 
   // JSON: an empty body counts as no fields; a body that is not JSON is refused cleanly.
