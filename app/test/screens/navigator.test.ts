@@ -242,10 +242,10 @@ describe('a start on the screen an address names', () => {
     const started = nav.start(HOME);
     await flush();
     const opened = short(routes[routes.length - 1]);
-    expect([asked, app.routes(), rec.log]).toEqual([[opened, 'tab01/index'], [], []]);
+    expect([asked, app.routes(), rec.log]).toEqual([[opened], [], []]);
     arrive();
     await started;
-    expect([app.routes(), rec.log.splice(0)]).toEqual([routes, [`${opened}:load`, `${opened}:show`]]);
+    expect([asked, app.routes(), rec.log.splice(0)]).toEqual([[opened, 'tab01/index'], routes, [`${opened}:load`, `${opened}:show`]]);
     await (routes.length > 1 ? nav.navigateBack() : nav.switchTab(HOME));
     expect([app.routes(), rec.log]).toEqual([[HOME], routes.length > 1 ? [`${opened}:unload`, 'tab01/index:load', 'tab01/index:show'] : [`${opened}:hide`, 'tab01/index:load', 'tab01/index:show']]);
   });
