@@ -1,20 +1,53 @@
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
+import pxtorem from 'postcss-pxtorem';
 import Components from 'unplugin-vue-components/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { APP_MANIFEST } from './build/app-manifest.ts';
 import { iconFontFile } from './build/icon-font.ts';
+import { kitSizesInRem } from './build/kit-sizes.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadApp } from './build/preload-app.ts';
 import { CONTENT_DETAILS } from './src/core/routes.ts';
 
+import { ROOT_PX } from './src/core/text-size.ts';
+
 const sandbox = process.env.SANDBOX_URL || `http://localhost:${process.env.PORT || 8080}`;
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), preloadApp('/src/main.ts', [CONTENT_DETAILS]), precompress()],
+  plugins: [
+    vue({ template: { compilerOptions: { nodeTransforms: [kitSizesInRem] } } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    preloadApp('/src/main.ts', [CONTENT_DETAILS]),
+    precompress(),
+    // The manifest, and the service worker of sw/sw.ts with the list of every file of the build
+    // (the page, every screen's code and styles, the app's own pictures). The app registers it
+    // itself once the first screen has drawn (core/platform/web-offline.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: APP_MANIFEST,
+      // The icons are files of public/, in the list already.
+      includeManifestIcons: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,woff2,woff,ttf,png,jpg,svg,webmanifest}'],
+        // The precompressed variants are the same files; the browser asks for the name.
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+      },
+    }),
+  ],
   // The second package is the one dynamic import of src/pagecenter/pagecenter.ts: one chunk,
   // fetched when one of its screens first opens.
   // Every component is written with setup: the Options API's support code is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
+  // Sizes are written in px and shipped in rem, ours and the kit's alike (its CSS variables
+  // included), so the whole app grows with the customer's text size; at the default 16 px every
+  // screen is drawn as written. Hairlines (1px) stay px; media queries stay px.
+  css: { postcss: { plugins: [pxtorem({ rootValue: ROOT_PX, propList: ['*'], minPixelValue: 2 })] } },
   build: { target: 'es2020' },
   server: {
     port: 5173,

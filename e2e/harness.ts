@@ -5,10 +5,11 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { UPOP } from '../app/src/core/routes.js';
 import { buildServer, type SandboxServer } from '../server/src/app.js';
+import { zonedTime } from '../server/src/domain/zone.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = resolve(here, '..', 'app', 'dist');
@@ -59,19 +60,47 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhoneOptions {
+  /**
+   * 'allow' lets the app's service worker in. Journeys block it unless they test what it keeps,
+   * so that what they route and count is what the page itself sends.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A phone-sized context: 375x812, touch, Chinese locale. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    // The phone keeps China time, whatever the zone of the machine the journeys run on.
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
 }
 
 /**
  * A phone-sized context in which the app exposes its services as window.__TAVLEN__, so a journey
  * can open a route whose screen has no button leading to it yet.
  */
-export async function debugPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+export async function debugPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await phoneContext(browser, options);
   await context.addInitScript(() => window.localStorage.setItem('TAVLEN_DEBUG', '1'));
   return context;
+}
+
+/** Every page the context opens from now on starts with this Session in storage, as the app keeps it. */
+export async function storeSession(context: BrowserContext, token: string, userInfo: unknown): Promise<void> {
+  await context.addInitScript(
+    ([t, info]) => {
+      window.localStorage.setItem('USER_TOKEN', JSON.stringify(t));
+      window.localStorage.setItem('USER_INFO', JSON.stringify(info));
+    },
+    [token, userInfo] as const,
+  );
 }
 
 /** What a journey file works with: its sandbox, its browser, and the phone context and page in use. */
@@ -110,6 +139,15 @@ export function usePhone(options: { contextPerTest?: boolean } = {}): Phone {
     await phone.sandbox?.close();
   });
   return phone;
+}
+
+/**
+ * Sets the browser's default font size, as a customer does in the browser's or the phone's
+ * settings; it holds for the page's later documents too.
+ */
+export async function setDefaultFontSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
 }
 
 /** Navigates the running app to a route, as a screen would. */
@@ -196,4 +234,55 @@ export async function smsCode(baseUrl: string, mobile: string, event?: string): 
   const row = rows.find((r) => !event || r.event === event);
   if (!row) throw new Error(`no SMS code for ${mobile}`);
   return row.code;
+}
+
+/**
+ * Turns a wheel column of the open picker to the row with `text` as a finger would: by tapping
+ * the visible row nearest to it, again and again, until it rests in the selection band.
+ */
+export async function turnWheel(page: Page, column: number, text: string): Promise<void> {
+  for (let step = 0; step < 20; step++) {
+    const next = await page.evaluate(
+      ({ column, text }) => {
+        const col = document.querySelectorAll('.van-picker-column')[column];
+        const band = document.querySelector('.van-picker__frame')!.getBoundingClientRect();
+        const view = col.getBoundingClientRect();
+        const rows = [...col.querySelectorAll('li')];
+        const target = rows.findIndex((li) => li.textContent?.trim() === text);
+        const centre = (r: DOMRect) => r.top + r.height / 2;
+        const current = rows.findIndex((li) => Math.abs(centre(li.getBoundingClientRect()) - centre(band)) < 4);
+        if (target < 0) throw new Error(`no row ${text}`);
+        if (target === current) return null;
+        // The visible row closest to the target.
+        const visible = rows
+          .map((li, i) => ({ i, r: li.getBoundingClientRect() }))
+          .filter(({ r }) => r.top >= view.top - 1 && r.bottom <= view.bottom + 1);
+        const best = visible.reduce((a, b) => (Math.abs(b.i - target) < Math.abs(a.i - target) ? b : a));
+        return { x: best.r.left + best.r.width / 2, y: centre(best.r) };
+      },
+      { column, text },
+    );
+    if (!next) return;
+    await page.mouse.click(next.x, next.y);
+    // The wheel starts its turn in the next frames; then wait for it to come to rest.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await settled(page);
+  }
+  throw new Error(`the wheel never reached ${text}`);
+}
+
+/**
+ * Opens order submission's time panel and turns its wheels to tomorrow at `time`; answers
+ * tomorrow's "MM-DD" as the day wheel writes it.
+ */
+export async function pickTomorrow(page: Page, submit: Locator, time: string): Promise<{ day: string }> {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  // The phone keeps China time (phoneContext): its tomorrow, whatever the zone of this machine.
+  const tomorrow = zonedTime(Math.floor(Date.now() / 1000) + 86400);
+  const day = `${pad(tomorrow.month)}-${pad(tomorrow.day)}`;
+  await submit.locator('[data-test="submit-time"]').click();
+  await expect.poll(() => page.locator('.submit-panel').isVisible()).toBe(true);
+  await turnWheel(page, 0, `${day}日`);
+  await turnWheel(page, 1, time);
+  return { day };
 }

@@ -1,6 +1,7 @@
 // `npm run bench`: bundle sizes; the screens a customer opens most, measured by Lighthouse against
-// the sandbox as it serves the app; the main thread's work on idle screens; the orders tab with
-// 500 orders; the sandbox's throughput. Figures are printed, never asserted.
+// the sandbox as it serves the app (the home screen also on a repeat visit, the service worker
+// warm); the main thread's work on idle screens; the orders tab with 500 orders; the requests of
+// an idle customer; the sandbox's throughput. Figures are printed, never asserted.
 //
 // Every process started here runs in its own process group (scripts/bench/processes.mjs) and is
 // ended as a group and waited for before its files are removed, so nothing outlives the bench.
@@ -10,8 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { demoSession, placeOrders } from './bench/customer.mjs';
+import { followBench } from './bench/follow.mjs';
 import { idleBench, IDLE_SECONDS } from './bench/idle.mjs';
-import { lighthouseScreen } from './bench/lighthouse.mjs';
+import { lighthouseRepeatVisit, lighthouseScreen } from './bench/lighthouse.mjs';
 import { orderListBench } from './bench/order-list.mjs';
 import { launchPhoneBrowser, phoneContext, root, startChromium, startSandbox, stopAll } from './bench/processes.mjs';
 
@@ -104,6 +106,7 @@ async function screens() {
     const session = await demoSession(url);
     await placeOrders(url, session, ORDERS_OF_CUSTOMER);
     const orders = await visit(`/${ORDERS}`, session);
+    const homeRepeat = await lighthouseRepeatVisit({ port, origin: url, address: '/', runs: RUNS });
     const browser = await launchPhoneBrowser();
     try {
       const idle = await idleBench({
@@ -119,20 +122,21 @@ async function screens() {
           { name: 'service details', address: DETAILS_BY_LINK },
         ],
       });
-      return { home, details, orders, idle };
+      return { home, homeRepeat, details, orders, idle };
     } finally {
       await browser.close();
     }
   });
 }
 
-/** The orders tab with 500 orders, for a customer with none of their own. */
+/** The orders tab with 500 orders, for a customer with none of their own; then that customer's requests while idle. */
 async function orderList() {
   return inTemporaryFolder('tavlen-bench-orders-', async (dir) => {
     const { url } = await startSandbox(dir);
     const browser = await launchPhoneBrowser();
     try {
-      return await orderListBench({ browser, phoneContext, url, session: await demoSession(url), runs: RUNS });
+      const rendering = await orderListBench({ browser, phoneContext, url, session: await demoSession(url), runs: RUNS });
+      return { rendering, follow: await followBench({ browser, url }) };
     } finally {
       await browser.close();
     }
@@ -150,6 +154,8 @@ try {
 
   const measured = await screens();
   printScreen('Home screen, first visit', measured.home);
+  const repeat = measured.homeRepeat;
+  console.log(`  repeat visit, warm service worker: LCP ${(repeat.lcp / 1000).toFixed(2)} s (first visit ${(measured.home.lcp / 1000).toFixed(2)} s), FCP ${(repeat.fcp / 1000).toFixed(2)} s, performance ${repeat.performance}`);
   printScreen('Service details opened by a link, visitor', measured.details);
   printScreen(`Orders tab, signed in with ${ORDERS_OF_CUSTOMER} orders`, measured.orders);
   header(`Idle main thread, ${IDLE_SECONDS} s at 4x CPU, signed in, median of ${RUNS}`);
@@ -159,12 +165,18 @@ try {
     console.log(`  ${screen.name.padEnd(26)}${screen.seconds.toFixed(2)} s${times}   (runs: ${screen.runs.map((v) => v.toFixed(2)).join(', ')})`);
   }
 
-  const orders = await orderList();
+  const { rendering: orders, follow } = await orderList();
   header(`Orders tab with ${orders.rows} orders, Chromium, 4x CPU slowdown, median of ${RUNS}`);
   console.log(`  bare list of the rows     ${orders.bare.toFixed(1)} ms  (the same rows built with the DOM alone: the yardstick)`);
   console.log(`  first render of the rows  ${orders.rendered.toFixed(1)} ms  (goal 150 ms; to the next frame ${orders.framed.toFixed(1)} ms), x${orders.renderedRatio.toFixed(2)} of the bare list`);
   console.log(`  one countdown tick        ${orders.tick.toFixed(2)} ms  (goal 2 ms), x${orders.tickRatio.toFixed(3)} of the bare list`);
   console.log(`  runs: render ${orders.renderedRuns.map((s) => s.toFixed(0)).join(', ')} ms; tick ${orders.tickRuns.map((s) => s.toFixed(2)).join(', ')} ms; bare ${orders.bareRuns.map((s) => s.toFixed(1)).join(', ')} ms`);
+
+  header('An idle customer: API requests in one minute of a screen left open');
+  for (const r of follow) {
+    const what = r.stage === 'waiting' ? 'an order waiting for offers' : 'only a finished order';
+    console.log(`  ${r.screen.padEnd(14)} ${what.padEnd(28)} ${String(r.perMinute).padStart(3)} / min  (${r.paths.join(', ') || 'none'})`);
+  }
 
   const apiBench = join(root, 'server', 'bench', 'api-bench.ts');
   if (existsSync(apiBench)) {

@@ -1,6 +1,7 @@
 // Renders every drawing under art/ to the PNG the app or the sandbox serves.
-//   art/seed/<name>.svg -> server/seed/pictures/<name>.png
-//   art/<path>.svg      -> app/public/<path>.png
+//   art/seed/<name>.svg       -> server/seed/pictures/<name>.png
+//   art/static/tab/<name>.svg -> app/src/assets/tab/<name>.png (the tab bar's, built into the app's code)
+//   art/<path>.svg            -> app/public/<path>.png
 // The PNGs are committed, so a fresh clone needs no render step.
 // The renderer's own PNG encoding is loose, so each picture is re-encoded losslessly:
 // a palette when the drawing has at most 256 colours, RGB when it is opaque, and the
@@ -15,12 +16,42 @@ import { crc32, deflateSync } from 'node:zlib';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'art');
 
-// One drawing serving several paths, so the copies can never drift apart.
+/** The launcher icons of the native shell's Android project, by density: [folder, legacy size, foreground size]. */
+const DENSITIES = [
+  ['mdpi', 48, 108],
+  ['hdpi', 72, 162],
+  ['xhdpi', 96, 216],
+  ['xxhdpi', 144, 324],
+  ['xxxhdpi', 192, 432],
+];
+const mipmaps = (name, pick) =>
+  DENSITIES.map(([density, ...sizes]) => ({ path: `app/android/app/src/main/res/mipmap-${density}/${name}.png`, size: pick(sizes) }));
+
+// One drawing serving several paths, so the copies can never drift apart. A target given with a
+// size is rendered that many pixels wide (the home-screen icons of the web app manifest and of
+// the native shell).
 const extraTargets = {
   // app/src/assets: the splash and the page icon, built into index.html with a content hash.
-  'static/images/logo.svg': ['server/seed/pictures/logo.png', 'app/src/assets/logo.png'],
+  'static/images/logo.svg': [
+    'server/seed/pictures/logo.png',
+    'app/src/assets/logo.png',
+    { path: 'app/public/icons/icon-192.png', size: 192 },
+    { path: 'app/public/icons/icon-512.png', size: 512 },
+    ...mipmaps('ic_launcher', ([legacy]) => legacy),
+  ],
   'static/images/add_shou.svg': ['app/public/pagecenter/static/img/add_shou.png'],
+  // The maskable icon fills its square; iOS takes the same drawing for the home screen.
+  'icons/maskable.svg': [
+    { path: 'app/public/icons/apple-touch-icon.png', size: 180 },
+    { path: 'app/ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', size: 1024 },
+  ],
+  // Android's adaptive icon: this drawing over the brand red of ic_launcher_background.xml.
+  'icons/launcher-foreground.svg': mipmaps('ic_launcher_foreground', ([, foreground]) => foreground),
+  'icons/launcher-round.svg': mipmaps('ic_launcher_round', ([legacy]) => legacy),
 };
+
+/** Drawings rendered only to the sized targets above, never to a path of their own under app/public. */
+const ONLY_EXTRA = new Set(['icons/launcher-foreground.svg', 'icons/launcher-round.svg']);
 
 async function listSvgs(dir) {
   const found = [];
@@ -37,18 +68,21 @@ function targetsFor(source) {
   const png = rel.replace(/\.svg$/, '.png');
   const main = rel.startsWith('seed/')
     ? `server/seed/pictures/${png.slice('seed/'.length)}`
-    : `app/public/${png}`;
-  return { rel, targets: [main, ...(extraTargets[rel] ?? [])] };
+    : rel.startsWith('static/tab/')
+      ? `app/src/assets/tab/${png.slice('static/tab/'.length)}`
+      : `app/public/${png}`;
+  const targets = [...(ONLY_EXTRA.has(rel) ? [] : [main]), ...(extraTargets[rel] ?? [])].map((target) => (typeof target === 'string' ? { path: target, size: null } : target));
+  return { rel, targets };
 }
 
-function render(svg, rel) {
+function render(svg, rel, size = null) {
   // Drawings carry no text: no fonts are loaded, so output is the same on every machine.
   if (/<text[\s>]/.test(svg)) throw new Error(`${rel}: drawings must not use <text>`);
   if (!/<svg[^>]*\swidth="\d+"[^>]*>/.test(svg) || !/<svg[^>]*\sheight="\d+"[^>]*>/.test(svg)) {
     throw new Error(`${rel}: the <svg> element needs integer width and height`);
   }
   const resvg = new Resvg(svg, {
-    fitTo: { mode: 'original' },
+    fitTo: size ? { mode: 'width', value: size } : { mode: 'original' },
     font: { loadSystemFonts: false },
     shapeRendering: 2,
   });
@@ -187,8 +221,9 @@ async function main() {
   let written = 0;
   for (const source of sources) {
     const { rel, targets } = targetsFor(source);
-    const png = render(await readFile(source, 'utf8'), rel);
-    for (const target of targets) {
+    const svg = await readFile(source, 'utf8');
+    for (const { path: target, size } of targets) {
+      const png = render(svg, rel, size);
       const out = join(root, target);
       const current = await readOrNull(out);
       if (current && current.equals(png)) continue;

@@ -8,6 +8,7 @@ import type { Platform } from './core/platform/platform';
 import { createWebPlatform, warmWebOverlays } from './core/platform/web';
 import { ENTRY_ROUTE } from './core/screens';
 import { DEBUG } from './core/storage-keys';
+import { followTextSize } from './core/text-size';
 import { resolveScreen, warmScreens } from './pages/registry';
 import './styles/base.css';
 
@@ -19,15 +20,32 @@ function debugging(platform: Platform): boolean {
   }
 }
 
+/**
+ * Start-up inside the native shell: its platform first (the shell's plugins, the preferences
+ * read), then the first screen's calls with it, then the app. Should the plugins fail to start,
+ * the app still runs on the web view's own.
+ */
+export async function startInShell(early: EarlyAnswers, sendAhead: (platform: Platform) => void): Promise<void> {
+  let platform: Platform;
+  try {
+    platform = await (await import('./core/platform/native-start')).nativePlatform();
+  } catch {
+    platform = createWebPlatform();
+  }
+  sendAhead(platform);
+  startApp(early, platform);
+}
+
 /** How long after the first screen has drawn the update check goes out. */
 const UPDATE_CHECK_DELAY_MS = 1500;
 
 /**
  * Start-up: registry and platform, values and Session, services; then the shell and the entry
- * screen. `early` holds the answers to the calls the entry module sent ahead.
+ * screen. `early` holds the answers to the calls the entry module sent ahead; `platform` is the
+ * native shell's inside it, the browser's everywhere else.
  */
-export function startApp(early: EarlyAnswers): void {
-  const platform = createWebPlatform();
+export function startApp(early: EarlyAnswers, platform: Platform = createWebPlatform()): void {
+  followTextSize(platform);
   const services = createAppServices(platform, resolveScreen, early);
   const app = createApp(App, { services });
   app.component('CustomPopModal', CustomPopModal);
@@ -73,8 +91,7 @@ export function startApp(early: EarlyAnswers): void {
     );
   }
 
-  // The Android back button arrives as a browser back; a desktop Escape key acts the same.
-  window.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') void services.nav.backKey();
-  });
+  // In the browser the Android back button arrives as a browser back, and a desktop Escape key
+  // acts the same; the native shell reports the phone's back key itself.
+  platform.onBackKey(() => void services.nav.backKey());
 }

@@ -10,7 +10,7 @@ import { buildUrl } from '../../app/src/core/screens';
 import { call, customer, type Customer, type TestServer } from '../../server/test/helpers';
 import { detail, orderAt, PLAIN_CATE, sandbox } from '../../server/test/order-helpers';
 import { expectAccessible } from '../axe';
-import { APP_DIST, navigate, screen, shot, topRoute, usePhone } from '../harness';
+import { APP_DIST, navigate, screen, shot, storeSession, topRoute, usePhone } from '../harness';
 
 const PHOTO = readFileSync(resolve(APP_DIST, '..', '..', 'server', 'seed', 'pictures', 'service-1.png'));
 
@@ -41,13 +41,7 @@ describe('after the visit, in Chromium', () => {
     rated = (await orderAt(app, me, 'done')).id;
     complained = (await orderAt(app, me, 'done')).id;
     const userinfo = (await call(app, 'personal/myIndex', {}, me.token, 'GET')).data;
-    await phone.context.addInitScript(
-      ([token, info]) => {
-        window.localStorage.setItem('USER_TOKEN', JSON.stringify(token));
-        window.localStorage.setItem('USER_INFO', JSON.stringify(info));
-      },
-      [me.token, userinfo] as const,
-    );
+    await storeSession(phone.context, me.token, userinfo);
     await phone.open();
   });
 

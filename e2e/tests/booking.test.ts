@@ -4,53 +4,19 @@
 // signed-out visitor is greeted with the promotion over the home screen. Every screen is checked
 // with axe-core and photographed.
 import { join, resolve } from 'node:path';
-import { selectors, type Page } from 'playwright-core';
+import { selectors } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ADDRESS, ADD_ADDRESS, CONTENT_DETAILS, HOME, PAYMENT, SUBMIT_ORDER, UPOP } from '../../app/src/core/routes';
 import { expectAccessible } from '../axe';
-import { screen, shot, topRoute, usePhone } from '../harness';
+import { pickTomorrow, screen, shot, storeSession, topRoute, usePhone } from '../harness';
+import { zonedTime } from '../../server/src/domain/zone';
 
 const PICTURES = resolve(import.meta.dirname, '..', '..', 'server', 'seed', 'pictures');
 /** Near the customer's home in Shenzhen's Nanshan district, as a phone's GPS reports it (WGS-84). */
 const NANSHAN = { latitude: 22.52, longitude: 113.93 };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 // The app marks what journeys look for with data-test.
 selectors.setTestIdAttribute('data-test');
-
-/**
- * Turns a wheel column of the open picker to the row with `text` as a finger would: by tapping
- * the visible row nearest to it, again and again, until it rests in the selection band.
- */
-async function turnWheel(page: Page, column: number, text: string): Promise<void> {
-  for (let step = 0; step < 20; step++) {
-    const next = await page.evaluate(
-      ({ column, text }) => {
-        const col = document.querySelectorAll('.van-picker-column')[column];
-        const band = document.querySelector('.van-picker__frame')!.getBoundingClientRect();
-        const view = col.getBoundingClientRect();
-        const rows = [...col.querySelectorAll('li')];
-        const target = rows.findIndex((li) => li.textContent?.trim() === text);
-        const centre = (r: DOMRect) => r.top + r.height / 2;
-        const current = rows.findIndex((li) => Math.abs(centre(li.getBoundingClientRect()) - centre(band)) < 4);
-        if (target < 0) throw new Error(`no row ${text}`);
-        if (target === current) return null;
-        // The visible row closest to the target.
-        const visible = rows
-          .map((li, i) => ({ i, r: li.getBoundingClientRect() }))
-          .filter(({ r }) => r.top >= view.top - 1 && r.bottom <= view.bottom + 1);
-        const best = visible.reduce((a, b) => (Math.abs(b.i - target) < Math.abs(a.i - target) ? b : a));
-        return { x: best.r.left + best.r.width / 2, y: centre(best.r) };
-      },
-      { column, text },
-    );
-    if (!next) return;
-    await page.mouse.click(next.x, next.y);
-    await page.waitForTimeout(350); // the wheel comes to rest
-  }
-  throw new Error(`the wheel never reached ${text}`);
-}
 
 describe('booking a visit in Chromium', () => {
   const phone = usePhone({ contextPerTest: true });
@@ -121,13 +87,7 @@ describe('booking a visit in Chromium', () => {
       body: JSON.stringify({ mobile: '13800138000', password: 'abc123' }),
     });
     const user = ((await login.json()) as { data: { userinfo: Record<string, unknown> & { token: string } } }).data.userinfo;
-    await context.addInitScript(
-      ({ token, info }) => {
-        localStorage.setItem('USER_TOKEN', JSON.stringify(token));
-        localStorage.setItem('USER_INFO', JSON.stringify(info));
-      },
-      { token: user.token, info: user },
-    );
+    await storeSession(context, user.token, user);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(NANSHAN);
     const home = screen(page, HOME);
@@ -211,19 +171,14 @@ describe('booking a visit in Chromium', () => {
     await expect.poll(() => topRoute(page)).toBe(SUBMIT_ORDER);
     await expect.poll(() => submit.getByTestId('submit-address').textContent()).toContain('李娜');
 
-    // Tomorrow at 10:00.
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
-    const day = `${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
-    await submit.getByTestId('submit-time').click();
+    // Tomorrow at 10:00, on the phone's clock: China time, whatever the zone of this machine.
+    const tomorrow = zonedTime(Math.floor(Date.now() / 1000) + 86400);
+    const { day } = await pickTomorrow(page, submit, '10:00');
     const panel = page.locator('.submit-panel');
-    await expect.poll(() => panel.isVisible()).toBe(true);
-    await turnWheel(page, 0, `${day}日`);
-    await turnWheel(page, 1, '10:00');
     await expectAccessible(page, 'the time panel');
     await shot(page, 'booking-time-panel');
     await panel.getByTestId('time-confirm').click();
-    const visit = `${tomorrow.getFullYear()}/${day.replace('-', '/')} 10:00`;
+    const visit = `${tomorrow.year}/${day.replace('-', '/')} 10:00`;
     await expect.poll(() => submit.getByTestId('submit-time').textContent()).toContain(visit);
 
     // Two real pictures, and a remark.
@@ -257,8 +212,15 @@ describe('booking a visit in Chromium', () => {
     expect(totalYuan).toBe('90.00');
     expect(order).toMatchObject({ contact: '李娜', remark: '厨房水管接口漏水，请带生料带', sku_name: '水管维修', measure: '96' });
     expect(JSON.parse(String(order?.remark_images))).toHaveLength(2);
-    const arrive = new Date(Number(order?.arrive_time) * 1000);
-    expect([arrive.getDate(), arrive.getHours(), arrive.getMinutes()]).toEqual([tomorrow.getDate(), 10, 0]);
+    expect(zonedTime(Number(order?.arrive_time))).toMatchObject({ day: tomorrow.day, hour: 10, minute: 0 });
+    // The order's own record says 10:00 too, on a sandbox in any zone.
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('USER_TOKEN'))) ?? '""') as string;
+    const record = await fetch(`${sandbox.baseUrl}/api/order/orderDetail`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'User-Token': token },
+      body: JSON.stringify({ order_id: order?.id }),
+    }).then((r) => r.json() as Promise<{ data: { arrive_time: string } }>);
+    expect(record.data.arrive_time).toBe(`${tomorrow.year}-${day} 10:00`);
     expect(await page.evaluate(() => localStorage.getItem('ORDER_DRAFT'))).toBeNull();
   });
 });

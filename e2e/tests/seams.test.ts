@@ -1,5 +1,5 @@
 // Where screens built apart meet, in Chromium against a fresh sandbox: the back button over the
-// platform's own overlays, one customer's orders after another signs in, the orders tab offline,
+// platform's own overlays, one customer's orders after another signs in, the tabs offline,
 // order details after a payment or an application made on another screen, a payment's lost answer
 // said offline, and how a few screens hold at 320 px.
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -91,21 +91,23 @@ describe('where the screens meet, in Chromium', () => {
     await expect.poll(top).toBe(ORDER_DETAILS);
   });
 
-  it('covers every tab with the same no-network placeholder while the phone is offline', async () => {
+  it('keeps every tab showing what it showed once the phone is offline, marked as offline data, until it is back', async () => {
     await phone.page.evaluate((route) => (window as unknown as { __TAVLEN__: { nav: { switchTab(url: string): Promise<void> } } }).__TAVLEN__.nav.switchTab(route), HOME);
     for (const tab of [HOME, ORDERS, ME]) {
       await phone.page.locator(`[data-tab="${tab}"]`).click();
       await expect.poll(top).toBe(tab);
       await phone.context.setOffline(true);
-      const placeholder = on(tab).locator('[data-test="no-network"]');
-      await placeholder.waitFor();
-      expect((await placeholder.innerText()).split(/\s+/)).toEqual(['网络不给力，请检查网络设置', '重新加载']);
+      const mark = on(tab).locator('[data-test="offline-mark"]');
+      await mark.waitFor();
+      expect(await mark.innerText()).toMatch(/^离线数据 · 更新于 \d\d:\d\d$/);
+      // The placeholder covers a tab only when it has nothing to show.
+      expect(await on(tab).locator('[data-test="no-network"]').count()).toBe(0);
       if (tab === ORDERS) {
         await expectAccessible(phone.page, 'the orders tab offline');
         await shot(phone.page, 'seams-orders-offline');
       }
       await phone.context.setOffline(false);
-      await placeholder.waitFor({ state: 'detached' });
+      await mark.waitFor({ state: 'detached' });
     }
   });
 
@@ -149,7 +151,11 @@ describe('where the screens meet, in Chromium', () => {
       await fetched;
       const payOrders: string[] = [];
       page.on('request', (r) => void (r.url().includes('/api/order/payOrder') && payOrders.push(r.url())));
-      await context.setOffline(true);
+      // The request leaves, then the network goes before its answer comes back.
+      await page.route('**/api/order/payOrder', async (route) => {
+        await context.setOffline(true);
+        await route.abort('internetdisconnected');
+      });
       await paying.getByRole('button', { name: '确认支付' }).click();
       const dialog = page.locator('.van-dialog:visible');
       await dialog.getByText('支付结果未知').waitFor();

@@ -90,6 +90,9 @@ describe('the app shell in Chromium', () => {
     ]);
 
     await phone.page.emulateMedia({ reducedMotion: 'reduce' });
+    // The page's styles follow the emulation from its next frames on: wait until they have.
+    await phone.page.waitForFunction(() => matchMedia('(prefers-reduced-motion: reduce)').matches);
+    await phone.page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
     const before = (await moves()).length;
     await navigate(phone.page, ORDER_STATISTICS);
     await expect.poll(() => topRoute(phone.page)).toBe(ORDER_STATISTICS);

@@ -73,3 +73,26 @@ export async function lighthouseScreen({ port, origin, address, session, runs })
     lcps: results.map((run) => run.lcp),
   };
 }
+
+/**
+ * A repeat visit to the screen at `address`, as a visitor: storage and caches are kept between
+ * these runs, so after two visits to warm it the service worker is installed and in charge, and
+ * the page comes as a returning customer's does. Answers the medians.
+ */
+export async function lighthouseRepeatVisit({ port, origin, address, runs }) {
+  const { default: lighthouse } = await import('lighthouse');
+  await storeSession(port, origin, null);
+  const kept = { port, logLevel: 'error', output: 'json', onlyCategories: ['performance'], disableStorageReset: true };
+  for (let warm = 0; warm < 2; warm++) await lighthouse(`${origin}${address}`, kept);
+  const results = [];
+  for (let run = 0; run < runs; run++) {
+    const { audits, categories } = (await lighthouse(`${origin}${address}`, kept)).lhr;
+    results.push({
+      performance: Math.round((categories.performance.score ?? 0) * 100),
+      fcp: audits['first-contentful-paint'].numericValue,
+      lcp: audits['largest-contentful-paint'].numericValue,
+    });
+  }
+  const pick = (key) => median(results.map((run) => run[key]));
+  return { performance: pick('performance'), fcp: pick('fcp'), lcp: pick('lcp') };
+}

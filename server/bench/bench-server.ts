@@ -17,6 +17,8 @@ export interface BenchServer {
   smsCode(mobile: string): Promise<string>;
   /** Listens on a free loopback port and answers the server's base address. */
   listen(): Promise<string>;
+  /** The error lines the server logged so far (its faults: a refusal is never logged). */
+  faults: string[];
 }
 
 /**
@@ -27,13 +29,22 @@ export async function withBenchServer(prefix: string, bench: (server: BenchServe
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const uploadsDir = join(dir, 'uploads');
   try {
-    const app = await buildServer({ dbFile: join(dir, 'bench.db'), uploadsDir, autopilot: false, logger: false, appDist: options.appDist });
+    const faults: string[] = [];
+    const logStream = { write: (line: string) => void faults.push(line) };
+    const app = await buildServer({ dbFile: join(dir, 'bench.db'), uploadsDir, autopilot: false, logger: false, logStream, appDist: options.appDist });
     try {
       await bench({
         app,
         uploadsDir,
+        faults,
         async api(path, fields, token = '', client = '127.0.0.1') {
-          const res = await app.inject({ method: 'POST', url: `/api/${path}`, payload: fields, headers: { 'user-token': token }, remoteAddress: client });
+          const res = await app.inject({
+            method: 'POST',
+            url: `/api/${path}`,
+            payload: fields,
+            headers: { 'user-token': token, 'group-id': '1' },
+            remoteAddress: client,
+          });
           return res.json() as Envelope;
         },
         async smsCode(mobile) {

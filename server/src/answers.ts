@@ -7,39 +7,33 @@ import type { Banner, FeedbackRow, ServiceSheet, SpecGroup, SpecRow } from './do
 import type { HeldCoupon } from './domain/coupon.js';
 import type { Invitee, ShareRule } from './domain/invite.js';
 import type { Movement } from './domain/ledger.js';
-import type { OfferRow, OrderWithMaster, BackOrderRow, GoodsRow } from './domain/orders.js';
+import type { OfferRow, OrderExtras, OrderWithMaster } from './domain/orders.js';
 import { toCents, yuan } from './domain/money.js';
 import { parseList, type OrderRow } from './domain/order-store.js';
-import { secondsLeft, type PaymentWithOwner, type RechargeRule } from './domain/payment.js';
+import { secondsLeft, type PaymentRow, type PaymentWithOwner, type RechargeRule } from './domain/payment.js';
 import { amountDue } from './domain/pricing.js';
 import { masterScore, type CommentRow } from './domain/reviews.js';
 import type { UserRow } from './domain/users.js';
 import type { WechatIdentity } from './domain/wechat.js';
 import type { PlaceRow } from './domain/places.js';
+import { zonedTime } from './domain/zone.js';
 
 // ---------- texts ----------
 
-/** "YYYY-MM-DD HH:mm:ss" (or without seconds) in the server's zone; '' for no time. */
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:mm:ss" (or without seconds) in the service's time zone; '' for no time. */
 export function formatTime(unix: number, withSeconds = true): string {
   if (!unix) return '';
-  const d = new Date(unix * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  const base = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-  return withSeconds ? `${base}:${p(d.getSeconds())}` : base;
+  const t = zonedTime(unix);
+  const base = `${t.year}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}`;
+  return withSeconds ? `${base}:${pad(t.second)}` : base;
 }
 
-/** "YYYY-MM-DD HH:mm" in China time, whatever the server's zone. */
-export function chinaTime(unix: number): string {
-  const d = new Date((unix + 8 * 3600) * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
-}
-
-/** "YYYY-MM-DD" in the server's zone. */
+/** "YYYY-MM-DD" in the service's time zone. */
 export function day(unix: number): string {
-  const d = new Date(unix * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  const t = zonedTime(unix);
+  return `${t.year}-${pad(t.month)}-${pad(t.day)}`;
 }
 
 /** A catalogue price kept in yuan, as the app shows it: two decimals. */
@@ -255,7 +249,7 @@ export function feedbackRecord(row: FeedbackRow): Record<string, unknown> {
 export function messageRecord<T extends { create_time: number }>(
   row: T,
 ): Omit<T, 'create_time'> & { create_time: string } {
-  return { ...row, create_time: chinaTime(row.create_time) };
+  return { ...row, create_time: formatTime(row.create_time, false) };
 }
 
 // ---------- orders ----------
@@ -270,13 +264,15 @@ function driver(o: OrderWithMaster): Record<string, unknown> {
     mobile: o.m_mobile,
     score: masterScore(o.m_score_total ?? 0, o.m_score_count ?? 0),
     orderNum: o.m_order_num ?? 0,
-    repair_price: yuan(o.repair_cents || o.offer_cents),
+    // What the master offered and the customer chose; the repair quote is the order's `repair_price`.
+    repair_price: yuan(o.offer_cents),
   };
 }
 
-/** The house area is kept as typed; the screens read it as a number ('' when none was given). */
+/** The house area is kept as text; the screens read it as a number ('' when none was given). */
 function areaNumber(text: string): number | string {
-  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : text;
+  // Areas kept before they were written out in plain digits may hold an exponent ("1e-7").
+  return /^\d+(\.\d+)?(e[+-]?\d+)?$/i.test(text) ? Number(text) : text;
 }
 
 /** The order as the list and the details screens read it; `cancel` counts down from `now`. */
@@ -321,12 +317,26 @@ export function orderRecord(o: OrderWithMaster, now: number): Record<string, unk
   };
 }
 
-/** The details: the order record with its parts and after-sales request. */
-export function orderDetail(
-  o: OrderWithMaster,
-  extras: { goods: GoodsRow[]; back: BackOrderRow | null },
-  now: number,
-): Record<string, unknown> {
+/** A payment of an order as the details list it: which part of the bill, how much, how, when. */
+export function orderPayment(p: PaymentRow): Record<string, unknown> {
+  return {
+    title: p.title,
+    phase: p.phase,
+    amount: yuan(p.amount_cents),
+    discount: yuan(p.discount_cents),
+    pay_method: p.method,
+    pay_time: formatTime(p.settle_time),
+    status: p.status === 'refunded' ? 'refunded' : 'paid',
+  };
+}
+
+/**
+ * The details: the order record with its parts and after-sales request, and the bill line by
+ * line (the service, the parts, the chosen master's price, every payment made and refunded).
+ */
+export function orderDetail(o: OrderWithMaster, extras: OrderExtras, now: number): Record<string, unknown> {
+  const sum = (status: PaymentRow['status']) =>
+    extras.payments.filter((p) => p.status === status).reduce((total, p) => total + p.amount_cents, 0);
   return {
     ...orderRecord(o, now),
     goods: extras.goods.map((g) => ({
@@ -338,6 +348,13 @@ export function orderDetail(
     back_order: extras.back
       ? { back_reason: extras.back.back_reason, images: parseList(extras.back.images) }
       : { back_reason: '', images: [] },
+    base_price: yuan(o.base_cents),
+    parts_price: yuan(o.parts_cents),
+    offer_price: yuan(o.offer_cents),
+    payments: extras.payments.map(orderPayment),
+    paid_price: yuan(sum('paid')),
+    refund_price: yuan(sum('refunded')),
+    state_times: Object.fromEntries(Object.entries(extras.steps).map(([step, time]) => [step, formatTime(time)])),
   };
 }
 

@@ -20,6 +20,8 @@ export type ServerDeps = {
   now(): number;
   autopilot: boolean;
   uploadsDir: string;
+  /** The origin the app is reached at, for links that leave the sandbox (the share link). */
+  publicOrigin: string;
 };
 
 /** What every handler is given. */

@@ -32,6 +32,7 @@ import { sharePageRoutes } from './sandbox/share-page.js';
 import { smsOutboxRoutes } from './sandbox/sms-outbox.js';
 import { wechatRoutes } from './sandbox/wechat.js';
 import { registerCompression } from './http/compression.js';
+import { registerCrossSiteGuard } from './http/cross-site.js';
 import { isApiPath } from './http/paths.js';
 import { LOOPBACK_HOSTS, registerSecurity } from './http/security.js';
 import { screenUrl, serveApp } from './http/static.js';
@@ -80,7 +81,12 @@ export type BuildOptions = {
   requestTimeoutMs?: number;
   /** Host names the server answers to; loopback names when not given. */
   hosts?: readonly string[];
+  /** The origin the app is reached at (`DEFAULT_PUBLIC_ORIGIN` when not given). */
+  publicOrigin?: string;
 };
+
+/** Where `npm start` serves the app. */
+export const DEFAULT_PUBLIC_ORIGIN = 'http://localhost:8080';
 
 /** How long a client may take to send one request (the app's own network time-out is 60 s). */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
@@ -181,21 +187,7 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   registerSecurity(app, options.hosts ?? LOOPBACK_HOSTS);
   await registerCompression(app);
 
-  // The sandbox's own tools (payments, the masters' side) need no login; a page of another
-  // origin open in the same browser must still not be able to drive them.
-  app.addHook('onRequest', (req, reply, done) => {
-    if (req.method === 'GET' || req.method === 'HEAD' || !req.url.startsWith('/sandbox/')) return done();
-    const origin = req.headers.origin;
-    if (!origin) return done();
-    let sameHost = false;
-    try {
-      sameHost = new URL(origin).host === new URL(`http://${req.headers.host ?? ''}`).host;
-    } catch {
-      sameHost = false;
-    }
-    if (!sameHost) return void reply.code(200).type('application/json').send(fail('不允许跨站调用沙箱接口'));
-    done();
-  });
+  registerCrossSiteGuard(app);
 
   // JSON: an empty body counts as no fields; a body that is not JSON is refused cleanly.
   app.removeContentTypeParser('application/json');
@@ -233,7 +225,8 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
     return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).type('text/plain').send(msg);
   });
 
-  const deps: ServerDeps = { db, now, autopilot: options.autopilot, uploadsDir };
+  const publicOrigin = options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN;
+  const deps: ServerDeps = { db, now, autopilot: options.autopilot, uploadsDir, publicOrigin };
   for (const table of ENDPOINT_TABLES) defineRoutes(app, deps, table(deps));
   consoleRoutes(app, deps);
   sharePageRoutes(app, deps);

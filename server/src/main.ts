@@ -3,7 +3,9 @@ import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_APP_DIST, DEFAULT_DB_FILE, DEFAULT_UPLOADS_DIR } from './app.js';
 import { DEMO_MOBILE, DEMO_PASSWORD } from './domain/demo.js';
+import { originOf } from './domain/invite.js';
 import { allowedHostNames } from './http/security.js';
+import { isTimeZone } from './domain/zone.js';
 
 const port = Number(process.env.PORT ?? 8080);
 // Loopback unless asked otherwise: the sandbox's tools (cashier, masters' side) have no login.
@@ -29,6 +31,19 @@ if (!Number.isFinite(requestTimeoutMs) || requestTimeoutMs <= 0) {
   process.exit(2);
 }
 
+// Links that leave the sandbox (the share link) name this origin, whatever Host a request sent.
+const publicOrigin = originOf(process.env.SANDBOX_PUBLIC_ORIGIN ?? `http://localhost:${port}`);
+if (publicOrigin === null) {
+  console.error(`SANDBOX_PUBLIC_ORIGIN must be an origin such as http://192.168.1.20:${port}, got "${process.env.SANDBOX_PUBLIC_ORIGIN}"`);
+  process.exit(2);
+}
+
+const zone = process.env.SANDBOX_TIME_ZONE?.trim();
+if (zone && !isTimeZone(zone)) {
+  console.error(`SANDBOX_TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${zone}"`);
+  process.exit(2);
+}
+
 const hosts = allowedHostNames(host, process.env.SANDBOX_HOSTS);
 const app = await buildServer({
   dbFile,
@@ -36,6 +51,7 @@ const app = await buildServer({
   appDist,
   uploadsDir,
   hosts,
+  publicOrigin,
   logger: process.env.SANDBOX_LOG === '1',
   requestTimeoutMs,
 });

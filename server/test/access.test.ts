@@ -48,8 +48,11 @@ describe("another customer's records", () => {
     expect(list.data).toMatchObject({ data: [], total: 0 });
     const money = await call(app, 'Driver/moneyAll', { cate: 0, page: 1, list_rows: 100 }, b.token);
     expect(money.data).toMatchObject({ data: [], total: 0 });
-    expect((await call(app, 'User/getCouponNew', {}, b.token)).data).toMatchObject({ data: [] });
-    expect((await call(app, 'personal/myIndex', {}, b.token)).data).toMatchObject({ user_money: '0.00', coupon_num: 0 });
+    // b holds its own welcome coupons alone: none of a's exchanged ones.
+    const own = app.sandboxDb.prepare('SELECT id FROM user_coupons WHERE user_id = ?').all(b.id) as { id: number }[];
+    const listed = (await call(app, 'User/getCouponNew', {}, b.token)).data as { data: { id: number }[] };
+    expect(listed.data.map((x) => x.id).sort()).toEqual(own.map((x) => x.id).sort());
+    expect((await call(app, 'personal/myIndex', {}, b.token)).data).toMatchObject({ user_money: '0.00', coupon_num: 14 });
   });
 
   it("credits a recharge to the customer who made it, whoever confirms it", async () => {

@@ -131,6 +131,15 @@ const ORDER_DETAIL = {
   ...ORDER,
   goods: list({ product_image: 'text', product_name: 'filled', price: 'money', number: 'number' }),
   back_order: { back_reason: 'text', images: list('text') },
+  // The bill line by line, for the money screens.
+  base_price: 'money',
+  parts_price: 'money',
+  distance_price: 'money',
+  offer_price: 'money',
+  payments: list({ title: 'filled', phase: 'number', amount: 'money', discount: 'money', pay_method: 'number', pay_time: 'filled', status: 'filled' }),
+  paid_price: 'money',
+  refund_price: 'money',
+  state_times: 'record',
 } as const;
 
 const OFFER = {
@@ -349,7 +358,7 @@ describe('order answers', () => {
     expectAnswer(env, { order_sn: 'filled', totalPrice: 'money', cancel: 'number' });
     const id = (env.data as { order_id: number }).order_id;
     const d = (await post('order/orderDetail', { order_id: id })).data as { sku_name: string; total_price: string; measure: number };
-    expect(d.sku_name.split(',')).toEqual(values.map((v) => v.spec_value));
+    expect(d.sku_name).toBe(values.map((v) => v.spec_value).join('，'));
     expect(Number(d.total_price)).toBeGreaterThanOrEqual(Number(combo.form.goods_price));
     expect(d.measure).toBe(60);
   });

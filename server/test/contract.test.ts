@@ -131,7 +131,7 @@ describe('every endpoint answers bad input with code 0 and a message', () => {
     expect(res.json()).toMatchObject({ code: 0, msg: '请先登录' });
   });
 
-  it.each([
+  it.each<[string, { method: 'GET' | 'POST'; url: string; payload?: unknown; headers?: Record<string, string> }]>([
     ['a query string', { method: 'GET' as const, url: '/api/repair/getRepair?cate_id=2' }],
     ['a JSON body', { method: 'POST' as const, url: '/api/repair/getRepair', payload: { cate_id: 2 } }],
     [
@@ -140,7 +140,8 @@ describe('every endpoint answers bad input with code 0 and a message', () => {
     ],
     ['an empty JSON body with a query', { method: 'POST' as const, url: '/api/repair/getRepair?cate_id=2', payload: '', headers: { 'content-type': 'application/json' } }],
   ])('reads fields from %s', async (_n, req) => {
-    const res = await app.inject(req);
+    // With the session headers the app sends with every call.
+    const res = await app.inject({ ...req, payload: req.payload as string | object | undefined, headers: { 'user-token': '', 'group-id': '1', ...req.headers } });
     expect(res.json()).toMatchObject({ code: 1, data: { cate_id: 2 } });
   });
 
@@ -168,7 +169,10 @@ describe('static files', () => {
     expect((await get('/pages/tab/tab01/index')).body).toContain('<title>app</title>');
     expect((await get('/static/images/logo.png')).body).toBe('png-bytes');
     expect((await get('/static/images/missing.png')).statusCode).toBe(404);
-    expect((await get('/api/Nothing/here')).json()).toMatchObject({ code: 0, msg: '接口不存在' });
+    expect((await app.inject({ method: 'GET', url: '/api/Nothing/here', headers: { 'group-id': '1' } })).json()).toMatchObject({
+      code: 0,
+      msg: '接口不存在',
+    });
     expect((await get('/uploads/../sandbox.db')).statusCode).not.toBe(200);
     const seeded = await get('/seed/logo.png');
     expect(seeded.statusCode).toBe(200);

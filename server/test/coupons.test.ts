@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { grantCoupon } from '../src/domain/coupon.js';
-import { build, call, customer, type Customer, type TestServer } from './helpers.js';
+import { build, call, customer, freshMobile, type Customer, type TestServer } from './helpers.js';
 import { detail, pay, placeOrder } from './order-helpers.js';
 
 type Coupon = { id: number; money: string; num: number; min_order_money: string; end_time: string; status: number };
@@ -32,14 +32,36 @@ describe('coupons and exchange codes', () => {
   it('exchanges a code once for a coupon the list then shows', async () => {
     const c = await customer(app, { address: true });
     const other = await customer(app, { address: true });
+    const held = await coupons(app, c);
+    const othersHeld = await coupons(app, other);
     expect((await call(app, 'Exchange/Exchange', { code: ' tavlen2026 ' }, c.token)).code).toBe(1);
-    expect(await coupons(app, c)).toEqual([
+    const now = await coupons(app, c);
+    expect(now).toHaveLength(held.length + 1);
+    expect(now.filter((x) => !held.some((h) => h.id === x.id))).toEqual([
       expect.objectContaining({ money: '50.00', num: 1, min_order_money: '200.00', status: 0 }),
     ]);
     for (const who of [c, other]) {
       expect(await call(app, 'Exchange/Exchange', { code: 'TAVLEN2026' }, who.token)).toMatchObject({ code: 0, msg: '兑换码已被使用' });
     }
-    expect(await coupons(app, other)).toEqual([]);
+    expect(await coupons(app, other)).toEqual(othersHeld);
+  });
+
+  it('gives a new customer the 880 yuan the registration promotion promises, once per phone number', async () => {
+    const mobile = freshMobile();
+    const c = await customer(app, { mobile });
+    const list = await coupons(app, c);
+    expect(list.map((x) => [x.money, x.min_order_money, x.num, x.status])).toEqual([
+      ['20.00', '0.00', 4, 0],
+      ['50.00', '200.00', 4, 0],
+      ['100.00', '500.00', 6, 0],
+    ]);
+    expect(list.reduce((sum, x) => sum + Number(x.money) * x.num, 0)).toBe(880);
+    expect((await call(app, 'personal/myIndex', {}, c.token, 'GET')).data).toMatchObject({ coupon_num: 14 });
+    // The same number removed and registered again is no new customer.
+    expect((await call(app, '/user/destoryUser', {}, c.token)).code).toBe(1);
+    app.clock.advance(61);
+    const again = await customer(app, { mobile });
+    expect(await coupons(app, again)).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { rewardInvitation } from '../src/domain/invite.js';
-import { readdirSync } from 'node:fs';
+import { originOf, rewardInvitation } from '../src/domain/invite.js';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, call, customer, freshMobile, type TestServer } from './helpers.js';
 
@@ -10,8 +10,9 @@ async function me(app: TestServer, token: string): Promise<Summary> {
   return (await call(app, 'personal/myIndex', {}, token, 'GET')).data as Summary;
 }
 
+/** The invitation rewards a customer holds (every new customer holds the welcome coupons besides). */
 function couponsOf(app: TestServer, userId: number): { money_cents: number; num: number; min_order_cents: number }[] {
-  return app.sandboxDb.prepare('SELECT money_cents, num, min_order_cents FROM user_coupons WHERE user_id = ?').all(userId) as {
+  return app.sandboxDb.prepare("SELECT money_cents, num, min_order_cents FROM user_coupons WHERE user_id = ? AND source = 'invite'").all(userId) as {
     money_cents: number;
     num: number;
     min_order_cents: number;
@@ -78,20 +79,38 @@ describe('invitations', () => {
     ]);
   });
 
-  it('keeps one QR picture per code and host, at most four per code', async () => {
+  it('names the sandbox’s own origin in the share link whatever the Host, and draws its picture once per code', async () => {
     const { token } = await customer(app);
-    // The Host names are the allowed ones; their ports are not.
-    const ask = async (host: string) => {
-      const res = await app.inject({ method: 'POST', url: '/api/User/invite_page', headers: { 'user-token': token, host } });
-      return (res.json() as { data: { qrcode_path: string } }).data.qrcode_path;
-    };
-    const names = new Set<string>();
-    for (let i = 0; i < 10; i += 1) names.add(await ask(`localhost:${8000 + i}`));
-    expect(names.size).toBe(10);
     const code = (await me(app, token)).invite_code;
-    expect(readdirSync(join(app.dir, 'uploads')).filter((n) => n.startsWith(`invite-${code}-`))).toHaveLength(4);
-    // The same host again finds its picture.
-    expect(await ask('localhost:8009')).toBe([...names][9]);
+    const ask = async (host: string) => {
+      const res = await app.inject({ method: 'POST', url: '/api/User/invite_page', headers: { 'user-token': token, 'group-id': '1', host } });
+      return (res.json() as { data: { qrcode_path: string; share_url: string } }).data;
+    };
+    const pictures = () => readdirSync(join(app.dir, 'uploads')).filter((n) => n.startsWith(`invite-${code}-`));
+    // Asked at once under ten Host ports, the picture is drawn once.
+    const first = await Promise.all(Array.from({ length: 10 }, (_, i) => ask(`localhost:${8000 + i}`)));
+    expect(new Set(first.map((d) => d.qrcode_path)).size).toBe(1);
+    expect(pictures()).toHaveLength(1);
+    const drawn = statSync(join(app.dir, first[0].qrcode_path)).mtimeMs;
+    for (const host of ['[::1]:8080', '127.0.0.1:9999', 'localhost']) {
+      expect(await ask(host)).toEqual({ ...first[0], share_url: `http://localhost:8080/share/index.html?invite_code=${code}` });
+    }
+    expect(pictures()).toHaveLength(1);
+    expect(statSync(join(app.dir, first[0].qrcode_path)).mtimeMs).toBe(drawn);
+  });
+
+  it.each([
+    ['http://localhost:8080', 'http://localhost:8080'],
+    ['HTTPS://Tavlen.Test/', 'https://tavlen.test'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+    ['localhost:8080', null],
+    ['ftp://tavlen.test', null],
+    ['http://tavlen.test/app', null],
+    ['http://tavlen.test/?a=1', null],
+    ['http://user:pass@tavlen.test', null],
+    ['', null],
+  ])('takes %j as the public origin: %j', (text, origin) => {
+    expect(originOf(text)).toBe(origin);
   });
 
   it('serves an invitation QR code picture for the customer', async () => {

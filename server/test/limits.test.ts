@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/domain/demo.js';
-import { build, call, callFrom, customer, freshMobile, lastSms, type TestServer } from './helpers.js';
+import { build, call, callFrom, customer, freshMobile, lastSms, type Customer, type TestServer } from './helpers.js';
 
 const PAUSED = '密码错误次数过多，请15分钟后再试或找回密码';
 const WRONG = '手机号或密码错误';
@@ -60,6 +60,8 @@ describe('a flood of wrong-code registrations', () => {
     };
 
     const quiet = await probe();
+    // The probes' logins are a customer's: a new window, so the account's own bound stays out of it.
+    app.clock.advance(15 * 60);
     const flood = new Worker(FLOOD, { eval: true, workerData: { clients: 100, url: `http://127.0.0.1:${port}/api/User/registerByMobile` } });
     try {
       await new Promise((started) => flood.once('message', started));
@@ -84,7 +86,7 @@ describe('password login limits', () => {
   it('pause an address after 30 wrong passwords over any numbers; its right passwords do not count', async () => {
     const app = await build();
     const c = await customer(app);
-    for (let i = 0; i < 35; i += 1) expect((await login(app, '127.7.0.1', c.mobile, 'abc123')).code).toBe(1);
+    for (let i = 0; i < 10; i += 1) expect((await login(app, '127.7.0.1', c.mobile, 'abc123')).code).toBe(1);
     for (let i = 0; i < 30; i += 1) expect((await login(app, '127.7.0.1', freshMobile(), 'wrong1a')).msg).toBe(WRONG);
     expect(await login(app, '127.7.0.1', c.mobile, 'abc123')).toMatchObject({ code: 0, msg: '登录尝试过于频繁，请15分钟后再试' });
     expect((await login(app, '127.7.0.2', c.mobile, 'abc123')).code).toBe(1);
@@ -121,6 +123,48 @@ describe('password login limits', () => {
     expect((await login(app, '127.7.3.1', c.mobile, 'new1234')).code).toBe(1);
     // Signed in, the customer's right password ends the pause of the number.
     expect((await login(app, '127.7.3.2', c.mobile, 'new1234')).code).toBe(1);
+  });
+});
+
+describe('right passwords', () => {
+  const ACCOUNT_BUSY = { code: 0, msg: '该账号登录过于频繁，请15分钟后再试' };
+  const ADDRESS_BUSY = { code: 0, msg: '登录尝试过于频繁，请15分钟后再试' };
+
+  it.each([
+    // 25 one after another, then 10 at once: the try is counted before the hash.
+    ['one account from 35 addresses', 1, (i: number) => `127.42.0.${i + 1}`, 30, ACCOUNT_BUSY],
+    ['one address over 10 accounts', 10, () => '127.42.1.1', 60, ADDRESS_BUSY],
+  ] as const)('%s: right passwords are bounded too', async (_name, people, from, limit, refused) => {
+    const app = await build();
+    const accounts: Customer[] = [];
+    for (let i = 0; i < people; i += 1) accounts.push(await customer(app));
+    const answers = [];
+    const tries = limit + 5;
+    for (let i = 0; i < tries - 10; i += 1) answers.push(await login(app, from(i), accounts[i % people].mobile, 'abc123'));
+    const burst = Array.from({ length: 10 }, (_, k) => tries - 10 + k);
+    answers.push(...(await Promise.all(burst.map((i) => login(app, from(i), accounts[i % people].mobile, 'abc123')))));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(limit);
+    expect(answers.filter((a) => a.code === 0).every((a) => a.msg === refused.msg)).toBe(true);
+    // Another account, from another address, is not held.
+    const other = await customer(app);
+    expect((await login(app, '127.42.2.1', other.mobile, 'abc123')).code).toBe(1);
+    app.clock.advance(15 * 60);
+    expect((await login(app, '127.42.1.1', accounts[0].mobile, 'abc123')).code).toBe(1);
+  });
+
+  it("leave strangers' wrong passwords out of the account's logins", async () => {
+    const app = await build();
+    const c = await customer(app);
+    for (let a = 1; a <= 4; a += 1) {
+      for (let i = 0; i < (a < 4 ? 5 : 4); i += 1) expect((await login(app, `127.43.0.${a}`, c.mobile, `wrong${i}a`)).msg).toBe(WRONG);
+    }
+    for (let i = 0; i < 30; i += 1) expect((await login(app, '127.43.1.1', c.mobile, 'abc123')).code).toBe(1);
+    expect(await login(app, '127.43.1.1', c.mobile, 'abc123')).toMatchObject(ACCOUNT_BUSY);
+    // The customer who proves the phone by SMS is let in again.
+    expect((await sms(app, '127.43.1.1', c.mobile, 'resetpwd')).code).toBe(1);
+    const code = await lastSms(app, c.mobile, 'resetpwd');
+    expect((await callFrom(app, '127.43.1.1', 'User/resetPasswordPer', { mobile: c.mobile, code, password: 'new1234' })).code).toBe(1);
+    expect((await login(app, '127.43.1.1', c.mobile, 'new1234')).code).toBe(1);
   });
 });
 
@@ -191,5 +235,62 @@ describe('exchange codes and the current password', () => {
     expect(await call(app, 'user/changPwd', { old_pwd: 'abc123', new_pwd: 'new1234' }, c.token)).toMatchObject(paused);
     app.clock.advance(15 * 60);
     expect((await call(app, 'user/changPwd', { old_pwd: 'abc123', new_pwd: 'new1234' }, c.token)).code).toBe(1);
+  });
+});
+
+describe('SMS code checks', () => {
+  const NO_CODE = '请先获取验证码';
+
+  it.each([['User/registerByMobile'], ['User/resetPasswordPer']])(
+    '%s answers a wrong code alike for a registered and an unknown number',
+    async (path) => {
+      const app = await build();
+      const member = await customer(app);
+      const probe = (mobile: string) => callFrom(app, '127.40.0.1', path, { mobile, code: '123456', password: 'abc123' });
+      const registered = await probe(member.mobile);
+      expect(registered).toEqual(await probe(freshMobile()));
+      expect(registered).toMatchObject({ code: 0, msg: NO_CODE });
+    },
+  );
+
+  it.each([['User/registerByMobile'], ['User/resetPasswordPer']])(
+    '%s pauses an address after 30 codes that were no good, registered numbers or not',
+    async (path) => {
+      const app = await build();
+      const member = await customer(app);
+      const probe = (from: string, mobile: string) => callFrom(app, from, path, { mobile, code: '123456', password: 'abc123' });
+      for (let i = 0; i < 30; i += 1) expect((await probe('127.40.1.1', i % 2 ? member.mobile : freshMobile())).msg).toBe(NO_CODE);
+      const paused = { code: 0, msg: '验证码错误次数过多，请15分钟后再试' };
+      expect(await probe('127.40.1.1', freshMobile())).toMatchObject(paused);
+      // Even a right code waits out the pause; another address is not held.
+      await sms(app, '127.40.1.1', member.mobile, 'resetpwd');
+      const code = await lastSms(app, member.mobile, 'resetpwd');
+      expect(await callFrom(app, '127.40.1.1', 'User/resetPasswordPer', { mobile: member.mobile, code, password: 'new1234' })).toMatchObject(paused);
+      expect((await probe('127.40.1.2', freshMobile())).msg).toBe(NO_CODE);
+      app.clock.advance(15 * 60);
+      expect((await probe('127.40.1.1', freshMobile())).msg).toBe(NO_CODE);
+    },
+  );
+
+  const OWNER = '127.41.0.1';
+  const strangers = (n: number, each: number): [string, number][] => Array.from({ length: n }, (_, i) => [`127.41.1.${i + 1}`, each]);
+  it.each<[string, [string, number][], string, string | null]>([
+    ["a stranger's 5 wrong codes", strangers(1, 5), OWNER, null],
+    ["a stranger's 5 wrong codes, then his right one", strangers(1, 5), '127.41.1.1', '验证码错误次数过多，请重新获取'],
+    ["the owner's own 5 wrong codes", [[OWNER, 5]], OWNER, '验证码错误次数过多，请重新获取'],
+    ['5 strangers with 4 wrong codes each', strangers(5, 4), OWNER, null],
+    ['5 strangers with 4 wrong codes each, then a sixth stranger', strangers(5, 4), '127.41.2.1', '验证码错误次数过多，请重新获取'],
+  ])('the right code after %s', async (_name, wrong, from, refused) => {
+    const app = await build();
+    const mobile = freshMobile();
+    expect((await sms(app, OWNER, mobile)).code).toBe(1);
+    const code = await lastSms(app, mobile);
+    const bad = code === '000000' ? '000001' : '000000';
+    for (const [address, n] of wrong) {
+      for (let i = 0; i < n; i += 1) await callFrom(app, address, 'User/registerByMobile', { mobile, code: bad, password: 'abc123' });
+    }
+    const answer = await callFrom(app, from, 'User/registerByMobile', { mobile, code, password: 'abc123' });
+    if (refused === null) expect(answer.code, answer.msg).toBe(1);
+    else expect(answer).toMatchObject({ code: 0, msg: refused });
   });
 });

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { day } from '../src/answers.js';
 import { build, call, customer, type Customer, type TestServer } from './helpers.js';
 import { detail, orderAt, pay, placeOrder, sandbox, topUp } from './order-helpers.js';
 
@@ -15,6 +16,7 @@ async function history(app: TestServer, c: Customer, fields: Record<string, unkn
 }
 
 const cents = (t: string) => Math.round(Number(t) * 100);
+const yuanOf = (c: number) => (c / 100).toFixed(2);
 
 function ledgerIntegrity(app: TestServer): { user_id: number; balance: number; sum: number }[] {
   return app.sandboxDb
@@ -166,12 +168,11 @@ describe('wallet and payments', () => {
     expect((await history(app, c, filter)).data.map((r) => r.title)).toEqual(titles);
   });
 
-  it('takes the date range as whole local days', async () => {
+  it("takes the date range as whole days of the service's time zone", async () => {
     const c = await customer(app, { address: true });
     await topUp(app, c, 1);
-    const d = new Date(app.clock.now * 1000);
-    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    expect((await history(app, c, { stime: day, etime: day })).total).toBe(1);
+    const today = day(app.clock.now);
+    expect((await history(app, c, { stime: today, etime: today })).total).toBe(1);
   });
 
   it.each([
@@ -198,6 +199,84 @@ describe('wallet and payments', () => {
     await call(app, 'order/cancelOrder', { order_id: o.id }, c.token);
     expect(await balance(app, c)).toBe('110.00');
     for (const w of ledgerIntegrity(app)) expect(w.balance).toBe(w.sum);
+  });
+});
+
+describe('the bill an order carries', () => {
+  let app: TestServer;
+  beforeAll(async () => {
+    app = await build();
+  });
+
+  type Line = { title: string; phase: number; amount: string; discount: string; pay_method: number; pay_time: string; status: string };
+  type Bill = {
+    order_status: number;
+    total_price: string;
+    base_price: string;
+    parts_price: string;
+    distance_price: string;
+    offer_price: string;
+    repair_price: string;
+    payments: Line[];
+    paid_price: string;
+    refund_price: string;
+    driver: { repair_price: string };
+  };
+  const bill = async (c: Customer, id: number | string) => (await detail(app, c, id as number)) as unknown as Bill;
+
+  it('lists every payment with its method and time, the coupon it used, and what was paid in all', async () => {
+    const c = await customer(app, { address: true });
+    await call(app, 'Exchange/Exchange', { code: 'WELCOME20' }, c.token);
+    const coupons = (await call(app, 'User/getCouponNew', {}, c.token)).data as { data: { id: number }[] };
+    await topUp(app, c, 3);
+    const o = await placeOrder(app, c);
+    const booked = await bill(c, o.id);
+    expect(cents(booked.base_price) + cents(booked.parts_price) + cents(booked.distance_price)).toBe(cents(booked.total_price));
+    expect([booked.payments, booked.paid_price, booked.offer_price]).toEqual([[], '0.00', '0.00']);
+
+    await pay(app, c, o.sn, 1, coupons.data[0].id); // the booking by Alipay, 20 off
+    await sandbox(app, `/sandbox/orders/${o.id}/offer`, { money: 120 });
+    const offers = (await call(app, 'order/offerList', { order_id: o.id, order: '', top: 1 }, c.token)).data as { id: number }[];
+    await call(app, 'order/confirm', { id: offers[0].id }, c.token);
+    app.clock.advance(60);
+    await pay(app, c, o.id, 3); // the master's price from the balance
+    await call(app, 'order/arrive', { order_id: o.id }, c.token);
+    await sandbox(app, `/sandbox/orders/${o.id}/quote`, { repair_price: 80 });
+    app.clock.advance(60);
+    await pay(app, c, o.sn, 2); // the quote by WeChat Pay
+
+    const paid = await bill(c, o.id);
+    expect(paid.payments.map((p) => [p.title, p.phase, p.amount, p.discount, p.pay_method, p.status])).toEqual([
+      ['订单支付', 0, yuanOf(cents(booked.total_price) - 2000), '20.00', 1, 'paid'],
+      ['师傅报价支付', 2, '120.00', '0.00', 3, 'paid'],
+      ['维修报价支付', 4, '80.00', '0.00', 2, 'paid'],
+    ]);
+    expect(paid.payments.every((p) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(p.pay_time))).toBe(true);
+    expect(paid.paid_price).toBe(yuanOf(cents(booked.total_price) - 2000 + 12000 + 8000));
+    // The master's card keeps the price he offered; the quote is a line of its own.
+    expect([paid.offer_price, paid.driver.repair_price, paid.repair_price]).toEqual(['120.00', '120.00', '80.00']);
+  });
+
+  it("names when each step of the order's road happened, the first time it did", async () => {
+    const c = await customer(app, { address: true });
+    const o = await orderAt(app, c, 'rated');
+    const { state_times } = (await detail(app, c, o.id)) as { state_times: Record<string, string> };
+    expect(Object.keys(state_times)).toEqual(['pay', 'take', 'visit', 'quote', 'finish', 'confirm', 'comment']);
+    expect(Object.values(state_times).every((t) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(t))).toBe(true);
+    const cancelled = await orderAt(app, c, 'cancelled');
+    expect(Object.keys(((await detail(app, c, cancelled.id)) as { state_times: object }).state_times)).toEqual(['cancel']);
+  });
+
+  it('marks what a cancellation refunded, and the payment screen may ask the details by order number', async () => {
+    const c = await customer(app, { address: true });
+    const o = await orderAt(app, c, 'waiting');
+    expect((await bill(c, o.sn)).paid_price).toBe(o.total);
+    await call(app, 'order/cancelOrder', { order_id: o.id, cancel: '不需要了' }, c.token);
+    const cancelled = await bill(c, o.id);
+    expect([cancelled.order_status, cancelled.paid_price, cancelled.refund_price]).toEqual([8, '0.00', o.total]);
+    expect(cancelled.payments.map((p) => [p.amount, p.status])).toEqual([[o.total, 'refunded']]);
+    const other = await customer(app, { address: true });
+    expect((await call(app, 'order/orderDetail', { order_id: o.sn }, other.token)).msg).toBe('订单不存在');
   });
 });
 

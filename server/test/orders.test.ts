@@ -230,3 +230,33 @@ describe('orders', () => {
     expect(res.json()).toMatchObject({ code: 0 });
   });
 });
+
+describe('the house area', () => {
+  let app: TestServer;
+  beforeAll(async () => {
+    app = await build();
+  });
+
+  // [case, the order's measure, the registration's (a text field there), the number answered]
+  it.each<[string, unknown, string, number]>([
+    ['a tiny number', 1e-7, '0.0000001', 1e-7],
+    ['the same written out', '0.0000001', '0.0000001', 1e-7],
+    ['a tiny number with digits', 1.25e-9, '0.00000000125', 1.25e-9],
+    ['a plain one', '96', '096', 96],
+    ['one with a decimal', 96.5, '96.5', 96.5],
+  ])('comes back as a number on an order and the account: %s', async (_name, measure, registered, answered) => {
+    const c = await customer(app, { address: true, fields: { measure: registered } });
+    const o = await placeOrder(app, c, { measure });
+    expect((await detail(app, c, o.id)).measure).toBe(answered);
+    const list = (await call(app, 'order/orderList', { page: 1, order_status: 0 }, c.token)).data as { data: { measure: unknown }[] };
+    expect(list.data[0].measure).toBe(answered);
+    expect(((await call(app, 'personal/myIndex', {}, c.token)).data as { measure: unknown }).measure).toBe(answered);
+  });
+
+  it('comes back as a number when it was kept with an exponent before', async () => {
+    const c = await customer(app, { address: true });
+    const o = await placeOrder(app, c);
+    app.sandboxDb.prepare("UPDATE orders SET measure = '1e-7' WHERE id = ?").run(o.id);
+    expect((await detail(app, c, o.id)).measure).toBe(1e-7);
+  });
+});

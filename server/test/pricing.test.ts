@@ -32,6 +32,11 @@ describe('journey fee', () => {
   it('follows the rules it is given, fractions of a yuan included', () => {
     expect(journeyFeeCents({ coveredKm: 0, baseYuan: 5.5, perKmYuan: 1.25 }, 2.5)).toBe(550 + 3 * 125);
   });
+
+  it('counts a kilometre that floating point would push over as the one it is, as the app estimates it', () => {
+    // 2.14 - 1.14 is 1.0000000000000002 in floating point: one started kilometre, not two.
+    expect(journeyFeeCents({ coveredKm: 1.14, baseYuan: 0, perKmYuan: 1 }, 2.14)).toBe(100);
+  });
 });
 
 describe('order price', () => {

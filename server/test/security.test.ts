@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../src/api.js';
 import { buildServer, type SandboxServer } from '../src/app.js';
+import { CROSS_SITE_API } from '../src/http/cross-site.js';
 import { allowedHostNames, HOST_REFUSED, hostName } from '../src/http/security.js';
-import { build, customer, type TestServer } from './helpers.js';
+import { build, customer, freshMobile, type TestServer } from './helpers.js';
 
 const INDEX = '<!doctype html><title>app</title>';
 
@@ -53,7 +54,7 @@ describe('Host names', () => {
     expect((await app.inject({ method: 'GET', url: '/', headers: { host } })).body).toBe(INDEX);
   });
 
-  it('accepts the names a setting adds, and puts them into the share link', async () => {
+  it('accepts the names a setting adds; the share link names the public origin, not the Host', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-hosts-'));
     let extra: SandboxServer | undefined;
     try {
@@ -62,10 +63,11 @@ describe('Host names', () => {
         uploadsDir: join(dir, 'uploads'),
         autopilot: false,
         hosts: allowedHostNames('127.0.0.1', 'tavlen.test, demo.lan'),
+        publicOrigin: 'http://tavlen.test:8080',
       });
       const token = (await customer(extra)).token;
       const invite = await extra.inject({ method: 'POST', url: '/api/User/invite_page', headers: { host: 'demo.lan:8080', 'user-token': token } });
-      expect((invite.json() as { data: { share_url: string } }).data.share_url).toMatch(/^http:\/\/demo\.lan:8080\/share\//);
+      expect((invite.json() as { data: { share_url: string } }).data.share_url).toMatch(/^http:\/\/tavlen\.test:8080\/share\//);
       expect((await extra.inject({ method: 'GET', url: '/sandbox/sms', headers: { host: 'tavlen.test' } })).json()).toMatchObject({ code: 1 });
       expect((await extra.inject({ method: 'GET', url: '/sandbox/sms', headers: { host: 'other.lan' } })).json()).toMatchObject({ msg: HOST_REFUSED });
     } finally {
@@ -146,5 +148,40 @@ describe('security headers', () => {
       expect(res.headers['x-content-type-options'], url).toBe('nosniff');
       expect(res.headers['content-security-policy'], url).toBeUndefined();
     }
+  });
+});
+
+describe('calls a page of another site can make through the browser', () => {
+  type Request = { method: 'GET' | 'POST'; payload?: string | Record<string, unknown>; headers?: Record<string, string>; query?: boolean };
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  it.each<[string, boolean, Request]>([
+    ['a no-cors GET', false, { method: 'GET', query: true }],
+    ['a form POST', false, { method: 'POST', payload: 'FIELDS', headers: form }],
+    ['a text/plain POST of JSON', false, { method: 'POST', payload: 'JSON', headers: { 'content-type': 'text/plain' } }],
+    ['a multipart form', false, { method: 'POST', payload: 'MULTIPART', headers: { 'content-type': 'multipart/form-data; boundary=b' } }],
+    // What the app sends: its session headers on every call, JSON bodies on posts.
+    ["the app's GET", true, { method: 'GET', query: true, headers: { 'user-token': '', 'group-id': '1' } }],
+    ["the app's form POST", true, { method: 'POST', payload: 'FIELDS', headers: { ...form, 'group-id': '1' } }],
+    ['a JSON POST', true, { method: 'POST', payload: 'JSON', headers: { 'content-type': 'application/json' } }],
+  ])('%s of sendSms sends a code: %s', async (_name, sent, req) => {
+    const app = await build();
+    const mobile = freshMobile();
+    const fields = `mobile=${mobile}&event=register`;
+    const bodies: Record<string, string> = {
+      FIELDS: fields,
+      JSON: JSON.stringify({ mobile, event: 'register' }),
+      MULTIPART: `--b\r\nContent-Disposition: form-data; name="mobile"\r\n\r\n${mobile}\r\n--b\r\nContent-Disposition: form-data; name="event"\r\n\r\nregister\r\n--b--\r\n`,
+    };
+    const res = await app.inject({
+      method: req.method,
+      url: `/api/User/sendSms${req.query ? `?${fields}` : ''}`,
+      payload: typeof req.payload === 'string' ? bodies[req.payload] : req.payload,
+      headers: req.headers,
+    });
+    const answer = res.json() as Envelope;
+    const outbox = (await app.inject({ method: 'GET', url: '/sandbox/sms', query: { mobile } })).json() as Envelope;
+    expect((outbox.data as unknown[]).length).toBe(sent ? 1 : 0);
+    if (sent) expect(answer.code, answer.msg).toBe(1);
+    else expect(answer).toEqual({ code: 0, msg: CROSS_SITE_API, data: null });
   });
 });

@@ -3,7 +3,7 @@
 // without a live session; an open one never asks for one.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../src/api.js';
-import { ENDPOINT_TABLES } from '../src/app.js';
+import { DEFAULT_PUBLIC_ORIGIN, ENDPOINT_TABLES } from '../src/app.js';
 import { build, call, customer, type TestServer } from './helpers.js';
 
 /** Everything a signed-out visitor, a tester or the masters' side may call. */
@@ -50,7 +50,7 @@ let removedToken: string;
 beforeAll(async () => {
   app = await build();
   endpoints = ENDPOINT_TABLES.flatMap((table) =>
-    table({ db: app.sandboxDb, now: () => app.clock.now, autopilot: false, uploadsDir: app.dir }),
+    table({ db: app.sandboxDb, now: () => app.clock.now, autopilot: false, uploadsDir: app.dir, publicOrigin: DEFAULT_PUBLIC_ORIGIN }),
   );
   removedToken = (await customer(app)).token;
   expect((await call(app, 'User/destroyUserAccount', {}, removedToken)).code).toBe(1);

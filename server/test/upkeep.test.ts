@@ -4,10 +4,13 @@ import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { sweepStale } from '../src/domain/housekeeping.js';
+import { UNPAID_ORDERS } from '../src/domain/orders.js';
+import { expireDueOrders } from '../src/domain/payment.js';
+import { SWEEP_BATCH, sweepLapsedOrders } from '../src/sandbox/background.js';
 import { TOKEN_TTL } from '../src/domain/token.js';
 import { UPLOAD_QUOTA } from '../src/domain/uploads.js';
-import { build, call, customer, picture, TINY_PNG, upload } from './helpers.js';
-import { orderAt } from './order-helpers.js';
+import { build, call, customer, picture, TINY_PNG, upload, type Customer, type TestServer } from './helpers.js';
+import { orderAt, pay, placeOrder } from './order-helpers.js';
 
 describe('the request time-out', () => {
   it.each([
@@ -73,6 +76,76 @@ describe('the housekeeping sweep', () => {
     app.clock.advance(TOKEN_TTL);
     expect(sweepStale(db, app.clock.now).sessions).toBeGreaterThan(0);
     expect(db.prepare('SELECT COUNT(*) AS n FROM user_tokens WHERE user_id = ?').get(c.id)).toEqual({ n: 0 });
+  });
+});
+
+describe("a customer's unpaid orders", () => {
+  const WAITING = { code: 0, msg: '您有未支付的订单，请先支付或取消后再下单' };
+
+  it.each<[string, boolean, (app: TestServer, c: Customer, first: { id: number; sn: string }) => Promise<unknown>]>([
+    ['none paid or cancelled', false, async () => undefined],
+    ['one cancelled', true, (app, c, first) => call(app, 'order/cancelOrder', { order_id: first.id, cancel: '不需要了' }, c.token)],
+    ['one paid', true, (app, c, first) => pay(app, c, first.sn)],
+    ['their time run out', true, async (app) => app.clock.advance(30 * 60)],
+  ])(`are at most ${UNPAID_ORDERS}: with %s, another is placed: %s`, async (_name, placed, then) => {
+    const app = await build();
+    const c = await customer(app, { address: true });
+    const first = await placeOrder(app, c);
+    for (let i = 1; i < UNPAID_ORDERS; i += 1) await placeOrder(app, c);
+    const next = { cate_id: 4, address_id: c.addressId, arrive_time: app.clock.now + 3600, measure: 88 };
+    expect(await call(app, 'order/subOrder', next, c.token)).toMatchObject(WAITING);
+    // Another customer is not held.
+    expect((await placeOrder(app, await customer(app, { address: true }))).sn).toBeTruthy();
+    await then(app, c, first);
+    const answer = await call(app, 'order/subOrder', { ...next, arrive_time: app.clock.now + 3600 }, c.token);
+    if (placed) expect(answer.code, answer.msg).toBe(1);
+    else expect(answer).toMatchObject(WAITING);
+  });
+});
+
+describe('lapsed orders', () => {
+  /** `n` unpaid orders of the customer whose payment time ran out a second ago. */
+  function lapsed(app: TestServer, userId: number, n: number): void {
+    const now = app.clock.now;
+    app.sandboxDb
+      .prepare(
+        `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+         INSERT INTO orders (order_sn, user_id, cate_id, arrive_time, order_status, pay_deadline, create_time, state_time)
+         SELECT 'LAPSED' || ? || '-' || i, ?, 4, ?, 0, ?, ?, ? FROM k`,
+      )
+      .run(n, userId, userId, now + 3600, now - 1, now - 1801, now - 1801);
+  }
+  const unpaid = (app: TestServer, userId: number) =>
+    (app.sandboxDb.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status = 0').get(userId) as { n: number }).n;
+
+  it.each([
+    ['the order list', 'order/orderList', { page: 1, order_status: 0 }],
+    ['order details', 'order/orderDetail', null],
+    ['a payment', 'order/payOrder', null],
+  ] as const)("are cancelled by %s of their own customer only; another's wait for the sweep", async (_name, path, fields) => {
+    const app = await build();
+    const me = await customer(app, { address: true });
+    const other = await customer(app);
+    const mine = await placeOrder(app, me);
+    app.clock.advance(30 * 60);
+    lapsed(app, other.id, 300);
+    await call(app, path, fields ?? { order_id: mine.id, order_sn: mine.sn, pay_method: 3 }, me.token);
+    expect([unpaid(app, me.id), unpaid(app, other.id)]).toEqual([0, 300]);
+  });
+
+  it(`are swept ${SWEEP_BATCH} at a time, each batch its own step of the event loop`, async () => {
+    const app = await build();
+    const c = await customer(app);
+    lapsed(app, c.id, 2 * SWEEP_BATCH + 20);
+    expect(expireDueOrders(app.sandboxDb, app.clock.now, { limit: SWEEP_BATCH })).toBe(SWEEP_BATCH);
+    expect(unpaid(app, c.id)).toBe(SWEEP_BATCH + 20);
+    const sweep = sweepLapsedOrders(app.sandboxDb, () => app.clock.now);
+    // The first batch ran at once; the next waits for the event loop's next turn.
+    expect(unpaid(app, c.id)).toBe(20);
+    expect(await sweep).toBe(SWEEP_BATCH + 20);
+    expect(unpaid(app, c.id)).toBe(0);
+    const cancelled = app.sandboxDb.prepare("SELECT DISTINCT cancel_reason FROM orders WHERE user_id = ?").all(c.id);
+    expect(cancelled).toEqual([{ cancel_reason: '超时未支付，系统自动取消' }]);
   });
 });
 

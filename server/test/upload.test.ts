@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../src/api.js';
+import { BROKEN_UPLOAD } from '../src/routes/common.js';
 import { build, customer, multipart, TINY_PNG, type TestServer } from './helpers.js';
 
 let app: TestServer;
@@ -91,6 +92,22 @@ describe('picture upload', () => {
     ]);
     const res = await app.inject({ method: 'POST', url: '/api/Common/filesUpload', payload, headers: { ...headers, 'user-token': token } });
     expect(res.json()).toMatchObject({ code: 1, data: { path: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.png$/) } });
+  });
+
+  const whole = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', body: PNG }]);
+  const boundary = whole.headers['content-type'].split('boundary=')[1];
+  it.each([
+    ['without a boundary', 'multipart/form-data', whole.payload],
+    ['cut short', whole.headers['content-type'], whole.payload.subarray(0, whole.payload.length - 30)],
+    ['cut short in its headers', whole.headers['content-type'], whole.payload.subarray(0, boundary.length + 20)],
+    ['that is no multipart at all', whole.headers['content-type'], Buffer.from('{"file": "a.png"}')],
+  ])('refuses a body %s, storing and logging nothing', async (_case, contentType, payload) => {
+    const files = readdirSync(uploadsDir()).length;
+    const logged = app.logs.length;
+    const res = await app.inject({ method: 'POST', url: '/api/Common/filesUpload', payload, headers: { 'content-type': contentType, 'user-token': token } });
+    expect(res.json()).toEqual({ code: 0, msg: BROKEN_UPLOAD, data: null });
+    expect(readdirSync(uploadsDir()).length).toBe(files);
+    expect(app.logs.slice(logged)).toEqual([]);
   });
 
   it('refuses an upload without a session, without a file, and a JSON body', async () => {

@@ -2,9 +2,11 @@ import { EventBus } from './bus';
 import { LOGIN_PAGE_URL } from './config';
 import type { EarlyAnswers } from './early-answers';
 import { createHttp, TRANSPORT_FAILURE_TEXT } from './http';
+import { KeptAnswers } from './kept-answers';
 import { createMessage } from './message';
 import { createModalOpener } from './modal';
 import { Navigator, type ScreenResolver } from './navigator';
+import { createOrderWatch } from './order/watch';
 import type { Platform } from './platform/platform';
 import { Router } from './router';
 import type { AppServices } from './services';
@@ -14,6 +16,9 @@ import { createValues, isSignedIn, restoreSession } from './values';
 
 /** Said when the address names a route the app cannot open. */
 export const UNKNOWN_ADDRESS_TEXT = '页面不存在';
+
+/** How long after the first screen the app first looks at the customer's orders. */
+export const ORDER_WATCH_FIRST_MS = 3000;
 
 /** Routes that would need a signed-in customer before they open; none in this app. */
 export const LOGIN_ROUTES: readonly string[] = [];
@@ -32,7 +37,7 @@ export function createAppServices(platform: Platform, resolve: ScreenResolver, e
   const bus = new EventBus();
   const message = createMessage(platform);
   // Every request without an answer is said once, here, unless its screen says it itself.
-  const http = createHttp(platform, values, () => message.info(TRANSPORT_FAILURE_TEXT), undefined, early);
+  const http = createHttp(platform, values, () => message.info(TRANSPORT_FAILURE_TEXT), undefined, early, new KeptAnswers(platform.answers));
   setUploadContext({ platform, values });
   // The navigator creates controllers with the finished services record.
   const services = { http, message, bus, platform, values } as AppServices;
@@ -45,23 +50,31 @@ export function createAppServices(platform: Platform, resolve: ScreenResolver, e
     () => message.info(TRANSPORT_FAILURE_TEXT),
   );
   services.router = new Router(services.nav, LOGIN_ROUTES, () => isSignedIn(values), LOGIN_PAGE_URL);
+  services.orderWatch = createOrderWatch({ http, platform, values, nav: services.nav });
   values.customShowModalPopup = createModalOpener(values, services.nav);
   return services;
 }
 
+/** Said once when a new version of the app has arrived; it opens with the next start. */
+export const UPDATE_READY_TEXT = '新版本已就绪';
+
 /**
- * The app's launch step: the bar metrics at once, and the update check in the background once
- * `firstScreenDrawn` has come, so that neither its code nor its call takes anything from the
- * first screen's downloads. It stays silent when it cannot run.
+ * The app's launch step: the bar metrics at once; once `firstScreenDrawn` has come, the app is
+ * kept for starts without a network and the update check runs in the background, so that none
+ * of their code or calls takes anything from the first screen's downloads. Both stay silent
+ * when they cannot run.
  */
 export function launch(services: AppServices, firstScreenDrawn: Promise<unknown> = Promise.resolve()): Promise<void> {
-  const { platform, values, http } = services;
+  const { platform, values, http, message } = services;
   platform
     .getSystemInfo()
     .then((info) => Object.assign(values, barMetrics(info)))
     .catch(() => undefined);
-  return firstScreenDrawn
-    .catch(() => undefined)
+  const drawn = firstScreenDrawn.catch(() => undefined);
+  // The app's own looks at the orders wait until the first screen has what it needs.
+  void drawn.then(() => services.orderWatch.begin(ORDER_WATCH_FIRST_MS));
+  void drawn.then(() => platform.keepAppOffline(() => message.info(UPDATE_READY_TEXT))).catch(() => undefined);
+  return drawn
     .then(() => import('./update-app'))
     .then(({ updateApp }) => updateApp({ http, platform, values }))
     .catch(() => undefined);

@@ -13,11 +13,8 @@ export interface AheadIo {
   storage: Storage;
   /** Starts downloading pictures, so that they are at hand when the screen draws them. */
   preload(urls: string[]): void;
-}
-
-/** Whether the stored Session is a signed-in customer's. */
-export function signedInAhead(io: AheadIo): boolean {
-  return Boolean(readSession(io.storage).token);
+  /** The route the address names as the app starts ('' for none): a reload or a link reopens it. */
+  route: string;
 }
 
 /** Sends the call of endpoint `key` with `fields` and holds its answer; answers the pending answer too. */

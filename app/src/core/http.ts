@@ -1,5 +1,6 @@
 import { API_BASE_URL, NETWORK_TIMEOUT_MS } from './config';
 import type { EarlyAnswers } from './early-answers';
+import { callOf, ownerOf, type KeptAnswers } from './kept-answers';
 import type { HttpResponse, Platform, RequestOptions } from './platform/platform';
 import type { AppValues } from './values';
 
@@ -15,8 +16,21 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
+/**
+ * Told where each answer of a kept call came from: `kept` false for an answer that has just
+ * arrived, true for one received earlier (at `receivedAt`) and shown because none came now.
+ */
+export interface AnswerWatcher {
+  answered(call: string, receivedAt: number, kept: boolean): void;
+}
+
 export interface RequestExtras {
   header?: Record<string, string>;
+  /**
+   * A read call whose successful answer is kept for its customer: when a later request gets no
+   * answer, the kept one is answered instead, and the watcher hears which it was.
+   */
+  keep?: AnswerWatcher;
   /**
    * The caller says what a request without an answer means itself (a text of its own, or
    * nothing on purpose), so the client's transport-failure toast stays away.
@@ -30,6 +44,8 @@ export const TRANSPORT_FAILURE_TEXT = '网络异常，请检查网络后重试';
 export interface Http {
   get<T = unknown>(path: string, fields?: Fields, extras?: RequestExtras): Promise<HttpResponse<Envelope<T>>>;
   post<T = unknown>(path: string, fields?: Fields, extras?: RequestExtras): Promise<HttpResponse<Envelope<T>>>;
+  /** Forgets every kept answer (log out, account removal). */
+  forgetKept(): Promise<void>;
 }
 
 /** A call succeeds only on `code` 1; the text "1" counts too. */
@@ -47,6 +63,18 @@ export async function answerOf<T>(request: Promise<Pick<HttpResponse<Envelope<T>
   } catch {
     return null;
   }
+}
+
+/** What a screen says in place of content that could not be loaded and came with no words of its own. */
+export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
+
+/**
+ * Why a load failed, to show where its content would be: a refusal's own words, else the fixed
+ * text (no answer, or a success that lacks what it must carry: its `msg` then says "获取成功").
+ */
+export function failureText(answer: Pick<Envelope, 'code' | 'msg'> | null | undefined): string {
+  const msg = answer && !isOk(answer) && typeof answer.msg === 'string' ? answer.msg.trim() : '';
+  return msg || LOAD_FAILED_TEXT;
 }
 
 /** Joins a path to the base URL; a leading "/" does not double the slash. */
@@ -87,10 +115,41 @@ export function apiRequest(
 }
 
 /**
+ * A kept call's request: a successful answer is kept for the Session it was asked under; when
+ * none comes, the answer kept for that Session is answered in its place, if there is one. An
+ * answer that lands after the Session changed is neither kept nor replaced.
+ */
+function keptCall<T>(
+  kept: KeptAnswers,
+  values: SessionFields,
+  options: RequestOptions,
+  request: Promise<HttpResponse<Envelope<T>>>,
+  watcher: AnswerWatcher,
+): Promise<HttpResponse<Envelope<T>>> {
+  const token = values.token;
+  const owner = ownerOf(token);
+  const call = callOf(options);
+  return request.then(
+    (response) => {
+      if (values.token === token && isOk(response.data)) void kept.keep(owner, call, response.data).catch(() => undefined);
+      watcher.answered(call, Date.now(), false);
+      return response;
+    },
+    async (error: unknown) => {
+      const found = await kept.find(owner, call);
+      if (!found || values.token !== token) throw error;
+      watcher.answered(call, found.savedAt, true);
+      return { statusCode: 200, data: found.envelope as Envelope<T>, header: {}, keptAt: found.savedAt };
+    },
+  );
+}
+
+/**
  * The one API client. `onTransportFailure` runs once for every request that gets no answer,
- * unless its caller handles that itself; the request is never sent again on its own (a write
- * might have arrived), and the caller still sees the failure. A request identical to one the
- * entry module sent ahead (`early`) takes that answer instead of going out again, once.
+ * unless its caller handles that itself or a kept answer stands in; the request is never sent
+ * again on its own (a write might have arrived), and the caller still sees the failure. A
+ * request identical to one the entry module sent ahead (`early`) takes that answer instead of
+ * going out again, once.
  */
 export function createHttp(
   platform: Platform,
@@ -98,15 +157,18 @@ export function createHttp(
   onTransportFailure: () => void = () => undefined,
   baseUrl: string = API_BASE_URL,
   early?: EarlyAnswers,
+  kept?: KeptAnswers,
 ): Http {
   const send = <T>(method: 'GET' | 'POST', path: string, fields?: Fields, extras?: RequestExtras) => {
     const options = apiRequest(method, path, fields, extras, values, baseUrl);
-    const request = early?.take<Envelope<T>>(options) ?? platform.request<Envelope<T>>(options);
+    const sent = early?.take<Envelope<T>>(options) ?? platform.request<Envelope<T>>(options);
+    const request = kept && extras?.keep ? keptCall(kept, values, options, sent, extras.keep) : sent;
     if (!extras?.handlesFailure) request.catch(onTransportFailure);
     return request;
   };
   return {
     get: (path, fields, extras) => send('GET', path, fields, extras),
     post: (path, fields, extras) => send('POST', path, fields, extras),
+    forgetKept: () => kept?.clear() ?? Promise.resolve(),
   };
 }

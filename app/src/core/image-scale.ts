@@ -15,10 +15,27 @@ export function fitWithin(width: number, height: number, maxSide: number): { wid
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** GIFs may move and would lose it; a picture that fits and is small enough gains nothing from re-encoding. */
+/** The kinds of picture the image store takes. */
+export const STORED_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
+
+/**
+ * GIFs may move and would lose it; a picture that fits and is small enough gains nothing from
+ * re-encoding, unless the store would not take its kind (a BMP, say): that one is re-encoded.
+ */
 export function keepsOriginal(type: string, bytes: number, width: number, height: number, maxSide: number): boolean {
   if (type === 'image/gif') return true;
+  if (!STORED_TYPES.includes(type)) return false;
   return Math.max(width, height) <= maxSide && bytes <= KEEP_ORIGINAL_BYTES;
+}
+
+/** The kind of picture the first bytes of a file say it is, of the kinds the store takes; null for any other. */
+export function pictureTypeOf(head: Uint8Array): string | null {
+  const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && head[8] === 0x57 && head[9] === 0x45 && head[10] === 0x42 && head[11] === 0x50) return 'image/webp';
+  return null;
 }
 
 /** Transparent pictures stay PNG; everything else becomes JPEG. */

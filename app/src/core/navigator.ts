@@ -1,5 +1,6 @@
 import { effectScope, markRaw, reactive, shallowReactive, shallowRef, type Component, type EffectScope } from 'vue';
 import type { Page, PageClass, ScreenHandle } from './page';
+import type { BackKeyHold } from './platform/back-key';
 import type { HistoryEntry, NavHistory, PoppedEntry } from './platform/platform';
 import { buildUrl, motionOf, parseUrl, routeInfo, type Motion, type RouteInfo } from './screens';
 
@@ -104,6 +105,24 @@ export class Navigator {
     return run;
   }
 
+  /**
+   * Stands a popup the top screen has just opened on a history entry of its own, once the moves
+   * under way have written theirs: the back button then runs `onBack` and moves no screen.
+   */
+  holdBackKey(onBack: () => void): BackKeyHold {
+    let hold: BackKeyHold | null = null;
+    let released = false;
+    void this.idle().then(() => {
+      if (!released) hold = this.history.hold(onBack);
+    });
+    return {
+      release() {
+        released = true;
+        return hold ? hold.release() : Promise.resolve();
+      },
+    };
+  }
+
   /** Opens a route on top of the stack; the caller keeps the history in step. */
   private async pushScreen(url: string): Promise<ScreenEntry> {
     const target = parseUrl(url);
@@ -129,6 +148,7 @@ export class Navigator {
       if (current) this.close(current);
       this.stack.push(entry);
       this.load(entry);
+      await this.historySettled();
       this.history.replace({ url: this.urlOf(entry), index: this.stack.length - 1 });
     });
   }
@@ -158,6 +178,7 @@ export class Navigator {
       this.rememberTab(tab);
       this.load(tab);
     } else this.show(tab);
+    await this.historySettled();
     this.resetHistory(position, tab);
   }
 
@@ -175,6 +196,7 @@ export class Navigator {
       if (info.tab) this.rememberTab(entry);
       this.stack.push(entry);
       this.load(entry);
+      await this.historySettled();
       this.resetHistory(position, entry);
     });
   }
@@ -183,6 +205,7 @@ export class Navigator {
   navigateBack(delta = 1): Promise<void> {
     return this.enqueue(async () => {
       const closed = this.back(delta);
+      await this.historySettled();
       if (closed > 0) {
         this.expectedPops++;
         this.history.go(-closed);
@@ -196,6 +219,7 @@ export class Navigator {
       const top = this.top;
       if (top && top.scope.run(() => top.page.onBackPress?.()) === true) return;
       const closed = this.back(1);
+      await this.historySettled();
       if (closed > 0) {
         this.expectedPops++;
         this.history.go(-closed);
@@ -338,8 +362,17 @@ export class Navigator {
     } else this.history.replace({ url, index: 0 });
   }
 
+  /**
+   * Waits while a popup's history entry is being taken back (one closed by its own controls, or
+   * with the screen that held it), so the next write lands on the screen's own entry.
+   */
+  private async historySettled(): Promise<void> {
+    for (let waiting = this.history.settled(); waiting; waiting = this.history.settled()) await waiting;
+  }
+
   private enqueue(op: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(op, op);
+    const step = () => (this.history.settled() ? this.historySettled().then(op) : op());
+    const run = this.queue.then(step, step);
     this.queue = run.catch(() => undefined);
     return run;
   }

@@ -74,6 +74,9 @@ export class Page {
   get values() {
     return this.app.values;
   }
+  get orderWatch() {
+    return this.app.orderWatch;
+  }
 
   get statusHeight(): number {
     return this.app.values.statusHeight;

@@ -2,7 +2,7 @@
 // answer their number of pages) or useTotalList (the list that answers its number of rows) from
 // a field initializer; the reactive object it gets back carries the screen's own field names.
 import { onScopeDispose, reactive, ref } from 'vue';
-import { answerOf, isOk, type Envelope } from './http';
+import { answerOf, failureText, isOk, type Envelope } from './http';
 import { requireScope } from './scope';
 import type { HttpResponse } from './platform/platform';
 
@@ -72,9 +72,12 @@ function ask<Row>(request: PageRequest<Row>, page: number): Promise<Envelope<Pag
   return answerOf(sent);
 }
 
-function rowsOf<Row>(answer: Envelope<PageData<Row>>): Row[] {
-  const rows = answer.data?.data;
-  return Array.isArray(rows) ? rows : [];
+/** A page's rows; null when the answer is no page at all (refused, no list, the list as text). */
+function pageRows<Row>(answer: Envelope<PageData<Row>> | null): Row[] | null {
+  if (!answer || !isOk(answer)) return null;
+  const data: unknown = answer.data;
+  const rows = data && typeof data === 'object' ? (data as PageData<Row>).data : undefined;
+  return Array.isArray(rows) ? rows : null;
 }
 
 export interface PagedListOptions<Row, RK extends string, FK extends string, E extends object> {
@@ -92,9 +95,9 @@ export interface PagedListOptions<Row, RK extends string, FK extends string, E e
   emptyPlaceholder?: boolean;
   /** After a page was applied. */
   onPage?(rows: Row[], page: number, list: PagedList<Row, RK, FK, E>): void;
-  /** After a refusal, `showEmpty` already set and the footer still "loading". */
+  /** After a refusal; `loadFailed` set when no rows are shown, the footer offering the page again. */
   onRefused?(answer: Envelope<PageData<Row>>, list: PagedList<Row, RK, FK, E>): void;
-  /** After a page got no answer; the footer is back where it was, so the page can be asked for again. */
+  /** After a page got no answer; the footer offers the page again. */
   onNoAnswer?(list: PagedList<Row, RK, FK, E>): void;
 }
 
@@ -113,8 +116,14 @@ export interface PagedListMethods {
 export type PagedList<Row, RK extends string = 'listData', FK extends string = 'status', E extends object = object> = {
   /** The next page to ask for; the first page is 1. */
   page: number;
-  /** The empty placeholder shows, and the footer hides. */
+  /** The empty placeholder shows, and the footer hides: only after an answer that had no rows. */
   showEmpty: boolean;
+  /**
+   * Why the list could not be loaded while no rows are shown ('' otherwise): said in the
+   * placeholder's stead, with "重新加载". A failure under shown rows leaves the footer offering
+   * the page again.
+   */
+  loadFailed: string;
 } & Fields<RK, Row[]> &
   Fields<FK, FootState> &
   E &
@@ -123,7 +132,9 @@ export type PagedList<Row, RK extends string = 'listData', FK extends string = '
 /**
  * A list whose answers carry their number of pages (`data.page`). After page p: its rows follow
  * those shown (page 1 replaces them), the footer reads "nomore" once p reaches the number of
- * pages and "loadmore" before, and `page` becomes p + 1. A refusal sets `showEmpty`.
+ * pages and "loadmore" before, and `page` becomes p + 1. A page that did not come (no answer, a
+ * refusal, an answer without its rows) leaves the footer at "loadmore", so a tap or the bottom
+ * asks again, and with no rows shown says why in `loadFailed`.
  */
 export function usePagedList<Row, RK extends string = 'listData', FK extends string = 'status', E extends object = object>(
   options: PagedListOptions<Row, RK, FK, E>,
@@ -138,35 +149,36 @@ export function usePagedList<Row, RK extends string = 'listData', FK extends str
     ...(options.fields ?? {}),
     page: 1,
     showEmpty: false,
+    loadFailed: '',
     [rowsKey]: [],
     [footKey]: 'loading',
   }) as unknown as PagedList<Row, RK, FK, E>;
-  const state = list as unknown as { page: number; showEmpty: boolean } & Record<string, unknown>;
+  const state = list as unknown as { page: number; showEmpty: boolean; loadFailed: string } & Record<string, unknown>;
 
   async function fetchPage(): Promise<void> {
     const token = latest.begin();
     const requested = state.page;
-    const footBefore = state[footKey];
     state[footKey] = 'loading';
     const answer = await ask(options.request, requested);
     if (!latest.landed(token)) return;
-    if (!answer) {
-      state[footKey] = footBefore;
-      options.onNoAnswer?.(list);
+    const rows = pageRows(answer);
+    if (!rows) {
+      state[footKey] = 'loadmore';
+      state.showEmpty = false;
+      const none = requested === 1 || (state[rowsKey] as Row[]).length === 0;
+      state.loadFailed = none ? failureText(answer) : '';
+      if (none) state[rowsKey] = [];
+      if (answer && !isOk(answer)) options.onRefused?.(answer, list);
+      else options.onNoAnswer?.(list);
       return;
     }
-    if (!isOk(answer)) {
-      state.showEmpty = true;
-      options.onRefused?.(answer, list);
-      return;
-    }
-    const rows = rowsOf(answer);
+    state.loadFailed = '';
     const shown = requested === 1 ? [...rows] : [...(state[rowsKey] as Row[]), ...rows];
     state[rowsKey] = shown;
-    // Without a number of pages nothing is known about further pages.
-    const pages = answer.data?.page;
+    const pages = answer?.data?.page;
     const count = pages === undefined || pages === null || pages === '' ? NaN : Number(pages);
-    state[footKey] = Number.isNaN(count) ? 'loading' : requested >= count ? 'nomore' : 'loadmore';
+    // Without a number of pages nothing is known about further pages, unless this one was empty.
+    state[footKey] = Number.isNaN(count) ? (rows.length ? 'loading' : 'nomore') : requested >= count ? 'nomore' : 'loadmore';
     state.showEmpty = emptyPlaceholder && shown.length === 0;
     state.page = requested + 1;
     options.onPage?.(rows, requested, list);
@@ -186,18 +198,11 @@ export function usePagedList<Row, RK extends string = 'listData', FK extends str
       state[footKey] = 'loading';
       state.page = 1;
       state.showEmpty = false;
+      state.loadFailed = '';
     },
     isFetching: () => latest.fetching.value,
   };
   return Object.assign(list, methods);
-}
-
-/**
- * An `onNoAnswer` for a list whose first page got no answer: rather than "正在加载..." waiting
- * for nothing, the footer offers "用力往上拉", so reaching the bottom or a tap asks again.
- */
-export function offerAgain(list: { status: FootState }): void {
-  if (list.status === 'loading') list.status = 'loadmore';
 }
 
 export interface TotalListOptions<Row, RK extends string, FK extends string> {
@@ -206,7 +211,7 @@ export interface TotalListOptions<Row, RK extends string, FK extends string> {
   rowsKey?: RK;
   /** Name of the foot state field; "status" unless given. */
   footKey?: FK;
-  /** After a refusal: the rows are already emptied and the footer stays "loading" until a reset. */
+  /** After a refusal: the rows are already emptied, `loadFailed` says why and the footer offers page 1 again. */
   onRefused?(answer: Envelope<PageData<Row>>, list: TotalList<Row, RK, FK>): void;
   /** After any answer or a request without one, e.g. to stop the pull-down indicator. */
   onSettled?(list: TotalList<Row, RK, FK>): void;
@@ -226,6 +231,8 @@ export type TotalList<Row, RK extends string = 'lists', FK extends string = 'sta
   isShowLoading: boolean;
   /** Set by the first answer; the empty state waits for it. */
   isInit: boolean;
+  /** Why the list could not be loaded while no rows are shown ('' otherwise), said in the empty state's stead. */
+  loadFailed: string;
 } & Fields<RK, Row[]> &
   Fields<FK, TotalFootState> &
   TotalListMethods;
@@ -233,8 +240,8 @@ export type TotalList<Row, RK extends string = 'lists', FK extends string = 'sta
 /**
  * The list whose answers carry their number of rows (`data.total`): rows follow those shown
  * (page 1 replaces them); while fewer than the total are shown the footer reads "more" and
- * `page` grows by one, otherwise "noMore". After a refusal or a request without answer the
- * footer stays "loading", and only a reset loads again.
+ * `page` grows by one, otherwise "noMore". After a refusal, a request without answer or an
+ * answer without its rows the footer reads "more" again, so the bottom or a tap asks again.
  */
 export function useTotalList<Row, RK extends string = 'lists', FK extends string = 'status'>(
   options: TotalListOptions<Row, RK, FK>,
@@ -242,8 +249,8 @@ export function useTotalList<Row, RK extends string = 'lists', FK extends string
   const rowsKey = (options.rowsKey ?? 'lists') as RK;
   const footKey = (options.footKey ?? 'status') as FK;
   const latest = useLatestRequest();
-  const list = reactive({ page: 1, isShowLoading: false, isInit: false, [rowsKey]: [], [footKey]: 'more' }) as unknown as TotalList<Row, RK, FK>;
-  const state = list as unknown as { page: number; isShowLoading: boolean; isInit: boolean } & Record<string, unknown>;
+  const list = reactive({ page: 1, isShowLoading: false, isInit: false, loadFailed: '', [rowsKey]: [], [footKey]: 'more' }) as unknown as TotalList<Row, RK, FK>;
+  const state = list as unknown as { page: number; isShowLoading: boolean; isInit: boolean; loadFailed: string } & Record<string, unknown>;
 
   async function load(indicator = false): Promise<void> {
     if (state[footKey] !== 'more') return;
@@ -254,18 +261,26 @@ export function useTotalList<Row, RK extends string = 'lists', FK extends string
     const answer = await ask(options.request, requested);
     if (!latest.landed(token)) return;
     state.isShowLoading = false;
-    if (answer && isOk(answer)) {
-      const shown = requested === 1 ? [...rowsOf(answer)] : [...(state[rowsKey] as Row[]), ...rowsOf(answer)];
+    const rows = pageRows(answer);
+    if (answer && rows) {
+      const shown = requested === 1 ? [...rows] : [...(state[rowsKey] as Row[]), ...rows];
       state[rowsKey] = shown;
-      if (shown.length < Number(answer.data?.total)) {
+      state.loadFailed = '';
+      if (shown.length < Number(answer.data?.total) && rows.length) {
         state[footKey] = 'more';
         state.page = requested + 1;
       } else state[footKey] = 'noMore';
-    } else if (answer) {
-      state[rowsKey] = [];
-      options.onRefused?.(answer, list);
+      state.isInit = true;
+    } else {
+      state[footKey] = 'more';
+      // A refusal empties the list, which then starts again from page 1.
+      if (answer) {
+        state[rowsKey] = [];
+        state.page = 1;
+      }
+      if (!(state[rowsKey] as Row[]).length) state.loadFailed = failureText(answer);
+      if (answer && !isOk(answer)) options.onRefused?.(answer, list);
     }
-    if (answer) state.isInit = true;
     options.onSettled?.(list);
   }
 

@@ -7,11 +7,14 @@ export const STORAGE_SIZE = 'STORAGE_SIZE';
 export const SMS_COUNTDOWN = 'SMS_COUNTDOWN';
 /** The order submission form being filled, until the order is submitted: it survives a reload. */
 export const ORDER_DRAFT = 'ORDER_DRAFT';
+/** The customer was once asked whether the app may notify them of their orders: never again. */
+export const NOTIFY_ASKED = 'NOTIFY_ASKED';
 /** When set, the app's services are reachable from the console as window.__TAVLEN__ (used by the browser tests). */
 export const DEBUG = 'TAVLEN_DEBUG';
 
 /**
  * What clearing the cache leaves: the Session, the located position (new addresses take their
- * coordinates from it), the shown cache size (written again at once) and the developer switch.
+ * coordinates from it), the shown cache size (written again at once), whether the customer was
+ * asked about notifications (a question is not a cache) and the developer switch.
  */
-export const KEPT_BY_CLEAR_CACHE: readonly string[] = [USER_TOKEN, USER_INFO, CITY_DISTRICT, STORAGE_SIZE, DEBUG];
+export const KEPT_BY_CLEAR_CACHE: readonly string[] = [USER_TOKEN, USER_INFO, CITY_DISTRICT, STORAGE_SIZE, NOTIFY_ASKED, DEBUG];

@@ -4,14 +4,15 @@
 //
 // `complete` is called once, with one result per uploaded file in the order of `paths`, each with
 // the stored `path`. Pictures are scaled down first. With a queue (useUploadQueue) every file is a
-// tile with its progress, and a failed one waits on its tile to be retried or removed before
-// `complete` comes; without one, a failed file is left out.
+// tile with its progress, and a failed one waits on its tile to be retried (unless the store would
+// never take it) or removed before `complete` comes; a stored one may be removed meanwhile too;
+// without a queue, a failed file is left out.
 import { computed, onScopeDispose, reactive, shallowReactive, type ComputedRef } from 'vue';
 import { NETWORK_TIMEOUT_MS, UPLOAD_IMAGE_URL } from './config';
 import { isOk, sessionHeaders, type Envelope } from './http';
 import { requireScope } from './scope';
 import { setUploadContext, uploadContext, type UploadContext } from './upload-context';
-import { UPLOAD_JPEG_QUALITY, UPLOAD_MAX_SIDE } from './image-scale';
+import { STORED_TYPES, UPLOAD_JPEG_QUALITY, UPLOAD_MAX_SIDE } from './image-scale';
 import type { ScaledImage } from './platform/platform';
 
 /** What the image store answers for one stored picture; `path` is relative to IMG_BASE_URL. */
@@ -32,6 +33,8 @@ export interface UploadTask {
   progress: number;
   /** Why the upload failed, for the tile. */
   error: string;
+  /** A failed file sending it again may store: false for a file the store would never take. */
+  retryable: boolean;
   result: UploadResult | null;
 }
 
@@ -44,6 +47,8 @@ export interface UploadImgOptions {
 export { setUploadContext, type UploadContext };
 
 export const UPLOAD_FAILED_TEXT = '上传失败';
+/** Said of a file whose kind the image store does not take; it is not sent, and no retry is offered. */
+export const WRONG_TYPE_TEXT = '只能上传 PNG、JPEG、GIF 或 WebP 图片';
 /** The field name the image store reads; it takes one picture per request. */
 const FILE_FIELD = 'file';
 
@@ -64,7 +69,7 @@ export class UploadImg {
     if (!context) throw new Error('UploadImg needs the app started: setUploadContext was not called');
     this.context = context;
     this.tasks = reactive(
-      paths.map((localPath) => ({ id: nextTaskId++, localPath, status: 'waiting' as UploadStatus, progress: 0, error: '', result: null })),
+      paths.map((localPath) => ({ id: nextTaskId++, localPath, status: 'waiting' as UploadStatus, progress: 0, error: '', retryable: true, result: null })),
     ) as UploadTask[];
     options.queue?.add(this);
     void this.drain();
@@ -73,15 +78,15 @@ export class UploadImg {
   /** Sends the failed file again; `complete` still comes once, when the whole batch is settled. */
   retry(id: number): void {
     const task = this.tasks.find((t) => t.id === id);
-    if (!task || task.status !== 'failed' || this.finished) return;
+    if (!task || task.status !== 'failed' || !task.retryable || this.finished) return;
     task.status = 'waiting';
     task.error = '';
     void this.drain();
   }
 
-  /** Leaves a failed file out of the batch. */
+  /** Leaves a failed file, or one already stored, out of the batch. */
   dismiss(id: number): void {
-    const at = this.tasks.findIndex((t) => t.id === id && t.status === 'failed');
+    const at = this.tasks.findIndex((t) => t.id === id && (t.status === 'failed' || t.status === 'done'));
     if (at < 0 || this.finished) return;
     this.tasks.splice(at, 1);
     this.settle();
@@ -119,6 +124,8 @@ export class UploadImg {
     task.progress = 0;
     try {
       const file = await this.scale(task);
+      // The store takes only some kinds of picture; a file of another kind would only be refused.
+      if (file.type && !STORED_TYPES.includes(file.type)) return this.fail(task, WRONG_TYPE_TEXT, false);
       const response = await platform.uploadFile({
         url: UPLOAD_IMAGE_URL,
         filePath: file.path,
@@ -155,10 +162,11 @@ export class UploadImg {
     return file;
   }
 
-  private fail(task: UploadTask, error: string): void {
+  private fail(task: UploadTask, error: string, retryable = true): void {
     task.status = 'failed';
     task.progress = 0;
     task.error = error;
+    task.retryable = retryable;
   }
 
   private settle(): void {

@@ -5,14 +5,15 @@ import PickedPhotos from '../../src/components/photo-tiles/PickedPhotos.vue';
 import PhotoTiles from '../../src/components/photo-tiles/PhotoTiles.vue';
 import type { StoredPhoto } from '../../src/components/photo-tiles/photo-tiles';
 import { IMG_BASE_URL } from '../../src/core/config';
-import type { UploadTask } from '../../src/core/upload-img';
+import { WRONG_TYPE_TEXT, type UploadTask } from '../../src/core/upload-img';
 
-const task = (id: number, status: UploadTask['status'], progress = 0, error = ''): UploadTask => ({
+const task = (id: number, status: UploadTask['status'], progress = 0, error = '', retryable = true): UploadTask => ({
   id,
   localPath: `blob:${id}`,
   status,
   progress,
   error,
+  retryable,
   result: null,
 });
 
@@ -27,6 +28,16 @@ describe('photo tiles', () => {
     ]);
   });
 
+  it.each<[string, unknown]>([
+    ['as text', '["uploads/a.jpg"]'],
+    ['as null', null],
+    ['as a record', { path: 'uploads/a.jpg' }],
+  ])('draws no photo, and does not throw, for a list sent %s', (_how, paths) => {
+    const tiles = mount(PhotoTiles, { props: { paths: paths as string[], count: 5 } });
+    expect(tiles.findAll('.photo-tile__picture img').map((i) => i.attributes('src'))).toEqual(['/static/images/add_shou.png']);
+    tiles.unmount();
+  });
+
   it.each([
     [4, [], true],
     [5, [], false],
@@ -37,17 +48,38 @@ describe('photo tiles', () => {
     expect(tiles.find('[data-test="photo-add"]').exists()).toBe(shown);
   });
 
-  it('shows each upload’s progress, and a failure with its reason and a retry', async () => {
+  it('shows each upload’s progress, and a failure with a retry and its reason whole under the tiles', async () => {
     const tiles = mount(PhotoTiles, {
-      props: { paths: [], uploads: [task(1, 'uploading', 40), task(2, 'waiting'), task(3, 'failed', 0, '图片格式不支持'), task(4, 'done', 100)], count: 5 },
+      props: { paths: [], uploads: [task(1, 'uploading', 40), task(2, 'waiting'), task(3, 'failed', 0, '今日上传的图片已达上限，请明天再试'), task(4, 'failed', 0, '上传失败')], count: 5 },
     });
     const shown = tiles.findAll('[data-test="photo-upload"]');
-    expect(shown.map((t) => t.text())).toEqual(['40%', '等待上传', '图片格式不支持重试', '']);
+    expect(shown.map((t) => t.text())).toEqual(['40%', '等待上传', '上传失败重试', '上传失败重试']);
     expect(shown[0].find('[role="progressbar"]').attributes('aria-valuenow')).toBe('40');
+    expect(tiles.findAll('[data-test="photo-reason"]').map((r) => r.text())).toEqual(['今日上传的图片已达上限，请明天再试']);
     await tiles.find('[data-test="photo-retry"]').trigger('click');
     await tiles.find('[data-test="photo-dismiss"]').trigger('click');
     expect(tiles.emitted('retry')).toEqual([[3]]);
     expect(tiles.emitted('dismiss')).toEqual([[3]]);
+  });
+
+  it('offers only "删除" for a file the store would never take, and says which kinds it takes', async () => {
+    const tiles = mount(PhotoTiles, { props: { paths: [], uploads: [task(5, 'failed', 0, WRONG_TYPE_TEXT, false)], count: 5 } });
+    expect(tiles.find('[data-test="photo-upload"]').text()).toBe('上传失败删除');
+    expect(tiles.findAll('[data-test="photo-retry"], [data-test="photo-dismiss"]')).toHaveLength(0);
+    expect(tiles.find('[data-test="photo-reason"]').text()).toBe('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+    await tiles.find('[data-test="photo-delete"]').trigger('click');
+    expect(tiles.emitted('dismiss')).toEqual([[5]]);
+  });
+
+  it('gives a photo already stored its delete mark while the rest of its batch is on its way', async () => {
+    const tiles = mount(PhotoTiles, { props: { paths: [], uploads: [task(6, 'done', 100), task(7, 'uploading', 30)], count: 5 } });
+    const marks = tiles.findAll('[data-test="photo-dismiss"]');
+    expect(marks.map((m) => m.attributes('aria-label'))).toEqual(['删除图片']);
+    await marks[0].trigger('click');
+    expect(tiles.emitted('dismiss')).toEqual([[6]]);
+    // A screen that only shows photos gives none.
+    const shown = mount(PhotoTiles, { props: { paths: [], uploads: [task(6, 'done', 100)] } });
+    expect(shown.find('[data-test="photo-dismiss"]').exists()).toBe(false);
   });
 
   it('asks the screen to remove, preview or add by index', async () => {

@@ -1,6 +1,8 @@
 import { API_BASE_URL } from '../../src/core/config';
 import {
   Cancelled,
+  type AnswerStore,
+  type KeptAnswer,
   type DialogOptions,
   type ChooseLocationOptions,
   type ChosenLocation,
@@ -10,6 +12,8 @@ import {
   type HistoryEntry,
   type HttpResponse,
   type NavHistory,
+  type NotificationPermission,
+  type Notifications,
   type PreviewImageOptions,
   type PoppedEntry,
   type Platform,
@@ -18,12 +22,14 @@ import {
   type ScaleImageOptions,
   type Storage,
   type SystemInfo,
+  type SystemNotification,
   type ToastOptions,
   type UploadOptions,
   type WeChat,
   type WeChatProfile,
   type WeChatShare,
 } from '../../src/core/platform/platform';
+import { holdBackKey, onOtherPops, releasesUnderWay, type BackKeyHold, type BackKeyWindow } from '../../src/core/platform/back-key';
 
 export interface SentRequest extends RequestOptions {
   path: string;
@@ -55,18 +61,51 @@ export class MemoryStorage implements Storage {
   }
 }
 
-/** Browser history in memory; pops are reported asynchronously, as browsers do. */
+/**
+ * Browser history in memory; pops are reported asynchronously, as browsers do. Overlays stand on
+ * it through the platform's own back-key code, which it serves as the window it expects.
+ */
 export class FakeHistory implements NavHistory {
   /** Entries the app wrote carry their stack depth; an address typed in (visit) has none. */
   entries: PoppedEntry[] = [];
   position = -1;
-  private listeners: Array<(entry: PoppedEntry) => void> = [];
+  private popListeners: Array<() => void> = [];
+  /** The entry of the pop being reported: a second move may already have happened, as in a browser. */
+  private popped: PoppedEntry | null = null;
+  /** The window back-key.ts works with: this history, its address and its pops. */
+  readonly window: BackKeyWindow;
 
   constructor(initial?: HistoryEntry) {
     if (initial) {
       this.entries = [initial];
       this.position = 0;
     }
+    const stateOf = () => {
+      const entry = this.popped ?? this.entries[this.position];
+      return entry && entry.index !== null ? { ...entry } : null;
+    };
+    const href = () => this.entries[this.position]?.url ?? '';
+    this.window = {
+      addEventListener: ((type: string, listener: () => void) => {
+        if (type === 'popstate') this.popListeners.push(listener);
+      }) as BackKeyWindow['addEventListener'],
+      removeEventListener: ((type: string, listener: () => void) => {
+        this.popListeners = this.popListeners.filter((l) => l !== listener);
+      }) as BackKeyWindow['removeEventListener'],
+      history: {
+        get state() {
+          return stateOf();
+        },
+        // An overlay's entry repeats the current one.
+        pushState: () => this.push({ ...(this.current() ?? { url: '', index: 0 }) }),
+        back: () => this.back(),
+      },
+      location: {
+        get href() {
+          return href();
+        },
+      },
+    };
   }
   current(): HistoryEntry | null {
     const entry = this.entries[this.position];
@@ -95,18 +134,28 @@ export class FakeHistory implements NavHistory {
     this.report();
   }
   private report(): void {
-    const entry = this.entries[this.position];
-    queueMicrotask(() => this.listeners.forEach((l) => l({ ...entry })));
+    const entry = { ...this.entries[this.position] };
+    queueMicrotask(() => {
+      this.popped = entry;
+      try {
+        this.popListeners.forEach((l) => l());
+      } finally {
+        this.popped = null;
+      }
+    });
   }
   /** The browser's own back button. */
   back(): void {
     this.go(-1);
   }
   onPop(listener: (entry: PoppedEntry) => void): () => void {
-    this.listeners.push(listener);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
+    return onOtherPops(() => listener({ ...(this.popped ?? this.entries[this.position]) }), this.window);
+  }
+  hold(onBack: () => void): BackKeyHold {
+    return holdBackKey(onBack, this.window);
+  }
+  settled(): Promise<void> | null {
+    return releasesUnderWay(this.window);
   }
   urls(): string[] {
     return this.entries.slice(0, this.position + 1).map((e) => e.url);
@@ -125,8 +174,36 @@ export interface FakeWeChatOptions {
  * A platform for tests: a scripted backend keyed by endpoint path, recorded toasts and requests,
  * storage and history in memory.
  */
+/** Kept answers in memory, as IndexedDB would hold them. */
+export class MemoryAnswerStore implements AnswerStore {
+  readonly data = new Map<string, KeptAnswer>();
+  private static key(owner: string, call: string): string {
+    return JSON.stringify([owner, call]);
+  }
+  async get(owner: string, call: string): Promise<KeptAnswer | undefined> {
+    const found = this.data.get(MemoryAnswerStore.key(owner, call));
+    return found ? structuredClone(found) : undefined;
+  }
+  async put(answer: KeptAnswer): Promise<void> {
+    this.data.set(MemoryAnswerStore.key(answer.owner, answer.call), structuredClone(answer));
+  }
+  async all(): Promise<KeptAnswer[]> {
+    return [...this.data.values()].map((answer) => structuredClone(answer));
+  }
+  async remove(keys: ReadonlyArray<Pick<KeptAnswer, 'owner' | 'call'>>): Promise<void> {
+    for (const { owner, call } of keys) this.data.delete(MemoryAnswerStore.key(owner, call));
+  }
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+}
+
 export class FakePlatform implements Platform {
   storage = new MemoryStorage();
+  answers = new MemoryAnswerStore();
+  /** How often the app asked to be kept for starts without a network, and the update notices it was handed. */
+  keptOffline = 0;
+  updateReady: Array<() => void> = [];
   history = new FakeHistory();
   readonly requests: SentRequest[] = [];
   readonly toasts: ToastOptions[] = [];
@@ -154,6 +231,14 @@ export class FakePlatform implements Platform {
   uploadBytes = 1000;
   loading = false;
   online = true;
+  /** The app is in front of the customer. */
+  visible = true;
+  private readonly networkListeners = new Set<(online: boolean) => void>();
+  private readonly visibilityListeners = new Set<(visible: boolean) => void>();
+  /** What the customer has allowed, and what they answer when asked. */
+  notificationPermission: NotificationPermission = 'default';
+  notificationAnswer: NotificationPermission = 'granted';
+  shownNotifications: SystemNotification[] = [];
   wechatOptions: FakeWeChatOptions = { available: true, code: 'wx-code-1' };
   /** What the location request answers (an Error: the request fails); reverse-geocoded to a district by default. */
   location: LocatedPosition | Error = {
@@ -191,6 +276,8 @@ export class FakePlatform implements Platform {
 
   async request<T>(options: RequestOptions): Promise<HttpResponse<T>> {
     const path = options.url.startsWith(this.apiBase) ? options.url.slice(this.apiBase.length) : options.url;
+    // Offline nothing leaves the phone.
+    if (!this.online) throw new Error('network down');
     const request: SentRequest = { ...options, path };
     this.requests.push(request);
     const handler = this.routes.get(path);
@@ -246,12 +333,14 @@ export class FakePlatform implements Platform {
   cacheBytes = 0;
   async cacheSize(keep: readonly string[]): Promise<number> {
     let bytes = this.cacheBytes;
+    for (const answer of this.answers.data.values()) bytes += answer.bytes;
     for (const [key, raw] of this.storage.data) if (!keep.includes(key)) bytes += (key.length + raw.length) * 2;
     return bytes;
   }
   async clearCache(keep: readonly string[]): Promise<void> {
     this.calls.push('clearCache');
     this.cacheBytes = 0;
+    await this.answers.clear();
     for (const key of [...this.storage.data.keys()]) if (!keep.includes(key)) this.storage.remove(key);
   }
   async getAppVersion() {
@@ -305,6 +394,10 @@ export class FakePlatform implements Platform {
       },
     };
   }
+  async keepAppOffline(onUpdateReady: () => void): Promise<void> {
+    this.keptOffline++;
+    this.updateReady.push(onUpdateReady);
+  }
   async installPackage(file: DownloadResult): Promise<void> {
     if (this.installFails) throw new Error('install failed');
     this.installs.push(file);
@@ -315,8 +408,58 @@ export class FakePlatform implements Platform {
   isOnline(): boolean {
     return this.online;
   }
-  onNetworkChange(_listener: (online: boolean) => void): () => void {
-    return () => undefined;
+  onNetworkChange(listener: (online: boolean) => void): () => void {
+    this.networkListeners.add(listener);
+    return () => this.networkListeners.delete(listener);
+  }
+  /** The phone goes offline or comes back: every listener is told. */
+  setOnline(online: boolean): void {
+    this.online = online;
+    for (const listener of [...this.networkListeners]) listener(online);
+  }
+  private backKeyListeners = new Set<() => void>();
+  onBackKey(listener: () => void): () => void {
+    this.backKeyListeners.add(listener);
+    return () => this.backKeyListeners.delete(listener);
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  onVisibilityChange(listener: (visible: boolean) => void): () => void {
+    this.visibilityListeners.add(listener);
+    return () => this.visibilityListeners.delete(listener);
+  }
+  /** The app goes to the background or comes back to the front. */
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    for (const listener of [...this.visibilityListeners]) listener(visible);
+  }
+  get notifications(): Notifications {
+    return {
+      permission: () => this.notificationPermission,
+      request: async () => {
+        this.calls.push('notifications:request');
+        this.notificationPermission = this.notificationAnswer;
+        return this.notificationPermission;
+      },
+      show: (notification) => {
+        if (this.notificationPermission === 'granted') this.shownNotifications.push(notification);
+      },
+    };
+  }
+  /** The phone's text size, as a native shell reports it; `setTextScale` plays a change in the settings. */
+  textSize: number | null = null;
+  private readonly textSizeListeners = new Set<(scale: number | null) => void>();
+  textScale(): number | null {
+    return this.textSize;
+  }
+  onTextScaleChange(listener: (scale: number | null) => void): () => void {
+    this.textSizeListeners.add(listener);
+    return () => this.textSizeListeners.delete(listener);
+  }
+  setTextScale(scale: number | null): void {
+    this.textSize = scale;
+    for (const listener of this.textSizeListeners) listener(scale);
   }
   exit(): void {
     this.exited++;

@@ -2,7 +2,7 @@
 // choose mode, the editor's checks in order, the map pick, and what each save sends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAP_KEY, MAP_SERVICE_URL } from '../../src/core/config';
-import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
+import { LOAD_FAILED_TEXT, TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import { ADD_ADDRESS, ADDRESS, MODAL, ORDER_STATISTICS } from '../../src/core/routes';
 import { CITY_DISTRICT } from '../../src/core/storage-keys';
 import type { AddAddressPage } from '../../src/pagecenter/pages/address/add_address/index';
@@ -49,10 +49,18 @@ describe('the address list', () => {
     expect(platform.sent('User/addressList')).toHaveLength(2);
   });
 
-  it('is loaded, and empty, when the first answer is a refusal', async () => {
-    const platform = signedInPlatform();
-    const { page } = await open<AddressPage>(ADDRESS, { platform: platform.answer('User/addressList', fail('请先登录')) });
-    expect([page.state.loaded, page.state.lists]).toEqual([true, []]);
+  it.each<[string, (p: FakePlatform) => FakePlatform, string]>([
+    ['a refusal', (p) => p.answer('User/addressList', fail('请先登录')), '请先登录'],
+    ['no answer', (p) => p.failTransport('User/addressList'), LOAD_FAILED_TEXT],
+    ['a success without data', (p) => p.answer('User/addressList', { code: 1, msg: '获取成功' }), LOAD_FAILED_TEXT],
+  ])('says why after %s, never that there is no address yet, and asks again on 重新加载', async (_how, breakIt, text) => {
+    const platform = breakIt(signedInPlatform());
+    const { app, page } = await open<AddressPage>(ADDRESS, { platform });
+    expect([page.state.loaded, page.state.failed, page.state.lists]).toEqual([false, text, []]);
+    platform.answer('User/addressList', ok([]));
+    await page.getAddressList();
+    await app.settle();
+    expect([page.state.loaded, page.state.failed]).toEqual([true, '']);
   });
 
   it('writes the region names and the compound with single spaces, the detail right after', () => {

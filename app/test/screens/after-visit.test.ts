@@ -1,4 +1,5 @@
 // After the visit: the evaluation, the reviews lists and the after-sales application.
+import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ORDER_DETAILS, APPLY, EVALUATE, ORDERS, ORDER_STATISTICS, USER_EVALUATE } from '../../src/core/routes';
 import { IMG_BASE_URL } from '../../src/core/config';
@@ -136,15 +137,24 @@ describe('the reviews list', () => {
     expect(screen.state.listData.map((r) => r.user_nickname)).toEqual(['用户11', '用户12', '用户21', '用户22', '用户31', '用户32']);
   });
 
-  it.each<[string, unknown, boolean, string]>([
-    ['a refused first page shows the placeholder and no footer', fail('参数错误'), true, 'nomore'],
-    ['no reviews at all show the footer "已加载完毕"', ok({ data: [], page: 0 }), false, 'nomore'],
-  ])('%s', async (_name, answer, showEmpty, status) => {
-    const { app, page: screen, platform } = await reviews(() => answer);
-    expect([screen.state.showEmpty, screen.state.status, screen.state.loadText.nomore]).toEqual([showEmpty, status, '已加载完毕']);
+  it('no reviews at all show the footer "已加载完毕" and ask for nothing more', async () => {
+    const { app, page: screen, platform } = await reviews(() => ok({ data: [], page: 0 }));
+    expect([screen.state.showEmpty, screen.state.loadFailed, screen.state.status, screen.state.loadText.nomore]).toEqual([false, '', 'nomore', '已加载完毕']);
     screen.onReachBottom();
     await app.settle();
     expect(platform.sent('comment/getCommentAll')).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['refused', fail('参数错误'), '参数错误'],
+    ['answered without data', { code: 1, msg: '获取成功' }, LOAD_FAILED_TEXT],
+  ])('a first page %s says why in the placeholder\'s stead, and 重新加载 asks again', async (_name, answer, text) => {
+    let first = true;
+    const { app, page: screen, platform } = await reviews(() => (first ? ((first = false), answer) : page([1], 1)));
+    expect([screen.state.showEmpty, screen.state.loadFailed, screen.state.status]).toEqual([false, text, 'loadmore']);
+    await screen.getCommentAll();
+    await app.settle();
+    expect([platform.sent('comment/getCommentAll').length, screen.state.listData.length, screen.state.loadFailed]).toEqual([2, 1, '']);
   });
 
   it('after a first page without an answer offers to ask again, and asks on the next bottom reach', async () => {

@@ -1,8 +1,11 @@
 // The service detail screen: loading and its retry, the option choice, the hand-off to submission.
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import { CONTENT_DETAILS, HOME, LOGIN, SUBMIT_ORDER, USER_EVALUATE } from '../../src/core/routes';
 import { combinationKey, type ContentDetailsPage, type ServiceRecord } from '../../src/pages/tab/tab01/content_details/index';
+import DetailsView from '../../src/pages/tab/tab01/content_details/DetailsView.vue';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { open, signedInPlatform, toastTexts } from './account-helpers';
 
@@ -160,6 +163,24 @@ describe('booking', () => {
     const record = JSON.parse(app.services.nav.top!.query.dataInfo);
     expect(record).toMatchObject({ cate_id: '3', goods_spec_id: 22, chooseG_g: 'v9,v13,v14', choosePrice: '150.00' });
     expect(Object.keys(record).slice(-3)).toEqual(['goods_spec_id', 'chooseG_g', 'choosePrice']);
+  });
+});
+
+describe('the option panel\'s total', () => {
+  it('shows no "￥" before a priced combination is chosen, and the price after', async () => {
+    const platform = signedInPlatform().answer('repair/getRepair', ok(service()));
+    const { page } = await details(platform);
+    page.toPath();
+    const view = mount(DetailsView, { props: { page }, attachTo: document.body });
+    await nextTick();
+    const total = () => view.find('[data-test="spec-total"]').text().replace(/\s+/g, '');
+    expect(total()).toBe('总计：请选择规格');
+    page.getchoose(0, 0);
+    page.getchoose(1, 1);
+    page.getchoose(2, 0);
+    await nextTick();
+    expect(total()).toBe('总计：￥150.00');
+    view.unmount();
   });
 });
 

@@ -1,6 +1,7 @@
 // The coupon list in both modes and the exchange screen.
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import * as R from '../../src/core/routes';
 import { buildUrl } from '../../src/core/screens';
 import type { CouponPage } from '../../src/pagecenter/pages/coupons/coupon/index';
@@ -34,6 +35,8 @@ function cards(page: CouponPage) {
   const shown = {
     cards: view.findAll('[data-test="coupon-card"]').map((card) => ({
       title: card.find('.coupon-card__title').text(),
+      hint: card.find('.coupon-card__hint').exists() ? card.find('.coupon-card__hint').text() : '',
+      short: card.find('[data-test="coupon-short"]').exists() ? card.find('[data-test="coupon-short"]').text() : '',
       stub: card.find('.coupon-card__stub').text(),
       expired: card.classes('coupon-card--expired'),
       radio: card.attributes('role') === 'radio',
@@ -52,9 +55,9 @@ describe('the coupon list', () => {
     page.getSelect(0);
     expect(cards(page)).toEqual({
       cards: [
-        { title: '100.00', stub: '未使用', expired: false, radio: false, checked: null },
-        { title: '无门槛抵扣券', stub: '未使用', expired: false, radio: false, checked: null },
-        { title: '200.00', stub: '已过期', expired: true, radio: false, checked: null },
+        { title: '100.00', hint: '元以上可用', short: '', stub: '未使用', expired: false, radio: false, checked: null },
+        { title: '无门槛抵扣券', hint: '', short: '', stub: '未使用', expired: false, radio: false, checked: null },
+        { title: '200.00', hint: '元以上可用', short: '', stub: '已过期', expired: true, radio: false, checked: null },
       ],
       confirm: false,
       empty: false,
@@ -72,6 +75,19 @@ describe('the coupon list', () => {
     expect(handed).toEqual([{ ...COUPONS[2], cheackAll: true }]);
   });
 
+  it('chosen from a payment, greys a coupon the bill does not reach and says why, yet lets it be picked', async () => {
+    const { app, page } = await coupons({ type: '1', price: '80.00' });
+    const handed = caught(app, 'discountsCard');
+    const shown = cards(page).cards;
+    expect(shown.map((c) => c.short)).toEqual(['满100元可用，本单未满足', '', '满200元可用，本单未满足']);
+    const view = mount(CouponView, { props: { page } });
+    expect(view.findAll('[data-test="coupon-card"]').map((card) => card.classes('coupon-card--short'))).toEqual([true, false, false]);
+    view.unmount();
+    page.getSelect(0);
+    await page.choseOver();
+    expect(handed).toEqual([{ ...COUPONS[0], cheackAll: true }]);
+  });
+
   it('hands back the empty text when nothing was picked, and still goes back 800 ms later, once', async () => {
     const { app, page } = await coupons({ type: '1' });
     const handed = caught(app, 'discountsCard');
@@ -83,13 +99,22 @@ describe('the coupon list', () => {
     expect([handed, app.routes()]).toEqual([[''], [R.HOME, R.ORDER_STATISTICS]]);
   });
 
+  it('shows the empty placeholder after an empty list', async () => {
+    const { page } = await coupons({}, ok({ data: [] }));
+    expect([page.state.showEmpry, page.state.failed, page.state.loading, cards(page).empty]).toEqual([true, '', false, true]);
+  });
+
   it.each([
-    ['an empty list', ok({ data: [] })],
-    ['a refusal', fail('请先登录')],
-    ['no answer', new Error('down')],
-  ])('shows the empty placeholder after %s', async (_name, answer) => {
+    ['a refusal', fail('请先登录'), '请先登录'],
+    ['no answer', new Error('down'), LOAD_FAILED_TEXT],
+    ['a success without data', { code: 1, msg: '获取成功' }, LOAD_FAILED_TEXT],
+  ])('says why after %s, never "暂无优惠券"', async (_name, answer, text) => {
     const { page } = await coupons({}, answer);
-    expect([page.state.showEmpry, page.state.loading, cards(page).empty]).toEqual([true, false, true]);
+    expect([page.state.showEmpry, page.state.failed, page.state.loading]).toEqual([false, text, false]);
+    const view = mount(CouponView, { props: { page } });
+    expect(view.text()).not.toContain('暂无优惠券');
+    expect(view.text()).toContain(text);
+    view.unmount();
   });
 });
 

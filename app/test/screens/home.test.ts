@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocatedPosition } from '../../src/core/platform/platform';
 import { CONTENT_DETAILS, HOME, MESSAGE, UPOP } from '../../src/core/routes';
+import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import { CITY_DISTRICT } from '../../src/core/storage-keys';
 import { locationRetryDelay, type HomePage } from '../../src/pages/tab/tab01/index';
 import { startApp, type TestApp } from '../harness/app';
@@ -165,6 +166,43 @@ describe('the three calls', () => {
   });
 
   it.each([
+    ['refused', fail('分类维护中'), '分类维护中'],
+    ['refused without words', fail(''), LOAD_FAILED_TEXT],
+    ['answered without data', { code: 1, msg: '获取成功' }, LOAD_FAILED_TEXT],
+    ['answered with the list as text', ok('[]'), LOAD_FAILED_TEXT],
+    ['without an answer', null, LOAD_FAILED_TEXT],
+  ])('say in the grid\'s place that the categories could not be loaded when %s, without a toast', async (_how, answer, text) => {
+    const platform = scripted();
+    if (answer === null) platform.failTransport('Category/cateList');
+    else platform.answer('Category/cateList', answer);
+    const { app, page } = await home(platform);
+    expect(page.state.cateFailed).toBe(text);
+    expect(toastTexts(platform)).toEqual([]);
+    scripted(platform);
+    await page.reload();
+    await app.settle();
+    expect([page.state.cateFailed, page.state.listType.length]).toEqual(['', 3]);
+  });
+
+  it('load again when the tab is shown after a failure, and only then', async () => {
+    const platform = scripted();
+    platform.failTransport('Category/cateList');
+    const { app, page } = await home(platform);
+    await app.services.nav.navigateTo(MESSAGE);
+    await app.settle();
+    scripted(platform);
+    await app.services.nav.navigateBack();
+    await app.settle();
+    expect(platform.sent('Category/cateList')).toHaveLength(2);
+    expect(page.state.listType).toEqual(CATEGORIES);
+    await app.services.nav.navigateTo(MESSAGE);
+    await app.settle();
+    await app.services.nav.navigateBack();
+    await app.settle();
+    expect(platform.sent('Category/cateList')).toHaveLength(2);
+  });
+
+  it.each([
     ['one group: no footer picture', [BANNERS.list[0]], 2, undefined],
     ['no group: neither carousel nor footer', [], 0, undefined],
   ])('with %s', async (_what, list, carousel, footer) => {
@@ -199,15 +237,10 @@ describe('the grid and the bar', () => {
 
   it('covers the screen while the phone is offline, and uncovers it when it is back', async () => {
     const platform = scripted();
-    let tell: (online: boolean) => void = () => undefined;
     platform.online = false;
-    (platform as { onNetworkChange(listener: (online: boolean) => void): () => void }).onNetworkChange = (listener) => {
-      tell = listener;
-      return () => undefined;
-    };
     const { page } = await home(platform);
-    expect(page.state.online).toBe(false);
-    tell(true);
+    expect([page.state.online, page.offline.empty]).toEqual([false, true]);
+    platform.setOnline(true);
     expect(page.state.online).toBe(true);
   });
 

@@ -1,3 +1,4 @@
+import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHARE_CHOICES } from '../../src/components/custom-pop-share/custom-pop-share';
 import { IMG_BASE_URL } from '../../src/core/config';
@@ -26,9 +27,17 @@ describe('the invitation screen', () => {
     expect(platform.sent('User/invite_page')[0].method).toBe('POST');
   });
 
-  it('leaves the numbers empty until the rules arrive, and after a refusal', async () => {
-    const { page } = await open<InvitationPage>(R.INVITATION, { platform: invitation().answer('Index/getShareCoupon', fail('x')) });
-    expect([page.reward('share_num'), page.reward('money'), page.reward('share_max')]).toEqual(['', '', '']);
+  it.each<[string, unknown, string]>([
+    ['refused', fail('活动已结束'), '活动已结束'],
+    ['answered without data', { code: 1, msg: '获取成功' }, LOAD_FAILED_TEXT],
+  ])('says why in place of the rules when they were %s, and asks again on 重新加载', async (_how, answer, text) => {
+    const platform = invitation().answer('Index/getShareCoupon', answer);
+    const { app, page } = await open<InvitationPage>(R.INVITATION, { platform });
+    expect([page.state.rulesFailed, page.reward('share_num')]).toEqual([text, '']);
+    platform.answer('Index/getShareCoupon', ok({ share_num: 2, money: '20.00', share_max: 10 }));
+    await page.getShareCoupon();
+    await app.settle();
+    expect([page.state.rulesFailed, page.reward('share_num')]).toEqual(['', '2']);
   });
 
   it.each([
@@ -53,12 +62,21 @@ describe('the invitation screen', () => {
     expect(page.share.showModal1).toBe(true);
   });
 
-  it('still shares after a failed invitation request, with a link that ends in "invite_code="', async () => {
-    const { page, platform } = await open<InvitationPage>(R.INVITATION, { platform: invitation().failTransport('User/invite_page') });
+  it.each<[string, (p: FakePlatform) => FakePlatform, string]>([
+    ['refused', (p) => p.answer('User/invite_page', fail('请先登录')), '请先登录'],
+    ['without an answer', (p) => p.failTransport('User/invite_page'), LOAD_FAILED_TEXT],
+    ['answered without data', (p) => p.answer('User/invite_page', { code: 1, msg: '获取成功' }), LOAD_FAILED_TEXT],
+    ['answered with an empty code', (p) => p.answer('User/invite_page', ok({ qrcode_path: 'uploads/invite-1.png', invite_code: '' })), LOAD_FAILED_TEXT],
+  ])('when the code was %s says why and shares no link without it', async (_how, breakIt, text) => {
+    const { app, page, platform } = await open<InvitationPage>(R.INVITATION, { platform: breakIt(invitation()) });
+    expect([page.state.failed, page.state.invitationNum]).toEqual([text, '']);
     page.handleShow();
-    page.share.handleClick(FRIENDS);
-    await Promise.resolve();
-    expect(platform.shares[0].href).toBe(`${IMG_BASE_URL}share/index.html?invite_code=`);
+    await page.handleClickShareBtn(FRIENDS);
+    expect([page.share.showModal1, platform.shares]).toEqual([true, []]);
+    platform.answer('User/invite_page', ok({ qrcode_path: 'uploads/invite-1.png', invite_code: 'ABC123' }));
+    page.reload();
+    await app.settle();
+    expect([page.state.failed, page.state.invitationNum]).toEqual(['', 'ABC123']);
   });
 
   it('keeps the screen as it is when sharing fails', async () => {
@@ -110,9 +128,12 @@ describe('my invitations', () => {
     expect([page.state.listData, page.state.loadingType, page.state.showEmpty]).toEqual([[], 'nomore', false]);
   });
 
-  it('shows the empty state after a refusal', async () => {
-    const { page } = await open<MyInvitationPage>(R.MY_INVITATION, { platform: signedInPlatform().answer('personal/myInvite', fail('请先登录')) });
-    expect(page.state.showEmpty).toBe(true);
+  it.each<[string, unknown, string]>([
+    ['a refusal', fail('请先登录'), '请先登录'],
+    ['a success without data', { code: 1, msg: '获取成功', data: null }, LOAD_FAILED_TEXT],
+  ])('says why after %s, not that there is nobody, and the footer is not left spinning', async (_how, answer, text) => {
+    const { page } = await open<MyInvitationPage>(R.MY_INVITATION, { platform: signedInPlatform().answer('personal/myInvite', answer) });
+    expect([page.state.showEmpty, page.state.loadFailed, page.state.loadingType]).toEqual([false, text, 'loadmore']);
   });
 
   it('offers the first page again when it got no answer', async () => {

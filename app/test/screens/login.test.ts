@@ -8,6 +8,7 @@ import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { vi } from 'vitest';
 import { BIND_PHONE, HOME, LOGIN, ORDER_STATISTICS, W_LOGIN } from '../../src/core/routes';
 import { caught, open, pass, toastTexts } from './account-helpers';
+import { SIGN_IN_INCOMPLETE } from '../../src/pagecenter/pages/login/sign-in';
 
 const USER = { id: 7, mobile: '13800138000', user_name: '用户8000', user_token: 'tok-login', token: 'tok-login' };
 const PROFILE: WeChatProfile = {
@@ -65,6 +66,24 @@ describe('password login', () => {
     expect(app.routes()).toEqual([HOME, ORDER_STATISTICS, LOGIN]);
     await pass(app, 1);
     expect(app.routes()).toEqual([HOME]);
+  });
+
+  it.each<[string, unknown]>([
+    ['without userinfo', ok({}, '登录成功')],
+    ['without data', { code: 1, msg: '登录成功' }],
+    ['with an empty token', ok({ userinfo: { ...USER, user_token: '' } }, '登录成功')],
+    ['with a blank token', ok({ userinfo: { ...USER, user_token: '  ' } }, '登录成功')],
+    ['with userinfo as text', ok({ userinfo: 'x' }, '登录成功')],
+  ])('takes a success %s for a failure: no "登录成功", no Session, and the form free again', async (_how, answer) => {
+    const platform = new FakePlatform().answer('User/loginByPwd', answer);
+    const { app, page } = await open<LoginPage>(LOGIN, { platform });
+    const events = caught(app, 'appLoginSuccess');
+    fill(page, '13800138000', 'abc123');
+    await page.handleLogin();
+    await pass(app, 2000);
+    expect(toastTexts(platform)).toEqual([SIGN_IN_INCOMPLETE]);
+    expect([app.services.values.token, platform.storage.get(USER_TOKEN), events]).toEqual(['', undefined, []]);
+    expect([app.routes().at(-1), page.state.loginBtnLoading]).toEqual([LOGIN, false]);
   });
 
   it('counts the text "1" as success', async () => {

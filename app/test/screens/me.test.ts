@@ -63,8 +63,20 @@ describe('the me tab of a signed-in customer', () => {
     expect(platform.sent('personal/myIndex')).toHaveLength(2);
   });
 
+  it('shows the signed-out tab with the refusal\'s words when the backend refuses the session, and leads to the login', async () => {
+    const platform = signedInPlatform().answer('personal/myIndex', fail('请先登录'));
+    const { app, page } = await openMe(platform);
+    expect([page.state.userInfo, page.state.refused, toastTexts(platform)]).toEqual([null, '请先登录', []]);
+    page.handleJumpLogin(R.PERSON);
+    await app.settle();
+    expect(app.routes().at(-1)).toBe(R.LOGIN);
+    // The Session stays: once the backend knows it again, the tab shows the customer.
+    platform.answer('personal/myIndex', ok(SUMMARY));
+    await page.getUserInfo();
+    expect([page.state.userInfo?.user_name, page.state.refused]).toEqual([SUMMARY.user_name, '']);
+  });
+
   it.each([
-    ['a refusal', (p: FakePlatform) => p.answer('personal/myIndex', fail('请先登录'))],
     ['no answer', (p: FakePlatform) => p.failTransport('personal/myIndex')],
     ['an answer without a record', (p: FakePlatform) => p.answer('personal/myIndex', ok('x'))],
   ])('keeps the cached record after %s and says nothing', async (_case, script) => {

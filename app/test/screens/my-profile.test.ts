@@ -1,14 +1,19 @@
 // The customer's own words: the profile, feedback, and the messages with their details.
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import { FEEDBACK, MESSAGE, MESSAGE_DETAILS, MODAL, ORDER_STATISTICS, PERSON, SETTING } from '../../src/core/routes';
 import { USER_INFO } from '../../src/core/storage-keys';
 import type { RegionChoice } from '../../src/components/city-picker/city-picker';
 import { PHOTOS_UPLOADING_TEXT } from '../../src/components/photo-tiles/photo-picker';
+import { WRONG_TYPE_TEXT } from '../../src/core/upload-img';
 import type { ModalPage } from '../../src/pages/global_pop/modal/index';
 import type { MessagePage } from '../../src/pages/tab/tab01/message/message';
 import type { MessagedetailsPage } from '../../src/pages/tab/tab01/messagedetails/messagedetails';
 import { NO_TYPES_TEXT, typeLabel, type FeedbackPage } from '../../src/pagecenter/pages/settings/feedback/index';
 import { sexLabel, type PersonPage } from '../../src/pagecenter/pages/my/person/index';
+import PersonView from '../../src/pagecenter/pages/my/person/index.vue';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { open, pass, signedInPlatform, toastTexts } from './account-helpers';
 import { choosing, uploadsStored } from './photo-helpers';
@@ -60,10 +65,19 @@ describe('the profile', () => {
     expect(sexLabel(sex)).toBe(text);
   });
 
-  it('keeps the initial record, and the Session, when the record cannot be fetched', async () => {
-    const { app, page } = await profile(fail('请先登录'));
+  it.each<[string, unknown, string]>([
+    ['refused', fail('请先登录'), '请先登录'],
+    ['answered without data', { code: 1, msg: '获取成功' }, LOAD_FAILED_TEXT],
+  ])('says why in place of blank rows when the record was %s, keeps the Session and saves nothing', async (_how, answer, text) => {
+    const { app, page, platform } = await profile(answer);
     expect(page.state.userInfo).toEqual({ head_img: '', user_name: '', mobile: '', address: '', sex: 0 });
+    expect(page.state.failed).toBe(text);
     expect(app.services.values.userInfo).toMatchObject({ user_name: '老用户', mobile: '13812345678' });
+    await page.handleSave();
+    expect([toastTexts(platform), platform.sent('personal/editPersonal')]).toEqual([[], []]);
+    platform.answer('personal/myIndex', ok(RECORD));
+    await page.getUserInfo();
+    expect([page.state.failed, page.state.userInfo.user_name]).toEqual(['', '老用户']);
   });
 
   it.each<[string, Partial<typeof RECORD>, string]>([
@@ -80,6 +94,24 @@ describe('the profile', () => {
     expect(platform.sent('personal/editPersonal')).toEqual([]);
   });
 
+  it('shows a fetched nickname of 13 characters whole, and refuses to save it until shortened', async () => {
+    const long = '一二三四五六七八九十一二三';
+    const { page, platform } = await profile(ok({ ...RECORD, user_name: long, address: '广东省-深圳市-南山区' }));
+    const view = mount(PersonView, { props: { page }, attachTo: document.body });
+    await nextTick();
+    const input = view.find<HTMLInputElement>('input[name="user_name"]');
+    expect([page.state.userInfo.user_name, input.element.value]).toEqual([long, long]);
+    await page.handleSave();
+    expect([toastTexts(platform), platform.sent('personal/editPersonal')]).toEqual([['昵称不得大于12个字符'], []]);
+    // Typing cannot make it longer still; once shortened to 12, no more than 12 can be typed.
+    await input.setValue(`${long}四`);
+    expect(page.state.userInfo.user_name).toBe(long);
+    await input.setValue(long.slice(0, 12));
+    await input.setValue(`${long.slice(0, 12)}四`);
+    expect(page.state.userInfo.user_name).toBe(long.slice(0, 12));
+    view.unmount();
+  });
+
   it('waits for an avatar still on its way', async () => {
     const { page, platform } = await profile();
     page.onConfirm(CHOICE);
@@ -88,6 +120,21 @@ describe('the profile', () => {
     await page.handleChooseImage();
     await page.handleSave();
     expect([toastTexts(platform), platform.sent('personal/editPersonal')]).toEqual([[PHOTOS_UPLOADING_TEXT], []]);
+  });
+
+  it('says which pictures an avatar may be, and chooses again for a file the store never takes', async () => {
+    const { app, page, platform } = await profile();
+    uploadsStored(platform);
+    platform.imageSizes.set('blob:doc', { width: 0, height: 0, type: 'application/pdf' });
+    choosing(platform, ['blob:doc']);
+    await page.handleChooseImage();
+    await app.settle();
+    expect([page.avatarUpload?.status, page.avatarUpload?.retryable, page.avatarReason]).toEqual(['failed', false, WRONG_TYPE_TEXT]);
+    expect(platform.calls.filter((c) => c.startsWith('upload:'))).toEqual([]);
+    choosing(platform, ['blob:face']);
+    await page.handleChooseImage();
+    await app.settle();
+    expect([page.avatarUpload, page.state.userInfo.head_img]).toEqual([null, 'uploads/1.jpg']);
   });
 
   it('saves the new avatar, nickname, sex and region with the rest of the record, updates the Session and closes a second later', async () => {
@@ -268,12 +315,21 @@ describe('messages', () => {
 
   it.each<[string, (fields: Record<string, unknown>) => unknown, number]>([
     ['a first page without rows', () => ok({ data: [], page: 0 }), 0],
-    ['a refused page after the first', ({ page: p }) => (p === 1 ? ok({ data: rows(1), page: 2 }) : fail('系统繁忙')), 2],
-  ])('shows the empty placeholder and no footer after %s, the rows shown staying', async (_name, answer, kept) => {
+  ])('shows the empty placeholder and no footer after %s', async (_name, answer, kept) => {
     const { app, page } = await messages(answer);
     page.onReachBottom();
     await app.settle();
     expect([page.state.showEmpty, page.state.listData.length]).toEqual([true, kept]);
+  });
+
+  it.each<[string, (fields: Record<string, unknown>) => unknown, number, string, boolean]>([
+    ['a refused first page', () => fail('系统繁忙'), 0, '系统繁忙', false],
+    ['a refused page after the first', ({ page: p }) => (p === 1 ? ok({ data: rows(1), page: 2 }) : fail('系统繁忙')), 2, '', false],
+  ])('after %s says so, never "none", and keeps the rows shown', async (_name, answer, kept, failed, showEmpty) => {
+    const { app, page } = await messages(answer);
+    page.onReachBottom();
+    await app.settle();
+    expect([page.state.showEmpty, page.state.listData.length, page.state.loadFailed, page.state.status]).toEqual([showEmpty, kept, failed, 'loadmore']);
   });
 
   it('opens message 42 with its id, and the details ask for it', async () => {

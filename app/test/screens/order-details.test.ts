@@ -6,7 +6,8 @@ import type { Order } from '../../src/core/order/types';
 import * as R from '../../src/core/routes';
 import { buildUrl, parseUrl } from '../../src/core/screens';
 import type { ModalPage } from '../../src/pages/global_pop/modal/index';
-import { LOAD_FAILED_TEXT, type OrderDetailsPage } from '../../src/pages/tab/tab02/order_details/index';
+import { LOAD_FAILED_TEXT } from '../../src/core/http';
+import type { OrderDetailsPage } from '../../src/pages/tab/tab02/order_details/index';
 import DetailsView from '../../src/pages/tab/tab02/order_details/index.vue';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { caught, open, pass, signedInPlatform, toastTexts } from './account-helpers';
@@ -52,6 +53,7 @@ describe('what each state shows', () => {
     ['0', { order_status: 0, is_pay: 0, pay_method: 0 }, '待支付', '10037@2x', [], ['去付款']],
     ['1 before any offer', { order_status: 1, is_bj: 0 }, '待接单', null, [], ['取消订单']],
     ['2', { order_status: 2, driver: MASTER }, '待上门', 'daijiedan', ['master-card'], ['师傅到达']],
+    ["2, the master's price unpaid", { order_status: 2, is_pay: 0, pay_price: '120.00', cancel: 600, driver: MASTER }, '待上门', 'daijiedan', ['master-card'], ['去付款 ￥120.00']],
     ['"3" as text', { order_status: '3', driver: MASTER }, '待报价', '28@2x_', ['master-card'], []],
     ['4', { order_status: 4, is_pay: 0, driver: MASTER }, '待支付', '10037@2x', ['master-card'], ['去付款']],
     ['5', { order_status: 5, driver: MASTER }, '服务中', '29@2x_', ['master-card'], []],
@@ -94,6 +96,7 @@ describe('what each state shows', () => {
   it.each<[string, (platform: FakePlatform) => void, string]>([
     ['refused', (p) => p.answer('order/orderDetail', fail('订单不存在')), '订单不存在'],
     ['without an answer', (p) => p.failTransport('order/orderDetail'), LOAD_FAILED_TEXT],
+    ['answered without data', (p) => p.answer('order/orderDetail', { code: 1, msg: '获取成功', data: null }), LOAD_FAILED_TEXT],
   ])('shows no order, no state and nothing to pay when the order is %s, and asks again on "重新加载"', async (_case, script, said) => {
     const { app, page, platform } = await openDetails(order(5, { order_status: 4, is_pay: 0, pay_price: '66.00' }), script);
     const view = mount(DetailsView, { props: { page } });
@@ -105,7 +108,7 @@ describe('what each state shows', () => {
     platform.answer('order/orderDetail', ok(order(5, { order_status: 4, is_pay: 0, pay_price: '66.00' })));
     await view.find('[data-test="load-retry"]').trigger('click');
     await app.settle();
-    expect([view.find('[data-test="details-label"]').text(), view.findAll('.details-bar__btn').map((b) => b.text())]).toEqual(['待支付', ['去付款']]);
+    expect([view.find('[data-test="details-label"]').text(), view.findAll('.details-bar__btn').map((b) => b.text())]).toEqual(['待支付', ['去付款 ￥66.00']]);
     view.unmount();
   });
 
@@ -252,6 +255,7 @@ describe('the actions', () => {
     ['state 0 before the first tick', { order_status: 0, is_pay: 0, cancel: 300, pay_price: '70.00' }, 0, { time: '', type: 'onePayment' }],
     ['state 0 after two ticks', { order_status: 0, is_pay: 0, cancel: 300, pay_price: '70.00' }, 2000, { time: '298', type: 'onePayment' }],
     ['state 4', { order_status: 4, is_pay: 0, pay_price: '80.00' }, 2000, { time: '', type: 'twoPayment' }],
+    ["the chosen master's price after two ticks", { order_status: 2, is_pay: 0, cancel: 1800, pay_price: '120.00' }, 2000, { time: '1798', type: 'twoPayment' }],
   ])('pays from %s with the seconds left and the kind of payment', async (_name, fields, wait, expected) => {
     const { app, page, platform } = await openDetails(order(1, fields));
     await pass(app, wait);
@@ -261,6 +265,27 @@ describe('the actions', () => {
       route: R.PAYMENT,
       query: { orderId: 'SN1', price: String(fields.pay_price), ...expected },
     });
+  });
+
+  it("counts down the time left to pay the chosen master's price beside its button", async () => {
+    // The backend counts down too: a look again in between brings the seconds still left.
+    const opened = Date.now();
+    const { app, page } = await openDetails(null, (p) =>
+      p.answer('order/orderDetail', () =>
+        ok(order(1, { order_status: 2, is_pay: 0, cancel: Math.max(0, 61 - Math.floor((Date.now() - opened) / 1000)), pay_price: '120.00', driver: MASTER })),
+      ),
+    );
+    const left = () => {
+      const view = mount(DetailsView, { props: { page } });
+      const text = view.find('[data-test="details-pay-left"]').exists() ? view.find('[data-test="details-pay-left"]').text() : null;
+      view.unmount();
+      return text;
+    };
+    expect(left()).toBe('剩余 01:01');
+    await pass(app, 2000);
+    expect(left()).toBe('剩余 00:59');
+    await pass(app, 59000);
+    expect(left()).toBeNull();
   });
 
   it('opens the arrival overlay, the after-sales screen with the state, evaluation with the master, and the master’s reviews', async () => {
@@ -296,5 +321,44 @@ describe('the actions', () => {
     expect([platform.calls.at(-1), toastTexts(platform)]).toEqual([`save:${base}uploads/a.png`, []]);
     await pass(app, 1);
     expect(toastTexts(platform)).toEqual(['已保存到相册']);
+  });
+});
+
+describe('the money of the order', () => {
+  const bill = (page: OrderDetailsPage) => {
+    const view = mount(DetailsView, { props: { page } });
+    const rows = (test: string) =>
+      view
+        .findAll(`[data-test="${test}"] [data-test="bill-line"]`)
+        .map((row) => `${row.find('.bill-lines__label').text().replace(/\s+/g, ' ')} ${row.find('.bill-lines__amount').text()}`);
+    const shown = { card: view.find('[data-test="details-bill"]').exists(), payments: rows('details-payments'), refunds: rows('details-refunds'), all: view.text() };
+    view.unmount();
+    return shown;
+  };
+  const payments = [
+    { title: '订单支付', phase: 0, amount: '50.00', discount: '20.00', pay_method: 1, pay_time: '2026-12-25 10:00:00', status: 'paid' },
+    { title: '师傅报价支付', phase: 2, amount: '120.00', discount: '0.00', pay_method: 3, pay_time: '2026-12-25 10:30:00', status: 'paid' },
+  ];
+
+  it('lists what the order has cost and every payment with its method and time, and the popup what comes back', async () => {
+    const { page } = await openDetails(
+      order(1, { order_status: 1, base_price: '60.00', distance_price: '10.00', parts_price: '0.00', total_price: '70.00', payments: payments.slice(0, 1), paid_price: '50.00' }),
+    );
+    expect(bill(page).payments).toEqual(['订单支付 支付宝 · 2026-12-25 10:00:00 ￥50.00', '优惠券抵扣 -￥20.00', '已支付合计 ￥50.00']);
+    page.openCancel();
+    expect(page.cancelNote).toBe('已支付 ￥50.00 将原路退回支付宝，所用优惠券将退回账户');
+  });
+
+  it('shows a cancelled order’s reason and what went back where', async () => {
+    const refunded = payments.map((p) => ({ ...p, status: 'refunded' }));
+    const { page } = await openDetails(order(1, { order_status: 8, cancel_reason: '不需要了', payments: refunded, paid_price: '0.00', refund_price: '170.00' }));
+    const shown = bill(page);
+    expect(shown.refunds).toEqual(['已退款 原路退回支付宝 ￥50.00', '已退款 退回余额 ￥120.00']);
+    expect(shown.all).toContain('取消原因不需要了');
+  });
+
+  it('stays as it always was for a record without the bill: no card, no note in the popup', async () => {
+    const { page } = await openDetails(order(1, { order_status: 1, total_price: '70.00', pay_method: 1 }));
+    expect([bill(page).card, page.cancelNote]).toEqual([false, null]);
   });
 });

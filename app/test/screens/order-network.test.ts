@@ -42,7 +42,7 @@ const confirmed = (name: string): Act => async (page, app) => {
 
 const DETAILS = buildUrl(R.ORDER_DETAILS, { id: '1' });
 const CASES: Case[] = [
-  { name: 'details: the order', url: DETAILS, endpoint: 'order/orderDetail', act: call('getDetail') },
+  { name: 'details: the order', url: DETAILS, endpoint: 'order/orderDetail', act: call('getDetail'), looksAgain: true },
   { name: 'details: cancelling', url: DETAILS, endpoint: 'order/cancelOrder', act: call('cancelHandel') },
   { name: 'details: confirming completion', url: DETAILS, endpoint: 'order/userSubOrder', act: confirmed('affirmHandel') },
   { name: 'details: deleting', url: DETAILS, endpoint: 'order/delUOrder', act: confirmed('removeHandel') },
@@ -71,6 +71,8 @@ describe.each(CASES)('$name without an answer', ({ url, endpoint, act, script, l
     platform.answer('User/getCouponNew', ok({ data: [] }));
     script?.(platform);
     const { app, page } = await open<Screen>(url, { platform });
+    // Nothing kept from the first look: a kept answer would stand in for the lost one.
+    await platform.answers.clear();
     platform.failTransport(endpoint);
     const before = platform.sent(endpoint).length;
     await act(page, app);

@@ -1,6 +1,7 @@
 // The overlay's three uses, the master choice screen and the waiting screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as R from '../../src/core/routes';
+import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import { buildUrl, parseUrl } from '../../src/core/screens';
 import type { ModalPage } from '../../src/pages/global_pop/modal/index';
 import type { WaitQuotationPage } from '../../src/pages/tab/tab01/WaitQuotation/index';
@@ -36,6 +37,14 @@ describe('the overlay', () => {
     again.page.cancel();
     await again.app.settle();
     expect(again.app.routes()).toEqual([R.HOME, R.ORDER_STATISTICS]);
+  });
+
+  it.each(['2', '3'])('type %s: a piece that could not be fetched is said, and the overlay closes once', async (type) => {
+    const { app, page, platform } = await overlay({ type, id: '7' });
+    page.pieceFailed();
+    page.pieceFailed();
+    await app.settle();
+    expect([toastTexts(platform), app.routes()]).toEqual([[TRANSPORT_FAILURE_TEXT], [R.HOME, R.ORDER_STATISTICS]]);
   });
 
   it('type 2: the confirmed arrival tells "arrive" and goes back; the button stays busy until then', async () => {
@@ -85,6 +94,19 @@ describe('the overlay', () => {
     page.onPopupClosed();
     await app.settle();
     expect(app.routes()).toEqual([R.HOME, R.ORDER_STATISTICS]);
+  });
+
+  it.each<[string, (p: FakePlatform) => void, string | null]>([
+    ['the booking paid from the balance', (p) => p.answer('order/orderDetail', ok(order(7, { payments: [{ amount: '60.00', pay_method: 3, status: 'paid' }] }))), '已支付 ￥60.00 将退回余额'],
+    ['nothing paid yet', (p) => p.answer('order/orderDetail', ok(order(7, { order_status: 0, is_pay: 0 }))), '无需支付费用'],
+    ['an order that could not be read', (p) => p.failTransport('order/orderDetail'), null],
+  ])('type 3 and the master choice: the popup says what cancelling gives back, for %s', async (_name, script, note) => {
+    const { app, page, platform } = await overlay({ type: '3', order_id: '7' }, script);
+    await app.settle();
+    expect([page.reasons.refundNote, platform.sent('order/orderDetail').map((r) => r.data), toastTexts(platform)]).toEqual([note, [{ order_id: '7' }], []]);
+    const choice = await chooser(script);
+    await choice.app.settle();
+    expect(choice.page.reasons.refundNote).toBe(note);
   });
 
   it('goes back at once when opened with a type it does not know, rather than lie invisibly over the screen', async () => {

@@ -1,11 +1,13 @@
 // The orders tab: paging per tab, the one countdown ticker and the cancellations it makes, and
 // the dialog, the overlay and the rows' own moves.
+import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import { listLabel } from '../../src/core/order/states';
 import * as R from '../../src/core/routes';
 import { parseUrl } from '../../src/core/screens';
 import type { OrdersPage } from '../../src/pages/tab/tab02/index';
+import OrderRow from '../../src/pages/tab/tab02/OrderRow.vue';
 import { startApp } from '../harness/app';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { pass, signedInPlatform, toastTexts } from './account-helpers';
@@ -115,7 +117,7 @@ describe('paging of a tab', () => {
     expect([page.state.isFlag, page.list[0].listData.length]).toEqual([false, 1]);
   });
 
-  it('after a refusal shows the placeholder and hides the footer for good; a later page hides the placeholder only', async () => {
+  it('after a refusal says why in the placeholder\'s stead; the pull loads again', async () => {
     const platform = signedInPlatform();
     let refuse = true;
     platform.answer('order/orderList', () => (refuse ? fail('服务繁忙') : pageOf([order(7)])));
@@ -124,11 +126,11 @@ describe('paging of a tab', () => {
     await app.settle();
     const page = app.top() as OrdersPage;
     const tab = page.list[0];
-    expect([tab.listData.length, tab.showEmpty, tab.loading, tab.showLoading]).toEqual([0, true, 'loading', false]);
+    expect([tab.listData.length, tab.showEmpty, tab.loadFailed, tab.loading]).toEqual([0, false, '服务繁忙', 'loadmore']);
     refuse = false;
     page.downCallback();
     await app.settle();
-    expect([ids(page), tab.showEmpty, tab.loading, tab.showLoading]).toEqual([[7], false, 'nomore', false]);
+    expect([ids(page), tab.showEmpty, tab.loadFailed, tab.loading]).toEqual([[7], false, '', 'nomore']);
     await pass(app, 800);
     expect(page.state.refreshing).toBe(false);
   });
@@ -185,6 +187,12 @@ describe('the countdown ticker', () => {
   it('cancels each order when its own count reaches 0, with the order alone, and marks that row', async () => {
     const rows = [order(1, { order_status: 0, is_pay: 0, cancel: 3 }), order(2, { order_status: 0, is_pay: 0, cancel: 5 }), order(3)];
     const { app, platform, page } = await openOrders({ 0: [rows] });
+    // The backend keeps what it cancelled, as the tab's own looks again then see.
+    platform.answer('order/cancelOrder', (fields: Record<string, unknown>) => {
+      const row = rows.find((r) => r.id === fields.order_id);
+      if (row) Object.assign(row, { order_status: 8, cancel: 0 });
+      return ok(null, '订单已取消');
+    });
     await pass(app, 2999);
     expect(cancels(platform)).toEqual([]);
     await pass(app, 1);
@@ -298,6 +306,25 @@ describe("a row's moves", () => {
     expect([route, JSON.parse(query.obj), query.id]).toEqual([R.EVALUATE, MASTER, '4']);
     page.callMaster(page.list[0].listData[1]);
     expect(platform.calls).toContain(`call:${MASTER.mobile}`);
+  });
+
+  it("offers to pay the chosen master's price, with the amount and the time left, ticking", async () => {
+    const chosen = order(5, { order_status: 2, is_pay: 0, pay_price: '120.00', cancel: 600, driver: MASTER });
+    const { app, platform, page } = await openOrders({ 0: [[chosen, order(6, { order_status: 2, is_pay: 1, driver: MASTER })]] });
+    const rows = page.list[0].listData;
+    const drawn = (row: (typeof rows)[number]) => {
+      const view = mount(OrderRow, { props: { order: row, eager: true } });
+      const shown = { label: view.find('[data-test="order-label"]').text(), due: view.find('.order-row__due').exists() ? view.find('.order-row__due').text() : null, pay: view.find('[data-test="order-pay-master"]').exists() };
+      view.unmount();
+      return shown;
+    };
+    expect(drawn(rows[0])).toEqual({ label: '待支付', due: '剩余 10:00待支付￥120.00', pay: true });
+    expect(drawn(rows[1])).toEqual({ label: '待上门', due: null, pay: false });
+    await pass(app, 3000);
+    expect(drawn(rows[0]).due).toBe('剩余 09:57待支付￥120.00');
+    page.rowAct('pay', rows[0], 0);
+    await app.settle();
+    expect(lastUrl(platform)).toEqual({ route: R.PAYMENT, query: { orderId: 'SN5', price: '120.00', time: '597', type: 'twoPayment' } });
   });
 
   it('marks the row it opened the cancellation overlay for as cancelled as soon as the overlay says so', async () => {

@@ -8,8 +8,9 @@ import * as R from '../../src/core/routes';
 import { buildUrl, parseUrl } from '../../src/core/screens';
 import type { CouponPage } from '../../src/pagecenter/pages/coupons/coupon/index';
 import type { OrdersPage } from '../../src/pages/tab/tab02/index';
-import { OUTCOME_PENDING, OUTCOME_UNKNOWN, type PaymentPage } from '../../src/pages/tab/tab02/payment/index';
+import { BALANCE_PAID_MS, OUTCOME_PENDING, OUTCOME_UNKNOWN, type PaymentPage } from '../../src/pages/tab/tab02/payment/index';
 import { fail, type FakePlatform, ok } from '../harness/fake-platform';
+import { NEEDS_NETWORK_TEXT } from '../../src/core/offline';
 import { open, pass, signedInPlatform, toastTexts } from './account-helpers';
 import { order, pageOf, scriptOrderList } from './order-helpers';
 
@@ -45,6 +46,16 @@ describe('the countdown and the header', () => {
     expect(page.state.timeText).toBe('');
     await pass(app, 1000);
     expect([page.state.timeText, page.showsCountdown]).toEqual([first, shown]);
+  });
+
+  it('offline says the payment needs the network and sends nothing, then or once the network is back', async () => {
+    const { app, page, platform } = await openPayment({ time: '600' }, (p) => p.answer('order/payOrder', ok({ url: '' }, '支付成功')));
+    platform.setOnline(false);
+    page.getPayIndex(2);
+    await page.payMethod();
+    platform.setOnline(true);
+    await pass(app, 5000);
+    expect([toastTexts(platform), payOrders(platform), app.routes().at(-1), page.form.busy]).toEqual([[NEEDS_NETWORK_TEXT], [], R.PAYMENT, false]);
   });
 
   it('stops at 00:00 and still takes the payment', async () => {
@@ -89,7 +100,7 @@ describe('a coupon chosen on the coupon screen', () => {
     const { app, page, platform } = await openPayment({ price: '120' }, (p) => p.answer('User/getCouponNew', ok({ data: [COUPON_30_FREE, COUPON_20_FROM_100] })));
     page.handleJumpDiscountsCardText();
     await app.settle();
-    expect(parseUrl(platform.history.urls().at(-1) ?? '')).toEqual({ route: R.COUPON, query: { type: '1' } });
+    expect(parseUrl(platform.history.urls().at(-1) ?? '')).toEqual({ route: R.COUPON, query: { type: '1', price: '120' } });
     const coupons = app.top() as CouponPage;
     coupons.getSelect(0);
     coupons.getSelect(1);
@@ -104,13 +115,80 @@ describe('a coupon chosen on the coupon screen', () => {
   });
 });
 
-describe('paying', () => {
-  it('from the balance lands on the orders tab without a result screen or a toast', async () => {
-    const { app, page, platform } = await openPayment({}, (p) => p.answer('order/payOrder', ok({ url: '' }, '支付成功')));
+describe('the money the screen makes plain', () => {
+  const booked = order(9, { order_status: 0, is_pay: 0, base_price: '140.00', distance_price: '38.00', parts_price: '0.00', total_price: '178.00', pay_price: '178.00' });
+  const lines = (page: PaymentPage) => page.state.billLines?.map((l) => `${l.label} ${l.amount}`) ?? null;
+
+  it('lists what the amount is made of, takes a coupon off it and never goes below nothing', async () => {
+    const { app, page } = await openPayment({ price: '178.00' }, (p) => p.answer('order/orderDetail', ok(booked)));
+    await app.settle();
+    expect(lines(page)).toEqual(['服务费 ￥140.00', '上门费 ￥38.00']);
+    app.services.bus.emit('discountsCard', COUPON_30_FREE);
+    expect([page.couponLine, page.state.options.price]).toEqual([{ discount: '-￥30.00', reason: '' }, '148.00']);
+    app.services.bus.emit('discountsCard', { ...COUPON_30_FREE, money: '500.00' });
+    expect(page.state.options.price).toBe('0.00');
+  });
+
+  it.each([
+    ['opened with another amount than the order asks', { price: '170' }, (p: FakePlatform) => p.answer('order/orderDetail', ok(booked))],
+    ['the order could not be read', { price: '178.00' }, (p: FakePlatform) => p.failTransport('order/orderDetail')],
+    ['the order carries no breakdown', { price: '178.00' }, (p: FakePlatform) => p.answer('order/orderDetail', ok(order(9, { order_status: 0, pay_price: '178.00' })))],
+  ])('shows no lines when %s, and says nothing of it', async (_name, query, script) => {
+    const { app, page, platform } = await openPayment(query, script);
+    await app.settle();
+    expect([lines(page), toastTexts(platform)]).toEqual([null, []]);
+  });
+
+  it('keeps a coupon the bill does not reach, and says why the amount stayed', async () => {
+    const { app, page } = await openPayment({ price: '80' });
+    app.services.bus.emit('discountsCard', COUPON_20_FROM_100);
+    expect([page.state.options.price, page.state.discountsCardText, page.couponMinimum, page.couponLine]).toEqual([
+      '80',
+      '100.00',
+      true,
+      { discount: '', reason: '满100元可用，本单未满足' },
+    ]);
+  });
+
+  it('shows the balance beside its method, offers a recharge when it falls short and asks it again on the way back', async () => {
+    let balance = '12.00';
+    const { app, page, platform } = await openPayment({ price: '80' }, (p) => p.answer('personal/myIndex', () => ok({ user_money: balance })));
+    await app.settle();
+    expect([page.state.balance, page.offersRecharge]).toEqual(['12.00', false]);
+    page.getPayIndex(2);
+    expect(page.offersRecharge).toBe(true);
+    page.goRecharge();
+    await app.settle();
+    expect(app.routes().at(-1)).toBe(R.RECHARGE);
+    balance = '112.00';
+    await app.services.nav.navigateBack();
+    await app.settle();
+    expect([page.state.balance, page.offersRecharge, platform.sent('personal/myIndex').length]).toEqual(['112.00', false, 2]);
+  });
+
+  it('offers a recharge when the backend refuses the balance for want of money', async () => {
+    const { app, page, platform } = await openPayment({ price: '80' }, (p) => {
+      p.failTransport('personal/myIndex');
+      p.answer('order/payOrder', fail('余额不足'));
+    });
     page.getPayIndex(2);
     await page.payMethod();
     await app.settle();
+    expect([toastTexts(platform), page.offersRecharge]).toEqual([['余额不足'], true]);
+  });
+});
+
+describe('paying', () => {
+  it('from the balance says it went through, then lands on the orders tab without a result screen or a toast', async () => {
+    const { app, page, platform } = await openPayment({}, (p) => p.answer('order/payOrder', ok({ url: '', pay_price: '80.00' }, '支付成功')));
+    page.getPayIndex(2);
+    await page.payMethod();
+    await app.settle();
+    expect([app.top(), page.state.paidText, page.state.payBtnLoading]).toEqual([page, '余额支付成功 ￥80.00', true]);
+    await page.payMethod();
+    await pass(app, BALANCE_PAID_MS);
     expect(app.routes()).toEqual([R.ORDERS]);
+    expect(payOrders(platform)).toHaveLength(1);
     expect([toastTexts(platform), platform.calls.filter((c) => c.startsWith('pay:'))]).toEqual([[], []]);
   });
 
@@ -126,7 +204,8 @@ describe('paying', () => {
     await page.payMethod();
     await app.settle();
     expect(platform.calls.filter((c) => c.startsWith('pay:'))).toEqual([`pay:${provider}:"41"`]);
-    expect(platform.sent('order/orderDetail').map((r) => r.data)).toEqual([{ order_id: 9 }]);
+    // The first look is the screen's own, for the bill; the second asks whether the money arrived.
+    expect(platform.sent('order/orderDetail').map((r) => r.data)).toEqual([{ order_id: 'SN9' }, { order_id: 9 }]);
     expect(app.routes()).toEqual([R.HOME, R.ORDER_STATISTICS, R.PAYMENT_TYPE]);
     expect(parseUrl(platform.history.urls().at(-1) ?? '').query).toEqual({ type: 'show_view' });
   });

@@ -7,6 +7,8 @@ import { startApp } from '../harness/app';
 import { fail, FakeHistory, FakePlatform, ok } from '../harness/fake-platform';
 import { HOME, LOGIN, ORDER_STATISTICS, REGISTER, RIGIST_NEW } from '../../src/core/routes';
 import { caught, open, pass, toastTexts } from './account-helpers';
+import { HOUSE_AREA_WRONG_TEXT } from '../../src/core/house-area';
+import { SIGN_IN_INCOMPLETE } from '../../src/pagecenter/pages/login/sign-in';
 
 const USER = { id: 9, mobile: '13900139000', measure: '96', user_token: 'tok-new' };
 const VALID = { hous_area: '96', phone: '13900139000', verificat_code: '123456', password: 'abc123', invitat_code: '', isChecked: true };
@@ -21,6 +23,9 @@ afterEach(() => {
 describe('registration screen', () => {
   it.each([
     [{ hous_area: '', phone: '', verificat_code: '', password: '', isChecked: false }, '请输入房屋面积'],
+    [{ hous_area: '九十六', phone: '' }, HOUSE_AREA_WRONG_TEXT],
+    [{ hous_area: '0' }, HOUSE_AREA_WRONG_TEXT],
+    [{ hous_area: '100001' }, HOUSE_AREA_WRONG_TEXT],
     [{ phone: '12345' }, '请正确输入手机号'],
     [{ verificat_code: '' }, '请正确输入验证码'],
     [{ password: 'abcdef' }, '您输入的密码格式不正确'],
@@ -47,14 +52,14 @@ describe('registration screen', () => {
     const platform = new FakePlatform().answer('User/registerByMobile', ok({ userinfo: USER }, '注册成功'));
     const { app, page } = await open<RigistNewPage>(RIGIST_NEW, { platform, under: [ORDER_STATISTICS, LOGIN] });
     const events = caught(app, 'appLoginSuccess');
-    Object.assign(page.state, VALID, { hous_area: '九十六' });
+    Object.assign(page.state, VALID, { hous_area: '96.5' });
     await page.handleRegister();
     expect(platform.sent('User/registerByMobile')[0].data).toEqual({
       mobile: '13900139000',
       code: '123456',
       recom_code: '',
       password: 'abc123',
-      measure: '九十六',
+      measure: '96.5',
     });
     expect(toastTexts(platform)).toEqual(['注册成功']);
     expect(platform.storage.get(USER_TOKEN)).toBe('tok-new');
@@ -107,6 +112,16 @@ describe('short registration screen', () => {
     });
     await pass(app, 1000);
     expect(app.routes()).toEqual([HOME, ORDER_STATISTICS]);
+  });
+
+  it('takes a registration answered without a token for a failure and stays', async () => {
+    const platform = new FakePlatform().answer('User/registerByMobile', ok({ userinfo: { ...USER, user_token: '' } }, '注册成功'));
+    const { app, page } = await open<RegisterPage>(REGISTER, { platform, under: [ORDER_STATISTICS, LOGIN] });
+    Object.assign(page.state, SHORT);
+    await page.handleRegister();
+    await pass(app, 1000);
+    expect([toastTexts(platform), app.services.values.token, platform.storage.get(USER_TOKEN)]).toEqual([[SIGN_IN_INCOMPLETE], '', undefined]);
+    expect(app.routes().at(-1)).toBe(REGISTER);
   });
 
   it('opened from a friend\'s share link, has the invitation code filled in and sends it', async () => {

@@ -2,14 +2,17 @@
 // one order for a double tap and for a retry after a lost answer, photos, the draft across a reload.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
+import { NEEDS_NETWORK_TEXT } from '../../src/core/offline';
 import { buildUrl } from '../../src/core/screens';
 import { CONTENT_DETAILS, HOME, ORDER_STATISTICS, PAYMENT, SUBMIT_ORDER } from '../../src/core/routes';
 import { CITY_DISTRICT, ORDER_DRAFT, USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import type { OrderStart } from '../../src/pages/tab/tab01/order-start';
+import { billText } from '../../src/pages/tab/tab01/submit_order/bill';
 import { CHOOSE_TIME, NO_SLOT_LEFT, type SubmitOrderPage } from '../../src/pages/tab/tab01/submit_order/index';
 import { startApp } from '../harness/app';
 import { fail, FakeHistory, FakePlatform, ok, type SentRequest } from '../harness/fake-platform';
-import { open, signedInPlatform, toastTexts } from './account-helpers';
+import { open, pass, signedInPlatform, toastTexts } from './account-helpers';
+import { HOUSE_AREA_WRONG_TEXT } from '../../src/core/house-area';
 
 const START: OrderStart = {
   parts: [],
@@ -80,6 +83,27 @@ describe('opening', () => {
   it('counts no journey fee while the fee rules are refused', async () => {
     const { page } = await submission(backend().answer('index/getOrderPrice', fail('稍后再试')));
     expect([page.state.money, page.state.totolPrice]).toEqual(['', '50.00']);
+  });
+
+  it('shows what the booking costs before the tap: the option, the journey to the visit address, and the total', async () => {
+    const platform = backend();
+    // The phone is elsewhere: the backend measures the journey to the address, and so does the block.
+    platform.storage.set(CITY_DISTRICT, FIVE_KM_NORTH);
+    let release: (answer: unknown) => void = () => undefined;
+    platform.answer('index/getOrderPrice', () => new Promise((resolve) => (release = resolve)));
+    const { app, page } = await submission(platform, WITH_SPEC);
+    expect([billText(page.bill.value).total, page.bill.value.note]).toEqual(['计算中…', '正在计算上门费，稍后显示合计']);
+    release(ok(RULES));
+    await app.settle();
+    expect(billText(page.bill.value)).toEqual({ service: '￥80.00', journey: '￥10.00', journeyRule: '约2.38公里，3公里内￥10.00，超出每公里￥2.00', parts: null, total: '￥90.00' });
+    expect(page.bill.value.note).toBe('');
+    // The submission's own fields stay as they were: the fee to the phone's position.
+    expect([page.state.money, page.state.totolPrice]).toEqual([16, '66.00']);
+  });
+
+  it('says the fee could not be reckoned rather than show a total without it', async () => {
+    const { page } = await submission(backend().failTransport('index/getOrderPrice'));
+    expect([billText(page.bill.value).total, page.bill.value.note]).toEqual(['—', '上门费暂时无法计算，实际金额以支付页面为准']);
   });
 
   it('asks for the address every time it shows; a failed refresh shows the add prompt but keeps the address it had', async () => {
@@ -167,6 +191,10 @@ describe('the submission', () => {
       choose(page, 1, 4);
       page.state.hose_area = '   ';
     }, '请输入房屋面积'],
+    ...['九十六', '96平', '0', '-5', '100001', '1e3'].map((area) => [`the house area ${area}`, (page: SubmitOrderPage) => {
+      choose(page, 1, 4);
+      page.state.hose_area = area;
+    }, HOUSE_AREA_WRONG_TEXT] as [string, (page: SubmitOrderPage) => void, string]),
   ])('stops with %s, sending nothing', async (_what, spoil, text) => {
     const { platform, page } = await submission();
     spoil(page, platform);
@@ -174,6 +202,17 @@ describe('the submission', () => {
     expect(toastTexts(platform)).toEqual([text]);
     expect(platform.sent('order/subOrder')).toHaveLength(0);
     expect(page.state.flag).toBe(false);
+  });
+
+  it('offline says the order needs the network and sends nothing, then or once the network is back', async () => {
+    const { app, platform, page } = await submission();
+    choose(page, 1, 4);
+    page.state.hose_area = '90';
+    platform.setOnline(false);
+    await page.handleJumpHnadel();
+    platform.setOnline(true);
+    await pass(app, 5000);
+    expect([toastTexts(platform), platform.sent('order/subOrder'), page.state.flag]).toEqual([[NEEDS_NETWORK_TEXT], [], false]);
   });
 
   it('checks the agreement before the address: both missing stops at the agreement', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import * as R from '../../src/core/routes';
 import { Cancelled } from '../../src/core/platform/platform';
 import type { ConsumerDetailPage } from '../../src/pagecenter/pages/user/wallet/consumer-detail/index';
@@ -66,6 +67,14 @@ describe('my wallet', () => {
     page.onShow();
     await app.settle();
     expect(toastTexts(platform)).toEqual(['网络异常，请检查网络后重试']);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['refused', fail('请先登录'), '请先登录'],
+    ['answered without data', { code: 1, msg: '获取成功' }, LOAD_FAILED_TEXT],
+  ])('with its first changes %s says why in place of "暂无数据"', async (_how, answer, text) => {
+    const { page } = await open<MyWalletPage>(R.MY_WALLET, { platform: wallet().answer('Driver/moneyAll', answer) });
+    expect([page.state.list, page.state.failed]).toEqual([[], text]);
   });
 });
 
@@ -247,16 +256,16 @@ describe('balance details', () => {
     expect(page.state.showCalendar).toBe(false);
   });
 
-  it('empties the list after a refusal, says why, and loads nothing more until a reset', async () => {
+  it('empties the list after a refusal, says why, and the bottom asks for page 1 again', async () => {
     const { app, page, platform } = await open<ConsumerDetailPage>(R.CONSUMER_DETAIL, { platform: details() });
     platform.answer('Driver/moneyAll', fail('参数错误：stime 格式不正确'));
     page.onPullDownRefresh();
     await app.settle();
-    expect([page.state.lists, page.state.status]).toEqual([[], 'loading']);
+    expect([page.state.lists, page.state.status, page.state.loadFailed]).toEqual([[], 'more', '参数错误：stime 格式不正确']);
     expect(toastTexts(platform)).toEqual(['参数错误：stime 格式不正确']);
     page.onReachBottom();
     await app.settle();
-    expect(platform.sent('Driver/moneyAll')).toHaveLength(2);
+    expect(platform.sent('Driver/moneyAll').map((r) => r.data?.page)).toEqual([1, 1, 1]);
   });
 
   it('shows the loading indicator only for a first page asked on showing, not on a pull-down', async () => {

@@ -1,6 +1,6 @@
 // The back key over the platform's own overlays: it closes the overlay on top and nothing beneath.
 import { describe, expect, it, vi } from 'vitest';
-import { holdBackKey, type BackKeyWindow } from '../../src/core/platform/back-key';
+import { holdBackKey, onOtherPops, releasesUnderWay, type BackKeyWindow } from '../../src/core/platform/back-key';
 
 /** A window whose history is a list of entries; a move back reports its pop a task later, as browsers do. */
 function fakeWindow() {
@@ -22,6 +22,7 @@ function fakeWindow() {
         entries.splice(at + 1, entries.length, state);
         at++;
       },
+
       back() {
         if (at === 0) return;
         at--;
@@ -34,7 +35,13 @@ function fakeWindow() {
   };
   /** The browser's back button. */
   const pressBack = () => win.history.back();
-  return { win, pressBack, pops, depth: () => at, entries };
+  /** An address typed in: an entry without the app's state. */
+  const visit = () => {
+    entries.splice(at + 1, entries.length, null);
+    at++;
+    setTimeout(() => listeners.forEach((listener) => listener()), 0);
+  };
+  return { win, pressBack, visit, pops, depth: () => at, entries };
 }
 
 describe('the back key over a platform overlay', () => {
@@ -77,6 +84,30 @@ describe('the back key over a platform overlay', () => {
       await vi.runAllTimersAsync();
       await backed.release();
       expect([depth(), onBack.mock.calls.length]).toEqual([0, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hands the navigator only the pops that are no overlay\'s, and says while an entry is being taken back', async () => {
+    vi.useFakeTimers();
+    try {
+      const { win, visit } = fakeWindow();
+      const others = vi.fn();
+      const stop = onOtherPops(others, win);
+      const closed = vi.fn();
+      const hold = holdBackKey(closed, win);
+      const releasing = hold.release();
+      expect(releasesUnderWay(win)).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(0);
+      await releasing;
+      expect([releasesUnderWay(win), others.mock.calls.length]).toEqual([null, 0]);
+      // An address typed in over an open overlay is the navigator's to follow, not a back key.
+      holdBackKey(closed, win);
+      visit();
+      await vi.runAllTimersAsync();
+      expect([closed.mock.calls.length, others.mock.calls.length]).toEqual([0, 1]);
+      stop();
     } finally {
       vi.useRealTimers();
     }

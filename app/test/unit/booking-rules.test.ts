@@ -30,6 +30,7 @@ describe('the journey fee', () => {
 
   it('counts a kilometre that floating point would push over as the one it is', () => {
     expect(distanceFee(1.1, { mileage_rang_money: 0.1, mileage_rang: 0, every_mileage_money: 1 })).toBe(1);
+    expect(distanceFee('2.14', { mileage_rang_money: 1.14, mileage_rang: 0, every_mileage_money: 1 })).toBe(1);
   });
 
   it('reads rules sent as texts', () => {

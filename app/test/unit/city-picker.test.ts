@@ -101,6 +101,29 @@ const CHONGQING = 21;
 describe('city-picker', () => {
   afterEach(() => vi.useRealTimers());
 
+  it('catches a tree that could not be fetched, opens nothing, and fetches it again on the next tap', async () => {
+    vi.useFakeTimers();
+    let fetches = 0;
+    const options = {
+      screenWidth: 375,
+      get tree() {
+        fetches++;
+        return fetches === 1 ? Promise.reject(new Error('chunk failed')) : Promise.resolve(tree);
+      },
+    };
+    const scope = effectScope(true);
+    const picker = scope.run(() => useCityPicker(options))!;
+    await picker.ready;
+    expect([picker.citylist.length, fetches]).toEqual([0, 1]);
+    picker.show();
+    await vi.runAllTimersAsync();
+    expect([picker.showPicker, picker.citylist.length, fetches]).toEqual([true, tree.length, 2]);
+    picker.show();
+    await vi.runAllTimersAsync();
+    expect(fetches).toBe(2);
+    scope.stop();
+  });
+
   it('confirmed at once from the default position reports 北京-北京市-东城区', async () => {
     const { picker, events } = open();
     await picker.ready;

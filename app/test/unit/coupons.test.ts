@@ -16,7 +16,9 @@ describe('a coupon', () => {
     ['80', { money: '20.00', min_order_money: '100.00' }, '80'],
     ['100', { money: '20.00', min_order_money: '100.00' }, '80.00'],
     ['80', { money: '20.10', min_order_money: '0.00' }, '59.90'],
-    ['10', { money: '30.00', min_order_money: '0' }, '-20.00'],
+    // A coupon worth more than the bill takes it to nothing, as the backend charges it, not below.
+    ['10', { money: '30.00', min_order_money: '0' }, '0.00'],
+    ['0.30', { money: '0.10', min_order_money: '0.20' }, '0.20'],
     ['80', null, '80'],
   ])('takes %j with %j to %j', (price, coupon, shown) => {
     expect(amountWithCoupon(price, coupon)).toBe(shown);

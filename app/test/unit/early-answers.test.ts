@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { apiUrls } from '../../src/core/api-urls';
 import { IMG_BASE_URL } from '../../src/core/config';
 import { EarlyAnswers } from '../../src/core/early-answers';
+import { HOME, MESSAGE_DETAILS, ORDER_DETAILS, ORDERS } from '../../src/core/routes';
 import { apiRequest, createHttp } from '../../src/core/http';
 import type { HomePage } from '../../src/pages/tab/tab01/index';
 import { sendHomeCallsAhead } from '../../src/pages/tab/tab01/home-calls';
@@ -35,10 +36,10 @@ function scripted(platform: FakePlatform): FakePlatform {
 }
 
 /** Sends the home screen's calls ahead as the entry module does, against the fake platform. */
-function ahead(platform: FakePlatform): { early: EarlyAnswers; preloaded: string[][] } {
+function ahead(platform: FakePlatform, route = ''): { early: EarlyAnswers; preloaded: string[][] } {
   const early = new EarlyAnswers();
   const preloaded: string[][] = [];
-  sendHomeCallsAhead(early, { request: (options) => platform.request(options), storage: platform.storage, preload: (urls) => preloaded.push([...urls]) });
+  sendHomeCallsAhead(early, { request: (options) => platform.request(options), storage: platform.storage, preload: (urls) => preloaded.push([...urls]), route });
   return { early, preloaded };
 }
 
@@ -159,6 +160,18 @@ describe('the home screen over its calls sent ahead', () => {
     await settled();
     expect(visitor.preloaded).toEqual([[PROMOTION_PICTURE], [`${IMG_BASE_URL}seed/banner-1.png`]]);
   });
+
+  it.each<[string, boolean, string, boolean]>([
+    ['a visitor with no route in the address', false, '', true],
+    ['a visitor at the home screen\'s address', false, HOME, true],
+    ['a visitor a link brings to a message', false, MESSAGE_DETAILS, false],
+    ['a visitor a reload brings back to the orders tab', false, ORDERS, false],
+    ['a signed-in customer at home', true, HOME, false],
+    ['a signed-in customer back at a screen', true, ORDER_DETAILS, false],
+  ])('downloads the promotion ahead for %s: %s', (_who, signedIn, route, preloads) => {
+    const { preloaded } = ahead(scripted(signedIn ? signedInPlatform() : new FakePlatform()), route);
+    expect(preloaded.some((urls) => urls.includes(PROMOTION_PICTURE))).toBe(preloads);
+  });
 });
 
 describe('service details opened by a link over its call sent ahead', () => {
@@ -169,7 +182,7 @@ describe('service details opened by a link over its call sent ahead', () => {
     platform.history = new FakeHistory({ url: buildUrl(CONTENT_DETAILS, { cate_id: '1', type: '0' }), index: 1 });
     const early = new EarlyAnswers();
     const preloaded: string[][] = [];
-    sendDetailsCallAhead(early, { request: (options) => platform.request(options), storage: platform.storage, preload: (urls) => preloaded.push([...urls]) }, '1');
+    sendDetailsCallAhead(early, { request: (options) => platform.request(options), storage: platform.storage, preload: (urls) => preloaded.push([...urls]), route: CONTENT_DETAILS }, '1');
     const app = await startApp({ platform, early });
     const page = app.services.nav.top!.page as ContentDetailsPage;
     expect(platform.requests.filter((r) => r.path === 'repair/getRepair').map((r) => r.data)).toEqual([{ cate_id: '1' }]);
@@ -180,7 +193,7 @@ describe('service details opened by a link over its call sent ahead', () => {
     for (const answer of [fail('服务不存在'), ok({ ...SERVICE, images: [] })]) {
       const platform = new FakePlatform().answer('repair/getRepair', answer);
       const preloaded: string[][] = [];
-      sendDetailsCallAhead(new EarlyAnswers(), { request: (options) => platform.request(options), storage: platform.storage, preload: (urls) => preloaded.push([...urls]) }, '1');
+      sendDetailsCallAhead(new EarlyAnswers(), { request: (options) => platform.request(options), storage: platform.storage, preload: (urls) => preloaded.push([...urls]), route: CONTENT_DETAILS }, '1');
       await settled();
       expect(preloaded).toEqual([]);
     }

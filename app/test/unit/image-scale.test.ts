@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodedType, fitWithin, hasTransparency, keepsOriginal, KEEP_ORIGINAL_BYTES } from '../../src/core/image-scale';
+import { encodedType, fitWithin, hasTransparency, keepsOriginal, KEEP_ORIGINAL_BYTES, pictureTypeOf } from '../../src/core/image-scale';
 
 describe('scaling a picture for upload', () => {
   it.each([
@@ -19,6 +19,8 @@ describe('scaling a picture for upload', () => {
     ['a photo that fits but is heavy', 'image/jpeg', KEEP_ORIGINAL_BYTES + 1, 1600, 1200, false],
     ['a photo too large', 'image/jpeg', 300_000, 4000, 3000, false],
     ['a GIF, which may move', 'image/gif', 9_000_000, 4000, 3000, true],
+    ['a small BMP, which the store does not take', 'image/bmp', 300_000, 800, 600, false],
+    ['a small WebP', 'image/webp', 300_000, 800, 600, true],
   ])('sends %s as it is: %s', (_name, type, bytes, width, height, kept) => {
     expect(keepsOriginal(type, bytes, width, height, 1600)).toBe(kept);
   });
@@ -30,5 +32,18 @@ describe('scaling a picture for upload', () => {
   ])('with %s is kept transparent: %s', (_name, rgba, transparent, type) => {
     expect(hasTransparency(rgba)).toBe(transparent);
     expect(encodedType(transparent)).toBe(type);
+  });
+
+  const bytes = (text: string, ...more: number[]) => new Uint8Array([...[...text].map((c) => c.charCodeAt(0)), ...more]);
+  it.each<[string, Uint8Array, string | null]>([
+    ['a PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), 'image/png'],
+    ['a JPEG', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg'],
+    ['a GIF', bytes('GIF89a'), 'image/gif'],
+    ['a WebP', bytes('RIFF', 0, 0, 0, 0, ...[...'WEBP'].map((c) => c.charCodeAt(0))), 'image/webp'],
+    ['a RIFF that is no WebP', bytes('RIFF', 0, 0, 0, 0, ...[...'WAVE'].map((c) => c.charCodeAt(0))), null],
+    ['a PDF', bytes('%PDF-1.7'), null],
+    ['text named .png', bytes('hello'), null],
+  ])('knows %s by its first bytes', (_name, head, type) => {
+    expect(pictureTypeOf(head)).toBe(type);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import type { Envelope } from '../../src/core/http';
-import { offerAgain, usePagedList, useTotalList, type PageData, type PageRequest } from '../../src/core/paging';
+import { LOAD_FAILED_TEXT, type Envelope } from '../../src/core/http';
+import { usePagedList, useTotalList, type PageData, type PageRequest } from '../../src/core/paging';
 
 type Row = { id: number };
 type Answer = Envelope<PageData<Row>>;
@@ -64,6 +64,7 @@ describe('a page-count list', () => {
     ['no rows at all (page count 0)', { code: 1, msg: '', data: { data: [], page: 0 } }, 'nomore', true, false],
     ['no rows and the footer wanted instead of the placeholder', { code: 1, msg: '', data: { data: [], page: 0 } }, 'nomore', false, true],
     ['a page without its number of pages', { code: 1, msg: '', data: { data: rows(1, 2) } }, 'loading', false, false],
+    ['an empty page without its number of pages', { code: 1, msg: '', data: { data: [] } }, 'nomore', false, true],
     ['the text "1" as code', { code: '1', msg: '', data: { data: rows(1, 2), page: 2 } }, 'loadmore', false, false],
   ])('answering %s leaves the footer at %s, showEmpty %s', async (_name, answer, foot, showEmpty, footerWhenEmpty) => {
     const server = backend();
@@ -73,18 +74,35 @@ describe('a page-count list', () => {
     expect([list.status, list.showEmpty]).toEqual([foot, showEmpty]);
   });
 
-  it('shows the empty placeholder after a refusal, keeps the rows shown and asks for nothing more', async () => {
+  const FAULTS: Array<[string, Answer | Error, string]> = [
+    ['refused', refused, '请先登录'],
+    ['without an answer', new Error('network down'), LOAD_FAILED_TEXT],
+    ['answered without data', { code: 1, msg: '获取成功', data: null } as unknown as Answer, LOAD_FAILED_TEXT],
+    ['answered with the rows as text', { code: 1, msg: '', data: { data: '[]', page: 1 } } as unknown as Answer, LOAD_FAILED_TEXT],
+  ];
+
+  it.each(FAULTS)('with a first page %s says why instead of the placeholder, and a tap asks again', async (_how, fault, text) => {
     const server = backend();
-    const onRefused = vi.fn();
-    const { list } = inScope(() => usePagedList({ request: server.request, onRefused }));
+    const { list } = inScope(() => usePagedList({ request: server.request }));
+    void list.load();
+    await server.last().answer(fault);
+    expect([list.status, list.showEmpty, list.loadFailed, ids(list), list.isFetching()]).toEqual(['loadmore', false, text, [], false]);
+    void list.loadMore();
+    await server.last().answer(pageOf(1, 1));
+    expect([server.pages(), ids(list), list.status, list.loadFailed]).toEqual([[1, 1], [1, 2], 'nomore', '']);
+  });
+
+  it.each(FAULTS)('with a later page %s keeps the rows shown and offers that page again', async (_how, fault) => {
+    const server = backend();
+    const { list } = inScope(() => usePagedList({ request: server.request }));
     void list.load();
     await server.last().answer(pageOf(1, 3));
     void list.loadMore();
-    await server.last().answer(refused);
-    expect([list.showEmpty, ids(list), list.page]).toEqual([true, [1, 2], 2]);
-    expect(onRefused).toHaveBeenCalledWith(refused, list);
-    await list.loadMore();
-    expect(server.pages()).toEqual([1, 2]);
+    await server.last().answer(fault);
+    expect([list.status, list.showEmpty, list.loadFailed, ids(list), list.page]).toEqual(['loadmore', false, '', [1, 2], 2]);
+    void list.loadMore();
+    await server.last().answer(pageOf(2, 3));
+    expect([server.pages(), ids(list)]).toEqual([[1, 2, 2], [1, 2, 3, 4]]);
   });
 
   it('after a page without answer lets the customer ask for the same page again', async () => {
@@ -103,17 +121,6 @@ describe('a page-count list', () => {
     expect(ids(list)).toEqual([1, 2, 3, 4]);
   });
 
-  it('with offerAgain after a first page without answer offers "用力往上拉", and the bottom asks for page 1 again', async () => {
-    const server = backend();
-    const { list } = inScope(() => usePagedList<Row>({ request: server.request, onNoAnswer: offerAgain }));
-    void list.load();
-    await server.last().answer(new Error('network down'));
-    expect([list.status, list.page]).toEqual(['loadmore', 1]);
-    void list.loadMore();
-    await server.last().answer(pageOf(1, 1));
-    expect([server.pages(), ids(list), list.status]).toEqual([[1, 1], [1, 2], 'nomore']);
-  });
-
   it('counts a request that throws before it is sent as no answer', async () => {
     const { list } = inScope(() =>
       usePagedList<Row>({
@@ -123,7 +130,7 @@ describe('a page-count list', () => {
       }),
     );
     await list.load();
-    expect([list.status, list.isFetching()]).toEqual(['loading', false]);
+    expect([list.status, list.isFetching(), list.loadFailed]).toEqual(['loadmore', false, LOAD_FAILED_TEXT]);
   });
 
   it('sends one request at a time: loads and bottom reaches asked for meanwhile are dropped', async () => {
@@ -181,7 +188,6 @@ describe('a page-count list', () => {
         fields: { name: '全部', showLoading: true },
         emptyPlaceholder: false,
         onRefused(_answer, tab) {
-          tab.listData = [];
           tab.showLoading = false;
         },
       }),
@@ -191,7 +197,7 @@ describe('a page-count list', () => {
     expect([list.name, list.loading, list.page, ids(list)]).toEqual(['全部', 'loadmore', 2, [1, 2]]);
     void list.refresh();
     await server.last().answer(refused);
-    expect([list.listData, list.showEmpty, list.loading, list.showLoading]).toEqual([[], true, 'loading', false]);
+    expect([list.listData, list.showEmpty, list.loading, list.showLoading, list.loadFailed]).toEqual([[], false, 'loadmore', false, '请先登录']);
     expect(Object.keys(list)).toEqual(expect.arrayContaining(['name', 'showLoading', 'page', 'showEmpty', 'listData', 'loading']));
     expect('status' in list).toBe(false);
   });
@@ -253,7 +259,7 @@ describe('the total-count list', () => {
     expect(shown).toEqual([true, false, false]);
   });
 
-  it('after a refusal empties the rows and loads nothing until a reset', async () => {
+  it('after a refusal empties the rows, says why, and the bottom asks for page 1 again', async () => {
     const server = backend();
     const onRefused = vi.fn();
     const { list } = inScope(() => useTotalList({ request: server.request, onRefused }));
@@ -261,25 +267,27 @@ describe('the total-count list', () => {
     await server.last().answer(totalPage(1, 25));
     void list.load();
     await server.last().answer(refused);
-    expect([list.lists, list.status, list.isInit]).toEqual([[], 'loading', true]);
+    expect([list.lists, list.status, list.loadFailed, list.page]).toEqual([[], 'more', '请先登录', 1]);
     expect(onRefused).toHaveBeenCalledWith(refused, list);
-    await list.load();
-    expect(server.pages()).toEqual([1, 2]);
-    void list.reset();
+    void list.load();
     await server.last().answer(totalPage(1, 25));
-    expect([server.pages(), list.lists.length, list.status]).toEqual([[1, 2, 1], 10, 'more']);
+    expect([server.pages(), list.lists.length, list.status, list.loadFailed]).toEqual([[1, 2, 1], 10, 'more', '']);
   });
 
-  it('after a request without answer stops the indicator and waits for a reset', async () => {
+  it.each<[string, Answer | Error]>([
+    ['without an answer', new Error('network down')],
+    ['answered without data', { code: 1, msg: '获取成功', data: null } as unknown as Answer],
+  ])('with a first page %s stops the indicator, says why, and the bottom asks again', async (_how, fault) => {
     const server = backend();
     const onSettled = vi.fn();
     const { list } = inScope(() => useTotalList({ request: server.request, onSettled }));
     void list.load(true);
-    await server.last().answer(new Error('network down'));
-    expect([list.isShowLoading, list.status, list.isInit]).toEqual([false, 'loading', false]);
+    await server.last().answer(fault);
+    expect([list.isShowLoading, list.status, list.isInit, list.loadFailed]).toEqual([false, 'more', false, LOAD_FAILED_TEXT]);
     expect(onSettled).toHaveBeenCalledOnce();
-    await list.load();
-    expect(server.pages()).toEqual([1]);
+    void list.load();
+    await server.last().answer(totalPage(1, 5));
+    expect([server.pages(), list.lists.length, list.loadFailed]).toEqual([[1, 1], 5, '']);
   });
 
   it('reset for another filter while a page is loading drops the old answer', async () => {

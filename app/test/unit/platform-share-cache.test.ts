@@ -6,7 +6,7 @@ import { Cancelled, isCancelled, type WeChatShare } from '../../src/core/platfor
 import { webCacheSize, webClearCache } from '../../src/core/platform/web';
 import { LINK_COPIED_TEXT, shareInBrowser } from '../../src/core/platform/web-share';
 import { KEPT_BY_CLEAR_CACHE } from '../../src/core/storage-keys';
-import { FakePlatform } from '../harness/fake-platform';
+import { FakePlatform, MemoryAnswerStore } from '../harness/fake-platform';
 
 const SHARE: WeChatShare = { scene: 'WXSceneSession', title: 't', summary: 's', href: 'http://host/share/index.html?invite_code=ABC123' };
 
@@ -57,6 +57,31 @@ describe('the cache the browser holds', () => {
     await webClearCache(KEPT_BY_CLEAR_CACHE);
     expect(Object.keys(localStorage).sort()).toEqual(['CITY-DISTRICT', 'USER_INFO', 'USER_TOKEN']);
     expect(await webCacheSize(KEPT_BY_CLEAR_CACHE)).toBe(0);
+  });
+
+  it('counts and clears the kept answers and the pictures, and keeps the copy of the app itself', async () => {
+    const answers = new MemoryAnswerStore();
+    await answers.put({ owner: 'a', call: 'POST /api/x {}', savedAt: 1, bytes: 300, envelope: { code: 1 } });
+    const stored = new Map<string, Map<string, Blob>>([
+      ['tavlen-precache-v2-http://localhost/', new Map([['/assets/main.js', new Blob(['x'.repeat(4000)])]])],
+      ['tavlen-pictures', new Map([['/seed/banner.png', new Blob(['y'.repeat(700)])]])],
+    ]);
+    vi.stubGlobal('caches', {
+      keys: async () => [...stored.keys()],
+      open: async (name: string) => {
+        const cache = stored.get(name)!;
+        return { keys: async () => [...cache.keys()], match: async (key: string) => ({ blob: async () => cache.get(key) }) };
+      },
+      delete: async (name: string) => stored.delete(name),
+    });
+    try {
+      expect(await webCacheSize(KEPT_BY_CLEAR_CACHE, localStorage, answers)).toBe(300 + 700);
+      await webClearCache(KEPT_BY_CLEAR_CACHE, localStorage, answers);
+      expect([answers.data.size, [...stored.keys()]]).toEqual([0, ['tavlen-precache-v2-http://localhost/']]);
+      expect(await webCacheSize(KEPT_BY_CLEAR_CACHE, localStorage, answers)).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify is checked in the DOM it is itself tested against; happy-dom parses some fragments differently.
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from '../../src/core/rich-text';
+import { renameInlineAttributes, sanitizeHtml } from '../../src/core/rich-text';
 
 const BASE = 'https://img.example/';
 const clean = (html: unknown) => sanitizeHtml(html, { imgBase: BASE });
@@ -53,5 +53,21 @@ describe('the rich-text sanitizer', () => {
 
   it.each([[null], [undefined], [42], [''], [{ html: '<p>x</p>' }]])('answers the empty text for %j', (value) => {
     expect(clean(value)).toBe('');
+  });
+});
+
+describe('inline attributes renamed before the fragment is parsed', () => {
+  it.each([
+    ['a style and a handler', '<p style="text-align:right" onclick="x()">a</p>', '<p data-inline-style="text-align:right" data-inline-onclick="x()">a</p>'],
+    ['names in capitals, unquoted values and a slash between', '<IMG/ONERROR=x() SRC=a.png STYLE=color:red>', '<IMG/data-inline-ONERROR=x() SRC=a.png data-inline-STYLE=color:red>'],
+    ['quoted values holding ">" or an attribute\'s shape', '<a title="1 > 0 onclick=y" href="#">b</a>', '<a title="1 > 0 onclick=y" href="#">b</a>'],
+    ['text and closing tags that only look like attributes', '<p>style="x" onload=1</p><br/>', '<p>style="x" onload=1</p><br/>'],
+    ['a tag left open at the end', '<img src="a.png" onerror', '<img src="a.png" data-inline-onerror'],
+  ])('renames %s', (_name, html, renamed) => {
+    expect(renameInlineAttributes(html)).toBe(renamed);
+  });
+
+  it('keeps the alignment of a renamed style, and drops the renamed attributes', () => {
+    expect(clean('<p style="text-align:center" onmouseover="x()">居中</p>')).toBe('<p class="rich-text-align-center">居中</p>');
   });
 });

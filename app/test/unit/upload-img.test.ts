@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import { photosLeft } from '../../src/components/photo-tiles/photo-tiles';
 import { UPLOAD_IMAGE_URL } from '../../src/core/config';
-import { setUploadContext, UploadImg, useUploadQueue, type UploadQueue, type UploadResult } from '../../src/core/upload-img';
+import { setUploadContext, UploadImg, useUploadQueue, WRONG_TYPE_TEXT, type UploadQueue, type UploadResult } from '../../src/core/upload-img';
 import { createValues } from '../../src/core/values';
 import { fail, FakePlatform, ok, type SentRequest } from '../harness/fake-platform';
 
@@ -154,6 +154,35 @@ describe('UploadImg', () => {
     queue.dismiss(queue.tasks[1].id);
     await settle();
     expect(completed.map((r) => r.map((x) => x.path))).toEqual([['uploads/1-bloba.jpg']]);
+  });
+
+  it('sends no file of a kind the store does not take, and offers only its removal', async () => {
+    const { platform, completed, complete } = setup();
+    platform.imageSizes.set('blob:doc', { width: 0, height: 0, type: 'application/pdf' });
+    const { queue } = withQueue();
+    new UploadImg(['blob:a', 'blob:doc'], { complete, queue });
+    await settle();
+    expect(platform.calls.filter((c) => c.startsWith('upload:'))).toEqual(['upload:blob:a']);
+    expect(queue.tasks[1]).toMatchObject({ status: 'failed', error: WRONG_TYPE_TEXT, retryable: false });
+    queue.retry(queue.tasks[1].id);
+    await settle();
+    expect([queue.tasks[1].status, platform.calls.filter((c) => c.startsWith('upload:'))]).toEqual(['failed', ['upload:blob:a']]);
+    queue.dismiss(queue.tasks[1].id);
+    await settle();
+    expect(completed.map((r) => r.map((x) => x.path))).toEqual([['uploads/1-bloba.jpg']]);
+  });
+
+  it('lets a stored photo be removed while the rest of its batch is still on its way', async () => {
+    const wait = gate();
+    const { completed, complete } = setup((file) => (file === 'blob:b' ? wait.opened.then(() => ok({ path: 'uploads/b.jpg' })) : undefined));
+    const { queue } = withQueue();
+    new UploadImg(['blob:a', 'blob:b'], { complete, queue });
+    await settle();
+    expect(queue.tasks.map((t) => t.status)).toEqual(['done', 'uploading']);
+    queue.dismiss(queue.tasks[0].id);
+    wait.open();
+    await settle();
+    expect(completed.map((r) => r.map((x) => x.path))).toEqual([['uploads/b.jpg']]);
   });
 
   it.each<[string, unknown]>([

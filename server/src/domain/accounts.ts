@@ -2,10 +2,10 @@
 // change, WeChat sign-in and binding, the two-step phone change and account removal.
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
-import { countLoginTry, loginSucceeded, phoneProven } from './login-limit.js';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from './password.js';
+import { countLoginTry, loginFailed, loginNotChecked, loginSucceeded, phoneProven } from './login-limit.js';
+import { checkPassword, hashPassword, HashBusy } from './password.js';
 import { Refusal } from './refusal.js';
-import { consumeCode, sendLimitedCode, type SmsEvent } from './sms.js';
+import { checkCode, consumeCode, sendLimitedCode, useCode, type SmsEvent } from './sms.js';
 import { clearTries, guessLimit, limitSetting, minutes, returnTry, takeTry } from './throttle.js';
 import { revokeOtherTokens, revokeTokens } from './token.js';
 import { activeUserByMobile, activeUserByOpenid, createUser, inviterFor, userById, type UserRow } from './users.js';
@@ -27,21 +27,34 @@ export function requestCode(db: Database, mobile: string, event: SmsEvent, clien
   });
 }
 
-// The SMS code is checked before the password is hashed: a wrong code costs nothing but a
-// lookup, so a flood of them cannot keep the hashing busy.
+// The SMS code is checked before anything about the number is said, and before the password is
+// hashed: a wrong code tells nothing and costs nothing but a lookup, so a flood of them can
+// neither list the registered numbers nor keep the hashing busy. The code is used up only once the
+// hash is done, so a hash refused for want of room leaves it for the customer's next tap.
 
 export async function register(
   db: Database,
-  r: { mobile: string; code: string; password: string; measure: string; recomCode: string },
+  r: { mobile: string; code: string; password: string; measure: string; recomCode: string; client: string },
   now: number,
 ): Promise<UserRow> {
-  if (activeUserByMobile(db, r.mobile)) throw new Refusal('该手机号已注册，请直接登录');
   const inviterId = inviterFor(db, r.recomCode);
-  consumeCode(db, r.mobile, 'register', r.code, now);
-  const passwordHash = await hashPassword(r.password);
+  const code = checkCode(db, { mobile: r.mobile, event: 'register', code: r.code, client: r.client, now });
+  if (activeUserByMobile(db, r.mobile)) throw new Refusal('该手机号已注册，请直接登录');
+  const passwordHash = await hashPassword(r.password, r.client);
+  useCode(db, code);
   // The number may have registered meanwhile, while the password was being hashed.
   if (activeUserByMobile(db, r.mobile)) throw new Refusal('该手机号已注册，请直接登录');
   return createUser(db, { mobile: r.mobile, passwordHash, measure: r.measure, inviterId }, now);
+}
+
+/** The password check of a counted try; a check that found no room to run gives the try back. */
+async function countedCheck(password: string, stored: string | undefined, client: string, giveBack: () => void): Promise<boolean> {
+  try {
+    return await checkPassword(password, stored, client);
+  } catch (err) {
+    if (err instanceof HashBusy) giveBack();
+    throw err;
+  }
 }
 
 export async function signInWithPassword(
@@ -51,14 +64,15 @@ export async function signInWithPassword(
   client: string,
   now: number,
 ): Promise<UserRow> {
-  countLoginTry(db, mobile, client, now);
+  const counted = countLoginTry(db, mobile, client, now);
   const user = activeUserByMobile(db, mobile);
   // Same answer, and the same work, for an unknown number and a wrong password.
-  const right = user?.password_hash
-    ? await verifyPassword(password, user.password_hash)
-    : await verifyAgainstDecoy(password);
-  if (!user || !right) throw new Refusal('手机号或密码错误');
-  loginSucceeded(db, mobile, client);
+  const right = await countedCheck(password, user?.password_hash, client, () => loginNotChecked(db, counted));
+  if (!user || !right) {
+    loginFailed(db, counted);
+    throw new Refusal('手机号或密码错误');
+  }
+  loginSucceeded(db, counted);
   return user;
 }
 
@@ -71,11 +85,12 @@ export async function resetPassword(
   r: { mobile: string; code: string; password: string; client: string },
   now: number,
 ): Promise<void> {
+  const code = checkCode(db, { mobile: r.mobile, event: 'resetpwd', code: r.code, client: r.client, now });
   const user = activeUserByMobile(db, r.mobile);
   if (!user) throw new Refusal('该手机号未注册');
-  consumeCode(db, r.mobile, 'resetpwd', r.code, now);
-  const passwordHash = await hashPassword(r.password);
+  const passwordHash = await hashPassword(r.password, r.client);
   db.transaction(() => {
+    useCode(db, code);
     stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
     revokeTokens(db, user.id);
     phoneProven(db, r.mobile, r.client, now);
@@ -99,13 +114,18 @@ export async function changePassword(
     takeTry(db, CURRENT_PWD_CLIENT, p.client, now, paused);
     takeTry(db, CURRENT_PWD_ACCOUNT, account, now, paused);
   })();
-  const right = user.password_hash ? await verifyPassword(p.oldPwd, user.password_hash) : await verifyAgainstDecoy(p.oldPwd);
+  const right = await countedCheck(p.oldPwd, user.password_hash, p.client, () =>
+    db.transaction(() => {
+      returnTry(db, CURRENT_PWD_CLIENT, p.client);
+      returnTry(db, CURRENT_PWD_ACCOUNT, account);
+    })(),
+  );
   if (!right) throw new Refusal('当前密码错误');
   db.transaction(() => {
     clearTries(db, CURRENT_PWD_ACCOUNT, account);
     returnTry(db, CURRENT_PWD_CLIENT, p.client);
   })();
-  const passwordHash = await hashPassword(p.newPwd);
+  const passwordHash = await hashPassword(p.newPwd, p.client);
   db.transaction(() => {
     stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
     revokeOtherTokens(db, user.id, p.keepToken);
@@ -137,6 +157,7 @@ export type WechatBinding = {
   unionid: string;
   password: string;
   inviteCode: string;
+  client: string;
 };
 
 /**
@@ -149,13 +170,14 @@ export async function bindWechat(db: Database, b: WechatBinding, now: number): P
   if (!identity || (b.unionid !== '' && b.unionid !== identity.unionid))
     throw new Refusal('微信授权已失效，请重新授权');
   if (activeUserByOpenid(db, b.openid)?.mobile) throw new Refusal('该微信已绑定手机号，请直接登录');
+  if (!takeBindGrant(db, b.openid, now, false)) throw new Refusal('微信授权已失效，请重新授权');
+  const code = checkCode(db, { mobile: b.mobile, event: 'wxbind', code: b.code, client: b.client, now });
   const existing = activeUserByMobile(db, b.mobile);
   if (existing && existing.openid && existing.openid !== b.openid) throw new Refusal('该手机号已绑定其他微信账号');
   const inviterId = existing ? null : inviterFor(db, b.inviteCode);
-  if (!takeBindGrant(db, b.openid, now, false)) throw new Refusal('微信授权已失效，请重新授权');
-  consumeCode(db, b.mobile, 'wxbind', b.code, now);
-  takeBindGrant(db, b.openid, now, true);
-  const passwordHash = await hashPassword(b.password);
+  const passwordHash = await hashPassword(b.password, b.client);
+  if (!takeBindGrant(db, b.openid, now, true)) throw new Refusal('微信授权已失效，请重新授权');
+  useCode(db, code);
   if (existing) {
     stmt(
       db,
@@ -182,9 +204,9 @@ export async function bindWechat(db: Database, b: WechatBinding, now: number): P
 }
 
 /** First step of a phone change: the current number checked with a `resetpwd` code opens a window. */
-export function verifyCurrentPhone(db: Database, user: UserRow, mobile: string, code: string, now: number): void {
+export function verifyCurrentPhone(db: Database, user: UserRow, mobile: string, code: string, client: string, now: number): void {
   if (mobile !== user.mobile) throw new Refusal('手机号与当前账号不一致');
-  consumeCode(db, mobile, 'resetpwd', code, now);
+  consumeCode(db, { mobile, event: 'resetpwd', code, client, now });
   stmt(
     db,
     'INSERT INTO phone_checks (user_id, expire_time) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET expire_time = excluded.expire_time',
@@ -192,15 +214,16 @@ export function verifyCurrentPhone(db: Database, user: UserRow, mobile: string, 
 }
 
 /** Second step: within the window, the new number with a `changemobile` code. */
-export function changeMobile(db: Database, user: UserRow, mobile: string, code: string, now: number): void {
+export function changeMobile(db: Database, user: UserRow, mobile: string, code: string, client: string, now: number): void {
   if (mobile === user.mobile) throw new Refusal('新手机号不能与当前手机号相同');
   const check = stmt(db, 'SELECT expire_time FROM phone_checks WHERE user_id = ?').get(user.id) as
     | { expire_time: number }
     | undefined;
   if (!check || check.expire_time <= now) throw new Refusal('请先验证当前绑定的手机号');
+  const checked = checkCode(db, { mobile, event: 'changemobile', code, client, now });
   if (activeUserByMobile(db, mobile)) throw new Refusal('该手机号已被其他账号使用');
-  consumeCode(db, mobile, 'changemobile', code, now);
   db.transaction(() => {
+    useCode(db, checked);
     stmt(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id);
     stmt(db, 'DELETE FROM phone_checks WHERE user_id = ?').run(user.id);
   })();

@@ -143,13 +143,13 @@ export function spec(db: Database, serviceId: number, specId: number): SpecRow |
   );
 }
 
-/** The option names of a combination ("4_7" -> "冷水管,更换"), in the key's order. */
+/** The option names of a combination ("4_7" -> "冷水管，更换"), in the key's order, as Chinese lists them. */
 export function specName(db: Database, skuId: string): string {
   const itemName = stmt(db, 'SELECT spec_value FROM service_spec_items WHERE id = ?');
   return (skuId.match(/\d+/g) ?? [])
     .map((id) => (itemName.get(Number(id)) as { spec_value: string } | undefined)?.spec_value)
     .filter((v): v is string => !!v)
-    .join(',');
+    .join('，');
 }
 
 export function agreement(db: Database, id: string): { id: number; title: string; content: string } {

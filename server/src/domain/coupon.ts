@@ -137,3 +137,24 @@ export function couponCount(db: Database, userId: number): number {
     }
   ).n;
 }
+
+type WelcomeCoupon = { money_cents: number; min_order_cents: number; num: number; valid_days: number };
+
+/** The new customer's coupons, what the registration promotion promises: once per phone number. */
+export function grantWelcomeCoupons(db: Database, userId: number, mobile: string, now: number): void {
+  if (!mobile) return;
+  const first = stmt(db, 'INSERT OR IGNORE INTO welcome_grants (mobile, user_id, create_time) VALUES (?, ?, ?)').run(mobile, userId, now);
+  if (first.changes !== 1) return;
+  const pack = stmt(db, 'SELECT money_cents, min_order_cents, num, valid_days FROM welcome_coupons ORDER BY id').all() as WelcomeCoupon[];
+  for (const c of pack) {
+    grantCoupon(db, {
+      userId,
+      moneyCents: c.money_cents,
+      minOrderCents: c.min_order_cents,
+      num: c.num,
+      endTime: now + c.valid_days * 86400,
+      source: 'welcome',
+      now,
+    });
+  }
+}

@@ -1,6 +1,7 @@
 // Invitations: the reward rule, rewarding an inviter, the friends invited, the share link.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Database } from 'better-sqlite3';
@@ -83,28 +84,47 @@ export function invitees(
   return { rows, total };
 }
 
+/**
+ * The origin the app is reached at, from a setting ("http://localhost:8080"): http or https, a
+ * host and a port, nothing more; null for anything else. Links that leave the sandbox (the share
+ * link) are built on it, never on a request's Host.
+ */
+export function originOf(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  const plain = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  return plain && (url.protocol === 'http:' || url.protocol === 'https:') && text.trim().length <= 300 ? url.origin : null;
+}
+
 export function shareLink(origin: string, inviteCode: string): string {
   return `${origin}/share/index.html?invite_code=${encodeURIComponent(inviteCode)}`;
 }
 
-/** QR pictures kept per invitation code: one per host the app reached the sandbox at, the newest. */
-export const QR_PER_CODE = 4;
+/** Pictures being drawn, by file: a code asked for again meanwhile waits for the same one. */
+const drawing = new Map<string, Promise<string>>();
 
 /**
- * The QR code of a customer's share link as a picture beside the uploads, one file per code and
- * host; when a code has more than `QR_PER_CODE`, the oldest go. Answers the file name.
+ * The QR code of a customer's share link as a picture beside the uploads, drawn once per code and
+ * link and kept; a code's pictures of an earlier link go when a new one is drawn. Answers the
+ * file name.
  */
-export async function shareQrCode(uploadsDir: string, inviteCode: string, link: string): Promise<string> {
+export function shareQrCode(uploadsDir: string, inviteCode: string, link: string): Promise<string> {
   const prefix = `invite-${inviteCode}-`;
   const name = `${prefix}${createHash('sha256').update(link).digest('hex').slice(0, 16)}.png`;
   const file = join(uploadsDir, name);
-  if (existsSync(file)) return name;
-  writeFileSync(file, await QRCode.toBuffer(link, { type: 'png', width: 360, margin: 2 }));
-  const older = readdirSync(uploadsDir)
-    .filter((n) => n.startsWith(prefix) && n !== name)
-    .map((n) => ({ n, t: statSync(join(uploadsDir, n)).mtimeMs }))
-    .sort((a, b) => b.t - a.t)
-    .slice(QR_PER_CODE - 1);
-  for (const o of older) rmSync(join(uploadsDir, o.n), { force: true });
-  return name;
+  if (existsSync(file)) return Promise.resolve(name);
+  let pending = drawing.get(file);
+  if (!pending) {
+    pending = (async () => {
+      await writeFile(file, await QRCode.toBuffer(link, { type: 'png', width: 360, margin: 2 }));
+      for (const n of readdirSync(uploadsDir)) if (n.startsWith(prefix) && n !== name) rmSync(join(uploadsDir, n), { force: true });
+      return name;
+    })().finally(() => drawing.delete(file));
+    drawing.set(file, pending);
+  }
+  return pending;
 }

@@ -114,7 +114,43 @@ export function applyAction(db: Database, order: OrderRow, action: Action, extra
     was_comment: order.is_comment,
   });
   if (info.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
-  return findOrder(db, order.id) as OrderRow;
+  const moved = findOrder(db, order.id) as OrderRow;
+  stmt(db, 'INSERT INTO order_moves (order_id, action, from_status, to_status, time) VALUES (?, ?, ?, ?, ?)').run(
+    order.id,
+    action,
+    order.order_status,
+    moved.order_status,
+    now,
+  );
+  return moved;
+}
+
+/** The step of the order's road each move completes, as the details name them. */
+const STEPS: ReadonlyArray<[string, (m: { action: string; from_status: number }) => boolean]> = [
+  ['pay', (m) => m.action === 'pay' && m.from_status === 0],
+  ['take', (m) => m.action === 'choose'],
+  ['visit', (m) => m.action === 'arrive'],
+  ['quote', (m) => m.action === 'quote'],
+  ['finish', (m) => m.action === 'finish'],
+  ['confirm', (m) => m.action === 'confirm'],
+  ['comment', (m) => m.action === 'comment'],
+  ['cancel', (m) => m.action === 'cancel' || m.action === 'expire'],
+  ['afterSales', (m) => m.action === 'afterSales'],
+];
+
+/** When each step of the order's road happened (unix seconds), the first time it did. */
+export function stepTimes(db: Database, orderId: number): Record<string, number> {
+  const moves = stmt(db, 'SELECT action, from_status, time FROM order_moves WHERE order_id = ? ORDER BY id').all(orderId) as {
+    action: string;
+    from_status: number;
+    time: number;
+  }[];
+  const times: Record<string, number> = {};
+  for (const move of moves) {
+    const step = STEPS.find(([, matches]) => matches(move));
+    if (step && times[step[0]] === undefined) times[step[0]] = move.time;
+  }
+  return times;
 }
 
 export function parseList(text: string): string[] {

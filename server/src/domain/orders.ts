@@ -7,18 +7,36 @@ import { addressLine, mustOwnAddress } from './addresses.js';
 import { journeyFeeRules, PLAIN_SERVICE, serviceOfCategory, serviceParts, spec, specName } from './catalogue.js';
 import { toCents } from './money.js';
 import { S } from './order-state.js';
-import { applyAction, ownOrder, parseList, type OrderRow } from './order-store.js';
-import { cancelOrderWithRefunds, expireDueOrders, PAY_WINDOW } from './payment.js';
+import { applyAction, ownOrder, parseList, stepTimes, type OrderRow } from './order-store.js';
+import { cancelOrderWithRefunds, expireDueOrders, PAY_WINDOW, settledPayments, type PaymentRow } from './payment.js';
 import { distanceKm, journeyFeeCents, orderPrice } from './pricing.js';
 import { Refusal } from './refusal.js';
 import { masterScore } from './reviews.js';
+import { limitSetting } from './throttle.js';
 import type { UserRow } from './users.js';
+import { zonedTime } from './zone.js';
 
 export const ORDER_PAGE_SIZE = 10;
+
+/** Orders a customer may have waiting for their first payment at once. */
+export const UNPAID_ORDERS = limitSetting('SANDBOX_UNPAID_ORDERS', 50);
+
+/** Lapsed orders a customer's call cancels itself; any beyond are the background sweep's. */
+const LAPSED_PER_CALL = 100;
 
 /** A house area the masters can quote for, in square metres. */
 export function isHouseArea(m: number): boolean {
   return Number.isFinite(m) && m > 0 && m <= 100000;
+}
+
+/** A house area as it is kept: plain decimal digits, never an exponent (1e-7 is "0.0000001"). */
+export function areaText(m: number): string {
+  const text = String(m);
+  const e = /^(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!e) return text;
+  const digits = e[1] + (e[2] ?? '');
+  const exp = Number(e[3]);
+  return exp < 0 ? `0.${'0'.repeat(-exp - 1)}${digits}` : digits.padEnd(exp + 1, '0');
 }
 
 /** Order-list tab index -> the states it shows (tab 0 shows every state). */
@@ -53,8 +71,10 @@ export function orderWithMaster(db: Database, id: number): OrderWithMaster | nul
 export type GoodsRow = { product_name: string; product_image: string; price_cents: number; number: number };
 export type BackOrderRow = { back_reason: string; images: string };
 
-/** What the details add to the order record: the parts and the after-sales request. */
-export function orderExtras(db: Database, orderId: number): { goods: GoodsRow[]; back: BackOrderRow | null } {
+export type OrderExtras = { goods: GoodsRow[]; back: BackOrderRow | null; payments: PaymentRow[]; steps: Record<string, number> };
+
+/** What the details add to the order record: the parts, the after-sales request, the payments made. */
+export function orderExtras(db: Database, orderId: number): OrderExtras {
   const goods = stmt(
     db,
     'SELECT product_name, product_image, price_cents, number FROM order_goods WHERE order_id = ? ORDER BY id',
@@ -62,26 +82,30 @@ export function orderExtras(db: Database, orderId: number): { goods: GoodsRow[];
   const back = stmt(db, 'SELECT back_reason, images FROM back_orders WHERE order_id = ?').get(orderId) as
     | BackOrderRow
     | undefined;
-  return { goods, back: back ?? null };
+  return { goods, back: back ?? null, payments: settledPayments(db, orderId), steps: stepTimes(db, orderId) };
 }
 
 /**
- * Cancels the orders whose payment time ran out before a call looks at them. Cheap: the first
- * deadline is kept until the data changes (the partial index holds only orders with a running
- * countdown), so most calls only compare it with the clock.
+ * Cancels the customer's orders whose payment time ran out before one of the customer's calls
+ * looks at them. Cheap: the index holds only orders with a running countdown, nobody else's
+ * lapsed orders are this call's work (the background sweep takes those), and the customer's first
+ * deadline is kept until the data changes, so most calls only compare it with the clock.
  */
-export function expireLazily(db: Database, now: number): void {
+export function expireLazily(db: Database, userId: number, now: number): void {
   const first = memo(
     db,
-    'firstPayDeadline',
-    () => stmt(db, 'SELECT MIN(pay_deadline) FROM orders WHERE pay_deadline > 0 AND is_pay = 0').pluck().get() as number | null,
+    `firstPayDeadline:${userId}`,
+    () =>
+      stmt(db, 'SELECT MIN(pay_deadline) FROM orders INDEXED BY orders_user_deadline WHERE user_id = ? AND pay_deadline > 0 AND is_pay = 0')
+        .pluck()
+        .get(userId) as number | null,
   );
-  if (first !== null && first <= now) expireDueOrders(db, now);
+  if (first !== null && first <= now) expireDueOrders(db, now, { userId, limit: LAPSED_PER_CALL });
 }
 
 /** The caller's order by id, after the lapsed ones were cancelled. */
 export function customerOrder(db: Database, userId: number, orderId: number, now: number): OrderRow {
-  expireLazily(db, now);
+  expireLazily(db, userId, now);
   return ownOrder(db, userId, orderId);
 }
 
@@ -94,9 +118,9 @@ export function orderByNumberOrId(db: Database, userId: number, value: string): 
 }
 
 function orderNumber(now: number): string {
-  const d = new Date(now * 1000);
+  const t = zonedTime(now);
   const p = (n: number) => String(n).padStart(2, '0');
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+  const stamp = `${t.year}${p(t.month)}${p(t.day)}${p(t.hour)}${p(t.minute)}${p(t.second)}`;
   return stamp + String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
 }
 
@@ -151,6 +175,12 @@ export function placeOrder(db: Database, userId: number, o: NewOrder, now: numbe
     'INSERT INTO order_goods (order_id, parts_id, product_name, product_image, price_cents, number) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insert = db.transaction((): PlacedOrder => {
+    const waiting = stmt(
+      db,
+      `SELECT COUNT(*) AS n FROM orders INDEXED BY orders_user_deadline
+       WHERE user_id = ? AND pay_deadline > 0 AND pay_deadline > ? AND is_pay = 0 AND order_status = ${S.UNPAID}`,
+    ).get(userId, now) as { n: number };
+    if (waiting.n >= UNPAID_ORDERS) throw new Refusal('您有未支付的订单，请先支付或取消后再下单');
     for (let attempt = 0; ; attempt += 1) {
       const sn = orderNumber(now);
       if (stmt(db, 'SELECT 1 FROM orders WHERE order_sn = ?').get(sn)) {
@@ -173,7 +203,7 @@ export function placeOrder(db: Database, userId: number, o: NewOrder, now: numbe
         service.logo || images[0] || '',
         goodsSpecId,
         skuName,
-        String(o.measure),
+        areaText(o.measure),
         o.arriveTime,
         o.remark,
         JSON.stringify(o.remarkImages),
@@ -277,7 +307,7 @@ export function chooseOffer(
   offerId: number,
   now: number,
 ): { order: OrderRow; moneyCents: number } {
-  expireLazily(db, now);
+  expireLazily(db, userId, now);
   const offer = stmt(db, 'SELECT id, order_id, master_id, money_cents FROM order_offers WHERE id = ?').get(offerId) as
     | { id: number; order_id: number; master_id: number; money_cents: number }
     | undefined;

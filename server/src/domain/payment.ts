@@ -246,23 +246,37 @@ export function cancelOrderWithRefunds(
   return run.immediate();
 }
 
-/** Cancels every unpaid order whose payment time has run out; answers how many. */
-export function expireDueOrders(db: Database, now: number): number {
-  const due = stmt(
-    db,
-    `SELECT * FROM orders WHERE pay_deadline > 0 AND pay_deadline <= ? AND is_pay = 0
-         AND order_status IN (${S.UNPAID}, ${S.TO_VISIT})`,
-  ).all(now) as OrderRow[];
-  let n = 0;
-  for (const o of due) {
-    try {
-      cancelOrderWithRefunds(db, o, 'expire', '超时未支付，系统自动取消', now);
-      n += 1;
-    } catch (err) {
-      if (!(err instanceof Refusal)) throw err;
+const LAPSED = `pay_deadline > 0 AND pay_deadline <= ? AND is_pay = 0 AND order_status IN (${S.UNPAID}, ${S.TO_VISIT})`;
+
+/**
+ * Cancels unpaid orders whose payment time has run out, those that ran out first first: at most
+ * `limit` in one transaction, and only `userId`'s when given. Answers how many it cancelled.
+ */
+export function expireDueOrders(db: Database, now: number, scope: { limit: number; userId?: number }): number {
+  // The indexes hold only orders with a running countdown; left to itself the planner would read
+  // every unpaid order by state and sort them, for each batch.
+  const due = (
+    scope.userId === undefined
+      ? stmt(db, `SELECT * FROM orders INDEXED BY orders_deadline WHERE ${LAPSED} ORDER BY pay_deadline LIMIT ?`).all(now, scope.limit)
+      : stmt(db, `SELECT * FROM orders INDEXED BY orders_user_deadline WHERE user_id = ? AND ${LAPSED} ORDER BY pay_deadline LIMIT ?`).all(
+          scope.userId,
+          now,
+          scope.limit,
+        )
+  ) as OrderRow[];
+  const run = db.transaction((): number => {
+    let n = 0;
+    for (const o of due) {
+      try {
+        cancelOrderWithRefunds(db, o, 'expire', '超时未支付，系统自动取消', now);
+        n += 1;
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
+      }
     }
-  }
-  return n;
+    return n;
+  });
+  return run.immediate();
 }
 
 /** Seconds left to pay, as the app's countdown shows it; 0 when no countdown runs. */
@@ -270,6 +284,14 @@ export function secondsLeft(o: Pick<OrderRow, 'pay_deadline' | 'is_pay' | 'order
   if (!o.pay_deadline || o.is_pay) return 0;
   if (o.order_status !== S.UNPAID && o.order_status !== S.TO_VISIT) return 0;
   return Math.max(0, o.pay_deadline - now);
+}
+
+/** An order's payments that went through (refunded ones included), in the order they were made. */
+export function settledPayments(db: Database, orderId: number): PaymentRow[] {
+  return stmt(
+    db,
+    "SELECT * FROM payments WHERE kind = 'order' AND order_id = ? AND status IN ('paid', 'refunded') ORDER BY settle_time, id",
+  ).all(orderId) as PaymentRow[];
 }
 
 export type PaymentWithOwner = PaymentRow & { order_sn: string | null; mobile: string | null };

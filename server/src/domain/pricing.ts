@@ -19,13 +19,22 @@ function cents(yuan: number): number {
   return Number.isFinite(yuan) ? Math.round(yuan * 100) : 0;
 }
 
-/** The journey fee in cents; the base fee when the distance is unknown (an address without a map pick). */
+/** A distance as the app writes it: rounded to four decimals, then to two; in hundredths of a km. */
+export function distanceHundredths(km: number): number {
+  return Math.round(Number((Math.round(km * 10000) / 10000).toFixed(2)) * 100);
+}
+
+/**
+ * The journey fee in cents; the base fee when the distance is unknown (an address without a map
+ * pick). Reckoned in hundredths of a km, as the app estimates it before booking, so that the two
+ * agree to the cent (1.10 km beyond 0.10 km is one started kilometre, not two).
+ */
 export function journeyFeeCents(rules: JourneyFeeRules, km: number | null): number {
   const base = cents(rules.baseYuan);
   if (km === null || !Number.isFinite(km)) return base;
-  const d = Number(km.toFixed(2));
-  if (d < rules.coveredKm) return base;
-  return Math.ceil(d - rules.coveredKm) * cents(rules.perKmYuan) + base;
+  const beyond = distanceHundredths(km) - Math.round(rules.coveredKm * 100);
+  if (beyond < 0) return base;
+  return Math.ceil(beyond / 100) * cents(rules.perKmYuan) + base;
 }
 
 export type PricedPart = { cents: number; num: number };

@@ -57,6 +57,15 @@ export function countTry(db: Database, limit: Limit, key: string, now: number): 
   return 0;
 }
 
+/** The tries of `key` counted within its current window; 0 once the window is over. */
+export function triesOf(db: Database, limit: Limit, key: string, now: number): number {
+  const row = stmt(db, 'SELECT count, window_start, locked_until FROM throttles WHERE scope = ? AND key = ?').get(
+    limit.scope,
+    key,
+  ) as Row | undefined;
+  return row && now - row.window_start < limit.window ? row.count : 0;
+}
+
 /** Counts the try, or refuses with `text(wait)` while the key is closed. */
 export function takeTry(db: Database, limit: Limit, key: string, now: number, text: (wait: number) => string): void {
   const wait = countTry(db, limit, key, now);

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
+import { grantWelcomeCoupons } from './coupon.js';
 import { rewardInvitation } from './invite.js';
 import { Refusal } from './refusal.js';
 
@@ -73,7 +74,7 @@ export type NewUser = {
   unionid?: string;
 };
 
-/** Creates the account and rewards the inviter; returns the new row. */
+/** Creates the account with the new customer's coupons and rewards the inviter; returns the new row. */
 export function createUser(db: Database, u: NewUser, now: number): UserRow {
   const insert = db.transaction(() => {
     const info = stmt(
@@ -94,7 +95,9 @@ export function createUser(db: Database, u: NewUser, now: number): UserRow {
       u.unionid ?? '',
       now,
     );
-    return Number(info.lastInsertRowid);
+    const id = Number(info.lastInsertRowid);
+    grantWelcomeCoupons(db, id, u.mobile, now);
+    return id;
   });
   let id: number;
   try {

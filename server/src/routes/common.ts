@@ -4,6 +4,8 @@ import { ok, signedIn, type Endpoint, type ServerDeps } from '../api.js';
 import { Refusal } from '../domain/refusal.js';
 import { storePicture } from '../domain/uploads.js';
 
+export const BROKEN_UPLOAD = '图片上传不完整或格式不正确，请重新上传';
+
 function errCode(err: unknown): string {
   return typeof err === 'object' && err !== null ? String((err as { code?: unknown }).code ?? '') : '';
 }
@@ -22,9 +24,12 @@ export function commonRoutes(deps: ServerDeps): Endpoint[] {
           buf = await part.toBuffer();
         }
       } catch (err) {
+        if (err instanceof Refusal) throw err;
         if (errCode(err) === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片过大（上限 10 MB）');
         if (errCode(err) === 'FST_FILES_LIMIT') throw new Refusal('每次只能上传一张图片');
-        throw err;
+        // Whatever else goes wrong here is in the body the client sent (no boundary, cut short,
+        // not multipart at all): a refusal, not a fault of ours.
+        throw new Refusal(BROKEN_UPLOAD);
       }
       if (!buf) throw new Refusal('请选择要上传的图片');
       const stored = await storePicture(db, uploadsDir, ctx.user.id, buf, ctx.now());

@@ -132,7 +132,7 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
     signedIn('order/subOrder', ANY, (ctx) => ok(submitOrder(ctx), '下单成功')),
     signedIn('order/orderList', ANY, (ctx) => {
       const now = ctx.now();
-      expireLazily(db, now);
+      expireLazily(db, ctx.user.id, now);
       const tab = int(ctx.fields, 'order_status', { label: 'order_status' }) ?? 0;
       const page = Math.max(1, int(ctx.fields, 'page') ?? 1);
       if (!(tab in TAB_STATES)) throw new Refusal('参数错误：order_status 不正确');
@@ -148,12 +148,16 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
       });
     }),
     signedIn('order/orderDetail', ANY, (ctx) => {
-      const order = orderOf(ctx);
+      // The payment screen asks with the order number it was handed; the other screens with the id.
+      const ref = str(ctx.fields, 'order_id');
+      const byNumber = /^\d{13,32}$/.test(ref);
+      if (byNumber) expireLazily(db, ctx.user.id, ctx.now());
+      const order = byNumber ? orderByNumberOrId(db, ctx.user.id, ref) : orderOf(ctx);
       return ok(orderDetail(withMaster(order), orderExtras(db, order.id), ctx.now()), '获取成功');
     }),
     signedIn('order/payOrder', ANY, (ctx) => {
       const now = ctx.now();
-      expireLazily(db, now);
+      expireLazily(db, ctx.user.id, now);
       const ref = str(ctx.fields, 'order_sn', { required: true, label: '订单号' });
       const method = int(ctx.fields, 'pay_method', { required: true, label: '支付方式' });
       if (method !== ALIPAY && method !== WXPAY && method !== BALANCE) throw new Refusal('支付方式不正确');

@@ -1,5 +1,4 @@
 // The customer's own area: the personal summary, invitations and the invitation QR code.
-import type { FastifyRequest } from 'fastify';
 import { ANY, int, ok, open, signedIn, type Endpoint, type ServerDeps } from '../api.js';
 import { invitee, paged, personalSummary, shareRuleRecord } from '../answers.js';
 import { couponCount } from '../domain/coupon.js';
@@ -7,17 +6,6 @@ import { invitees, shareLink, shareQrCode, shareRule } from '../domain/invite.js
 import { balanceCents } from '../domain/ledger.js';
 
 export const INVITE_PAGE_SIZE = 10;
-
-/** The longest host name (253) and a port. */
-const MAX_HOST = 259;
-
-/** The origin the app reached us at; only a plain host[:port] of a sane length is trusted into the link. */
-export function requestOrigin(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  const safeHost = host.length <= MAX_HOST && /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : 'localhost:8080';
-  const proto = req.protocol === 'https' ? 'https' : 'http';
-  return `${proto}://${safeHost}`;
-}
 
 export function personalRoutes(deps: ServerDeps): Endpoint[] {
   const { db } = deps;
@@ -31,7 +19,7 @@ export function personalRoutes(deps: ServerDeps): Endpoint[] {
       return ok(paged(rows.map(invitee), total, INVITE_PAGE_SIZE, page), '获取成功');
     }),
     signedIn('User/invite_page', ANY, async (ctx) => {
-      const link = shareLink(requestOrigin(ctx.req), ctx.user.invite_code);
+      const link = shareLink(deps.publicOrigin, ctx.user.invite_code);
       const name = await shareQrCode(deps.uploadsDir, ctx.user.invite_code, link);
       return ok({ qrcode_path: `uploads/${name}`, invite_code: ctx.user.invite_code, share_url: link }, '获取成功');
     }),

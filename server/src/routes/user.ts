@@ -16,7 +16,7 @@ import {
 } from '../domain/accounts.js';
 import { isValidPassword } from '../domain/password.js';
 import { Refusal } from '../domain/refusal.js';
-import { isHouseArea } from '../domain/orders.js';
+import { areaText, isHouseArea } from '../domain/orders.js';
 import { isPhone, isSmsEvent } from '../domain/sms.js';
 import { issueToken } from '../domain/token.js';
 import { isOwnPicture } from '../domain/uploads.js';
@@ -48,7 +48,7 @@ function areaField(ctx: ApiContext): string {
   if (text === '') return '';
   const area = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
   if (!isHouseArea(area)) throw new Refusal('房屋面积格式不正确');
-  return String(area);
+  return areaText(area);
 }
 
 export function userRoutes(deps: ServerDeps): Endpoint[] {
@@ -68,7 +68,7 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
       const password = passwordField(ctx, 'password', '密码', '您输入的密码格式不正确');
       const measure = areaField(ctx);
       const recomCode = str(ctx.fields, 'recom_code');
-      const user = await register(db, { mobile, code, password, measure, recomCode }, ctx.now());
+      const user = await register(db, { mobile, code, password, measure, recomCode, client: ctx.client }, ctx.now());
       return ok(session(user, issueToken(db, user.id, ctx.now())), '注册成功');
     }),
     open('User/loginByPwd', ['POST'], async (ctx) => {
@@ -112,16 +112,16 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
       const repass = str(ctx.fields, 'repass');
       if (repass !== '' && repass !== password) throw new Refusal('两次输入的密码不一致');
       const inviteCode = str(ctx.fields, 'invite_code') || str(ctx.fields, 'recom_code');
-      const user = await bindWechat(db, { mobile, code, openid, unionid, password, inviteCode }, ctx.now());
+      const user = await bindWechat(db, { mobile, code, openid, unionid, password, inviteCode, client: ctx.client }, ctx.now());
       return ok(session(user, issueToken(db, user.id, ctx.now())), '绑定成功');
     }),
     signedIn('mobile/verifyPhone', ['POST'], (ctx) => {
-      verifyCurrentPhone(db, ctx.user, phoneField(ctx), codeField(ctx), ctx.now());
+      verifyCurrentPhone(db, ctx.user, phoneField(ctx), codeField(ctx), ctx.client, ctx.now());
       return ok(null, '验证成功');
     }),
     signedIn('mobile/editMobile', ['POST'], (ctx) => {
       const mobile = phoneField(ctx);
-      changeMobile(db, ctx.user, mobile, codeField(ctx), ctx.now());
+      changeMobile(db, ctx.user, mobile, codeField(ctx), ctx.client, ctx.now());
       return ok({ mobile }, '修改成功');
     }),
     signedIn('personal/editPersonal', ['POST'], (ctx) => {

@@ -4,20 +4,25 @@ import { movement, paged, rechargeRule } from '../answers.js';
 import { INCOME, SPENDING, movements } from '../domain/ledger.js';
 import { ALIPAY, WXPAY, rechargeRules, startRecharge } from '../domain/payment.js';
 import { Refusal } from '../domain/refusal.js';
+import { zonedInstant } from '../domain/zone.js';
 
 /**
- * A date of the range filter as unix seconds: "YYYY-MM-DD" / "YYYY/MM/DD" (local day; the end of
- * the day when `endOfDay`), or a unix time in seconds or milliseconds. null when absent.
+ * A date of the range filter as unix seconds: "YYYY-MM-DD" / "YYYY/MM/DD" (a day of the service's
+ * time zone; its last second when `endOfDay`), or a unix time in seconds or milliseconds. null
+ * when absent.
  */
 export function rangeBound(fields: Fields, name: string, endOfDay: boolean): number | null {
   const text = str(fields, name);
   if (!text) return null;
   const day = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(text);
   if (day) {
-    const d = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
-    if (d.getMonth() !== Number(day[2]) - 1) throw new Refusal(`参数错误：${name} 格式不正确`);
-    const start = Math.floor(d.getTime() / 1000);
-    return endOfDay ? start + 86399 : start;
+    const [y, m, d] = [Number(day[1]), Number(day[2]), Number(day[3])];
+    const start = zonedInstant(y, m, d);
+    if (start === null) throw new Refusal(`参数错误：${name} 格式不正确`);
+    if (!endOfDay) return start;
+    // The day ends where the next one starts: a day with a clock change is not 24 hours long.
+    const next = new Date(Date.UTC(y, m - 1, d + 1));
+    return (zonedInstant(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate()) ?? start + 86400) - 1;
   }
   if (/^\d{9,13}$/.test(text)) {
     const n = Number(text);

@@ -31,7 +31,7 @@ export interface CityPickerState {
 }
 
 export interface CityPicker extends CityPickerState {
-  /** Resolves once the tree has arrived and the columns are set. */
+  /** Resolves once the first fetch of the tree has ended: with the columns set if it arrived. */
   readonly ready: Promise<void>;
   /** The band's height in pixels. */
   readonly rowHeight: number;
@@ -108,10 +108,24 @@ export function useCityPicker(options: CityPickerOptions = {}): CityPicker {
     state.pickerValue = [p, c, clampIndex(pickerValueDefault[2], districts.length)];
   }
 
-  const ready = Promise.resolve(options.tree ?? loadRegionTree()).then((loaded) => {
-    tree = loaded;
-    init(wanted);
-  });
+  // A tree that could not be fetched (offline, say) is asked for again by the next tap.
+  let fetching: Promise<boolean> | null = null;
+  function fetchTree(): Promise<boolean> {
+    if (tree.length) return Promise.resolve(true);
+    fetching ??= Promise.resolve(options.tree ?? loadRegionTree()).then(
+      (loaded) => {
+        tree = loaded;
+        init(wanted);
+        return true;
+      },
+      () => {
+        fetching = null;
+        return false;
+      },
+    );
+    return fetching;
+  }
+  const ready = fetchTree().then(() => undefined);
 
   requireScope('useCityPicker');
   onScopeDispose(() => opening !== null && clearTimeout(opening));
@@ -121,7 +135,8 @@ export function useCityPicker(options: CityPickerOptions = {}): CityPicker {
     rowHeight,
     init,
     show() {
-      void ready.then(() => {
+      void fetchTree().then((arrived) => {
+        if (!arrived) return;
         if (opening !== null) clearTimeout(opening);
         opening = setTimeout(() => {
           opening = null;

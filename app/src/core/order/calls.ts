@@ -12,6 +12,12 @@ export function orderDetail(http: Poster, orderId: Id, extras?: RequestExtras): 
   return answerOf(http.post<Order>(apiUrls.orderDetail, { order_id: orderId }, extras));
 }
 
+/** The order asked in the background of a screen, for what it adds there: null when it did not come. */
+export async function quietOrder(http: Poster, orderId: Id): Promise<Order | null> {
+  const answer = await orderDetail(http, orderId, { handlesFailure: true });
+  return isOk(answer) && answer?.data && typeof answer.data === 'object' && !Array.isArray(answer.data) ? answer.data : null;
+}
+
 /** The cancellation reasons; an empty list when the call fails, which shows nothing. */
 /** The reasons load in the background of a screen: a failure leaves the list empty and says nothing. */
 export async function getCancel(http: Poster): Promise<CancelReason[]> {

@@ -2,8 +2,9 @@
 // overlay), with the chosen one; the first reason is chosen until the customer taps another.
 import { reactive } from 'vue';
 import type { Http } from '../http';
-import { getCancel } from './calls';
-import type { CancelReason } from './types';
+import { cancelRefundNote } from './bill';
+import { getCancel, quietOrder } from './calls';
+import type { CancelReason, Id } from './types';
 
 export interface CancelReasons {
   CancelList: CancelReason[];
@@ -13,6 +14,10 @@ export interface CancelReasons {
   choose(index: number): void;
   /** The reason at `selectRadio`, or undefined while the list is empty (the call then goes without one). */
   chosen(): CancelReason | undefined;
+  /** What cancelling gives back and where, once the order has been read; null while unknown. */
+  refundNote: string | null;
+  /** Reads the order quietly for `refundNote`, on a screen that holds only its id. */
+  loadRefundNote(orderId: Id): Promise<void>;
 }
 
 /** The fields a screen's state shows for its reasons (see fieldsOf). */
@@ -30,6 +35,10 @@ export function useCancelReasons(http: Pick<Http, 'post'>): CancelReasons {
     },
     chosen() {
       return reasons.CancelList[reasons.selectRadio];
+    },
+    refundNote: null,
+    async loadRefundNote(orderId: Id) {
+      reasons.refundNote = cancelRefundNote(await quietOrder(http, orderId));
     },
   });
   return reasons;

@@ -80,11 +80,18 @@ export type OrderAction = 'pay' | 'chooseMaster' | 'cancel' | 'arrive' | 'comple
 
 type OrderView = StateFlags & Pick<Order, 'cancel'>;
 
+/** A master was chosen and his price is not paid yet: the order waits for that payment, not for the visit. */
+export function awaitsMasterPrice(order: Pick<Order, 'order_status' | 'is_pay'>): boolean {
+  return statusCode(order.order_status) === 2 && !flagOn(order.is_pay);
+}
+
 const ACTIONS: ReadonlyArray<readonly [OrderAction, (state: number, order: OrderView) => boolean]> = [
-  ['pay', (s) => s === 0 || s === 4],
+  // The chosen master's price is paid like the booking and the quote, or the order runs out of time.
+  ['pay', (s, o) => s === 0 || s === 4 || awaitsMasterPrice(o)],
   ['chooseMaster', (s, o) => s === 1 && flagOn(o.is_grabbing)],
   ['cancel', (s) => s === 0 || s === 1 || s === 2],
-  ['arrive', (s) => s === 2],
+  // The backend refuses the arrival until the master's price is paid.
+  ['arrive', (s, o) => s === 2 && !awaitsMasterPrice(o)],
   ['complete', (s) => s === 6],
   ['evaluate', (s, o) => s === 7 && !flagOn(o.is_comment)],
   ['afterSales', (s, o) => s === 6 || (s === 7 && !flagOn(o.is_comment))],
@@ -109,8 +116,11 @@ export const STATUS_AFTER: Readonly<Partial<Record<OrderAction, OrderStatus>>> =
   afterSales: ORDER_STATUS.afterSalesRequested,
 };
 
-/** The controls of one row of the order list, left to right. "details" only lets the tap reach the row. */
-export type ListControl = 'delete' | 'afterSales' | 'cancel' | 'details' | 'pay' | 'complete' | 'evaluate';
+/**
+ * The controls of one row of the order list, left to right. "details" only lets the tap reach the
+ * row; "payMaster" pays the chosen master's price.
+ */
+export type ListControl = 'delete' | 'afterSales' | 'cancel' | 'details' | 'pay' | 'payMaster' | 'complete' | 'evaluate';
 
 export function listControls(order: OrderView): ListControl[] {
   const state = statusCode(order.order_status);
@@ -122,6 +132,7 @@ export function listControls(order: OrderView): ListControl[] {
     ['cancel', actions.includes('cancel')],
     ['details', (!commented && state !== 0 && state !== 6 && state !== 7) || (state === 7 && commented)],
     ['pay', state === 0 && !flagOn(order.is_pay)],
+    ['payMaster', awaitsMasterPrice(order)],
     ['complete', actions.includes('complete')],
     ['evaluate', actions.includes('evaluate')],
   ];

@@ -73,6 +73,37 @@ export interface Order {
   back_order?: BackOrder | null;
   /** Absent, null or an empty record while no master is assigned. */
   driver?: Master | Record<string, never> | null;
+  // The bill line by line: fields a backend may add; every screen shows a line only when its field is there.
+  /** The service (or the chosen option) at booking. */
+  base_price?: Money;
+  parts_price?: Money;
+  /** The journey fee. */
+  distance_price?: Money;
+  /** The chosen master's price. */
+  offer_price?: Money;
+  /** Every payment that went through, oldest first. */
+  payments?: OrderPayment[];
+  /** What was paid and not refunded. */
+  paid_price?: Money;
+  /** What a cancellation gave back. */
+  refund_price?: Money;
+  cancel_reason?: string;
+  /** When each step of the order's road happened, by step ("pay", "take", "visit", "quote", "finish", "comment", "cancel", "afterSales"). */
+  state_times?: Record<string, string>;
+  [field: string]: unknown;
+}
+
+/** One payment of an order: which part of the bill, how much, how and when; refunded once cancelled. */
+export interface OrderPayment {
+  title?: string;
+  /** The state it paid: 0 the booking, 2 the master's price, 4 the quote. */
+  phase?: number | string;
+  amount: Money;
+  /** What a coupon took off. */
+  discount?: Money;
+  pay_method?: number | string;
+  pay_time?: string;
+  status?: 'paid' | 'refunded' | string;
   [field: string]: unknown;
 }
 

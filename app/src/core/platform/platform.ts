@@ -1,5 +1,6 @@
-// Everything outside the app goes through this interface. The browser implementation is web.ts;
-// a native wrapper would replace only this layer, and tests hand in a fake.
+// Everything outside the app goes through this interface. The browser implementation is web.ts,
+// the native shell's is native.ts over it (chosen at start), and tests hand in a fake.
+import type { BackKeyHold } from './back-key';
 
 /** The customer dismissed what the platform showed (a chooser closed without a choice): no failure. */
 export class Cancelled extends Error {}
@@ -33,10 +34,35 @@ export interface RequestOptions {
   timeout: number;
 }
 
+/** A backend answer kept on the phone, so its screen can still show it without a network. */
+export interface KeptAnswer {
+  /** Whose answer it is: a digest of the Session it was asked under ("" for a visitor). */
+  owner: string;
+  /** The call: method, address and fields. */
+  call: string;
+  /** When it was received, ms since the epoch. */
+  savedAt: number;
+  /** Its size as stored, in bytes. */
+  bytes: number;
+  envelope: unknown;
+}
+
+/** Where kept answers live (IndexedDB in the browser and in the native shell's web view). */
+export interface AnswerStore {
+  get(owner: string, call: string): Promise<KeptAnswer | undefined>;
+  put(answer: KeptAnswer): Promise<void>;
+  /** Every kept answer. */
+  all(): Promise<KeptAnswer[]>;
+  remove(keys: ReadonlyArray<Pick<KeptAnswer, 'owner' | 'call'>>): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface HttpResponse<T = unknown> {
   statusCode: number;
   data: T;
   header: Record<string, string>;
+  /** Present on an answer kept earlier and given because none came now: when it was received, ms. */
+  keptAt?: number;
 }
 
 export interface UploadProgress {
@@ -221,11 +247,38 @@ export interface NavHistory {
   push(entry: HistoryEntry): void;
   replace(entry: HistoryEntry): void;
   go(delta: number): void;
+  /** The pops of the screens' entries; an overlay's own (see hold) are not reported. */
   onPop(listener: (entry: PoppedEntry) => void): () => void;
+  /** Stands an overlay just opened on an entry of its own: the back button runs `onBack` instead of moving a screen. */
+  hold(onBack: () => void): BackKeyHold;
+  /** Resolves once every overlay entry being taken back is gone; null when none is. */
+  settled(): Promise<void> | null;
+}
+
+/** Whether the customer allows the app's system notifications; "unsupported" where there are none. */
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface SystemNotification {
+  title: string;
+  body: string;
+  /** A later notification with the same tag replaces the earlier one. */
+  tag: string;
+  /** The customer tapped it: the app comes to the front first. */
+  onClick(): void;
+}
+
+export interface Notifications {
+  permission(): NotificationPermission;
+  /** Asks the customer; answers what they chose (a closed prompt leaves "default"). */
+  request(): Promise<NotificationPermission>;
+  /** Shows one while allowed; does nothing otherwise. */
+  show(notification: SystemNotification): void;
 }
 
 export interface Platform {
   storage: Storage;
+  /** The answers kept for reading offline; bounded and per customer by the API client (kept-answers.ts). */
+  answers: AnswerStore;
   request<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>>;
   uploadFile(options: UploadOptions): Promise<HttpResponse<string>>;
   /** Scales a chosen picture down to fit the given side; resolves the original when it already fits or cannot be read. */
@@ -260,11 +313,31 @@ export interface Platform {
    */
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>;
   wechat: WeChat;
+  /**
+   * Keeps the app itself (its page, every screen's code, the pictures it showed) for starts
+   * without a network; `onUpdateReady` is told once when a new version has arrived and waits for
+   * the next start. Nothing where the app's files are already on the phone (the native shell).
+   */
+  keepAppOffline(onUpdateReady: () => void): Promise<void>;
   /** Installs a verified update package; rejects where packages cannot be installed. */
   installPackage(file: DownloadResult, options: { force: boolean }): Promise<void>;
   restart(): void;
   isOnline(): boolean;
   onNetworkChange(listener: (online: boolean) => void): () => void;
+  /** Whether the app is in front of the customer (not in the background, the screen not off). */
+  isVisible(): boolean;
+  onVisibilityChange(listener: (visible: boolean) => void): () => void;
+  notifications: Notifications;
+  /** The phone's back key (a desktop's Escape in the browser, where the back button is history's). */
+  onBackKey(listener: () => void): () => void;
+  /**
+   * The phone's text size as a factor of its normal size (1.5 at 150 %: Android's font scale,
+   * iOS Dynamic Type), or null where the view follows the setting by itself (a browser applies
+   * its default font size to the root). A native shell whose web view would scale text on its
+   * own turns that off and answers the factor here instead, so it is applied once.
+   */
+  textScale(): number | null;
+  onTextScaleChange(listener: (scale: number | null) => void): () => void;
   /** Leaves the app where the platform allows it. */
   exit(): void;
   history: NavHistory;

@@ -1,5 +1,5 @@
 // Picture scaling in the browser, loaded when a screen first sends pictures.
-import { encodedType, fitWithin, hasTransparency, keepsOriginal } from '../image-scale';
+import { encodedType, fitWithin, hasTransparency, keepsOriginal, pictureTypeOf } from '../image-scale';
 import type { ScaledImage, ScaleImageOptions } from './platform';
 
 function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
@@ -22,8 +22,9 @@ export async function webScaleImage(path: string, options: ScaleImageOptions): P
   try {
     bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch {
-    // Not a picture this browser can read: it goes as it is, and the image store judges it.
-    return { path, width: 0, height: 0, type: blob.type };
+    // Not a picture this browser can read: its first bytes tell whether the store would take it.
+    const head = new Uint8Array(await blob.slice(0, 12).arrayBuffer());
+    return { path, width: 0, height: 0, type: pictureTypeOf(head) ?? (blob.type || 'application/octet-stream') };
   }
   try {
     if (keepsOriginal(blob.type, blob.size, bitmap.width, bitmap.height, options.maxSide)) {

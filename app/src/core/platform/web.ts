@@ -3,6 +3,8 @@ import 'vant/es/toast/style';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
 import { loadOnce } from '../load-once';
 import type {
+  AnswerStore,
+  Storage,
   ChooseImageOptions,
   DialogOptions,
   DownloadResult,
@@ -10,16 +12,23 @@ import type {
   PoppedEntry,
   HttpResponse,
   NavHistory,
+  Notifications,
   Platform,
   SystemInfo,
   UploadOptions,
   WeChat,
 } from './platform';
+import { holdBackKey, onOtherPops, releasesUnderWay } from './back-key';
 import { mapClient } from './amap-wx';
+import { isAppItself } from './app-caches';
+import { webAnswerStore } from './web-answers';
 import { webLocation } from './web-location';
 import { webRequest, webStorage, withTimeout } from './web-io';
 
-function storageKeys(store: globalThis.Storage): string[] {
+/** What measuring and clearing read of a storage: the browser's, or the shell's preferences. */
+export type ListedStorage = Pick<globalThis.Storage, 'length' | 'key' | 'getItem' | 'removeItem'>;
+
+function storageKeys(store: ListedStorage): string[] {
   const keys: string[] = [];
   for (let i = 0; i < store.length; i++) {
     const key = store.key(i);
@@ -28,14 +37,24 @@ function storageKeys(store: globalThis.Storage): string[] {
   return keys;
 }
 
-/** What the app holds in the browser apart from the kept keys: its other storage entries (UTF-16, two bytes a character) and Cache Storage. */
-export async function webCacheSize(keep: readonly string[], store: globalThis.Storage = window.localStorage): Promise<number> {
+/**
+ * What the app holds in the browser apart from the kept keys: its other storage entries (UTF-16,
+ * two bytes a character), the answers kept for reading offline and the pictures' cache. The
+ * service worker's copy of the app itself is not a cache the customer clears.
+ */
+export async function webCacheSize(
+  keep: readonly string[],
+  store: ListedStorage = window.localStorage,
+  answers: AnswerStore = webAnswerStore(),
+): Promise<number> {
   let bytes = 0;
   for (const key of storageKeys(store)) {
     if (!keep.includes(key)) bytes += (key.length + (store.getItem(key) ?? '').length) * 2;
   }
+  for (const answer of await answers.all().catch(() => [])) bytes += answer.bytes;
   if (typeof caches !== 'undefined') {
     for (const name of await caches.keys()) {
+      if (isAppItself(name)) continue;
       const cache = await caches.open(name);
       for (const request of await cache.keys()) bytes += (await (await cache.match(request))?.blob())?.size ?? 0;
     }
@@ -43,9 +62,14 @@ export async function webCacheSize(keep: readonly string[], store: globalThis.St
   return bytes;
 }
 
-export async function webClearCache(keep: readonly string[], store: globalThis.Storage = window.localStorage): Promise<void> {
+export async function webClearCache(
+  keep: readonly string[],
+  store: ListedStorage = window.localStorage,
+  answers: AnswerStore = webAnswerStore(),
+): Promise<void> {
   for (const key of storageKeys(store)) if (!keep.includes(key)) store.removeItem(key);
-  if (typeof caches !== 'undefined') for (const name of await caches.keys()) await caches.delete(name);
+  await answers.clear().catch(() => undefined);
+  if (typeof caches !== 'undefined') for (const name of await caches.keys()) if (!isAppItself(name)) await caches.delete(name);
 }
 
 function parseHeaders(raw: string): Record<string, string> {
@@ -156,9 +180,13 @@ export function webHistory(win: Window = window): NavHistory {
     },
     onPop(listener) {
       // A changed address arrives as a pop without the app's state.
-      const handler = (event: PopStateEvent) => listener(read(event.state) ?? ({ url: address(), index: null } satisfies PoppedEntry));
-      win.addEventListener('popstate', handler);
-      return () => win.removeEventListener('popstate', handler);
+      return onOtherPops(() => listener(read(win.history.state) ?? ({ url: address(), index: null } satisfies PoppedEntry)), win);
+    },
+    hold(onBack) {
+      return holdBackKey(onBack, win);
+    },
+    settled() {
+      return releasesUnderWay(win);
     },
   };
 }
@@ -201,10 +229,17 @@ async function showWebDialog(options: DialogOptions): Promise<{ confirm: boolean
   return { confirm: window.confirm(text) };
 }
 
-export function createWebPlatform(): Platform {
+/**
+ * The browser's platform. `store` replaces the browser's storage (the native shell's preferences);
+ * measuring and clearing the cache then read it too.
+ */
+export function createWebPlatform(store?: Storage & ListedStorage): Platform {
   let wechat: WeChat | null = null;
+  const answers = webAnswerStore();
+  const listed: ListedStorage = store ?? window.localStorage;
   const platform: Platform = {
-    storage: webStorage(),
+    storage: store ?? webStorage(),
+    answers,
     request: (options) => webRequest(options),
     uploadFile: webUpload,
     scaleImage: async (path, options) => (await import('./web-media')).webScaleImage(path, options),
@@ -230,8 +265,8 @@ export function createWebPlatform(): Platform {
       return showActionSheet(itemList);
     },
     getSystemInfo: async () => systemInfo(),
-    cacheSize: (keep) => webCacheSize(keep),
-    clearCache: (keep) => webClearCache(keep),
+    cacheSize: (keep) => webCacheSize(keep, listed, answers),
+    clearCache: (keep) => webClearCache(keep, listed, answers),
     getAppVersion: async () => ({ versionName: APP_VERSION_NAME, versionCode: APP_VERSION_CODE }),
     // The home screen asks where the customer is as it opens: this code is part of the first screen.
     getLocation: (options) => webLocation(navigator.geolocation, options.geocode ? mapClient(platform) : null),
@@ -269,11 +304,19 @@ export function createWebPlatform(): Platform {
       wechat ??= deferredWeChat(async () => (await import('./sandbox')).createSandboxWeChat(platform));
       return wechat;
     },
+    async keepAppOffline(onUpdateReady) {
+      // The development server serves no worker; its modules change under it.
+      if (import.meta.env.DEV) return;
+      await (await import('./web-offline')).keepWebAppOffline(onUpdateReady);
+    },
     async installPackage() {
       // A web app is updated by its host; there is no package to install here.
       throw new Error('installPackage:fail unsupported');
     },
     restart: () => window.location.reload(),
+    // The browser's default font size reaches the root by itself.
+    textScale: () => null,
+    onTextScaleChange: () => () => undefined,
     isOnline: () => navigator.onLine,
     onNetworkChange(listener) {
       const on = () => listener(true);
@@ -285,10 +328,53 @@ export function createWebPlatform(): Platform {
         window.removeEventListener('offline', off);
       };
     },
+    isVisible: () => document.visibilityState !== 'hidden',
+    onVisibilityChange(listener) {
+      const changed = () => listener(document.visibilityState !== 'hidden');
+      document.addEventListener('visibilitychange', changed);
+      return () => document.removeEventListener('visibilitychange', changed);
+    },
+    notifications: webNotifications(),
+    onBackKey(listener) {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') listener();
+      };
+      window.addEventListener('keydown', onKey);
+      return () => window.removeEventListener('keydown', onKey);
+    },
     exit() {
       window.close();
     },
     history: webHistory(),
   };
   return platform;
+}
+
+/** The browser's notifications; where they are missing, permission reads "unsupported" and nothing shows. */
+function webNotifications(): Notifications {
+  const supported = () => typeof window !== 'undefined' && 'Notification' in window;
+  return {
+    permission: () => (supported() ? Notification.permission : 'unsupported'),
+    async request() {
+      if (!supported()) return 'unsupported';
+      try {
+        return await Notification.requestPermission();
+      } catch {
+        return Notification.permission;
+      }
+    },
+    show({ title, body, tag, onClick }) {
+      if (!supported() || Notification.permission !== 'granted') return;
+      try {
+        const shown = new Notification(title, { body, tag, icon: '/static/images/logo.png' });
+        shown.onclick = () => {
+          window.focus();
+          shown.close();
+          onClick();
+        };
+      } catch {
+        // Some mobile browsers only notify through a service worker: the in-app notice still says it.
+      }
+    },
+  };
 }

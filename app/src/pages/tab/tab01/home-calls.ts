@@ -1,10 +1,12 @@
 // The home screen's three calls and the pictures its banners name. The screen sends the calls on
 // load; the entry module sends the very same ones ahead of the app, for the API client to take.
 import type { ApiUrls } from '../../../core/api-urls';
-import { sendAhead, signedInAhead, type AheadIo } from '../../../core/calls-ahead';
+import { sendAhead, type AheadIo } from '../../../core/calls-ahead';
 import type { EarlyAnswers } from '../../../core/early-answers';
 import { isOk, type Envelope, type Fields } from '../../../core/http';
 import { assembleImgSrc } from '../../../core/img';
+import { HOME } from '../../../core/routes';
+import { readSession } from '../../../core/session';
 import { PROMOTION_PICTURE } from './promotion';
 
 export interface Banner {
@@ -48,13 +50,19 @@ export function leadingPictures(groups: BannerGroup[]): string[] {
   return first?.img ? [assembleImgSrc(first.img)] : [];
 }
 
+/** Whether the promotion will open: for a visitor, over the home screen itself, not over a screen a link or a reload reopens. */
+export function promotionWillOpen(token: string, route: string): boolean {
+  return !token && (route === '' || route === HOME);
+}
+
 /**
  * Sends the three calls as the home screen will and holds their answers for the API client; as
- * soon as the banners are known, the first one starts downloading. A visitor who is not signed
- * in meets the promotion first, the largest picture of all: it starts downloading at once.
+ * soon as the banners are known, the first one starts downloading. A visitor who is not signed in
+ * and lands on the home screen meets the promotion first, the largest picture of all: it starts
+ * downloading at once. Nobody else sees it, so nobody else downloads it.
  */
 export function sendHomeCallsAhead(early: EarlyAnswers, io: AheadIo): void {
-  if (!signedInAhead(io)) io.preload([PROMOTION_PICTURE]);
+  if (promotionWillOpen(readSession(io.storage).token, io.route)) io.preload([PROMOTION_PICTURE]);
   for (const [key, fields] of Object.entries(HOME_CALLS) as [keyof typeof HOME_CALLS, Fields][]) {
     const answer = sendAhead<{ list: BannerGroup[] }>(early, io, key, fields);
     if (key === 'getBannerList') {

@@ -1,5 +1,5 @@
-import { answerOf, isOk } from '../../../core/http';
-import { useOnline } from '../../../core/network';
+import { answerOf, failureText, isOk } from '../../../core/http';
+import { useOfflineData } from '../../../core/offline';
 import { fieldsOf, Page } from '../../../core/page';
 import type { LocatedPosition } from '../../../core/platform/platform';
 import { CONTENT_DETAILS, MESSAGE, UPOP } from '../../../core/routes';
@@ -37,7 +37,8 @@ export function categoryUrl(index: number, category: Pick<Category, 'id'>): stri
 
 /** The home tab: the district, announcements, banners, the category grid and the footer picture. */
 export class HomePage extends Page {
-  readonly network = useOnline(this.platform);
+  /** Offline, the grid, banners and news received last are shown, marked with their time. */
+  readonly offline = useOfflineData(this.app, () => void this.loadAll());
   override state = this.createState({
     address: '',
     list: [] as string[],
@@ -48,9 +49,14 @@ export class HomePage extends Page {
     cateLoaded: false,
     /** The banner answer came (or never will): the grid's icons know from then on whether a banner picture goes first. */
     bannerLoaded: false,
-    ...fieldsOf(this.network, 'online'),
+    /** Why the categories could not be loaded ('' while they could): the grid's place says it, with "重新加载". */
+    cateFailed: '',
+    ...fieldsOf(this.offline, 'online'),
   });
   private locationTries = 0;
+  /** One of the three calls failed: the tab asks again when it is shown next. */
+  private callFailed = false;
+  private loading: Promise<void> | null = null;
   /** A location request is under way or waiting to be asked again. */
   private locating = false;
 
@@ -67,14 +73,25 @@ export class HomePage extends Page {
     void this.loadAll();
   }
 
-  /** "重新加载" of the no-network placeholder: the three calls again, and the location if it is missing. */
+  // The calls stay silent when they fail; coming back to the tab is one way to ask again.
+  override onShow(): void {
+    if (this.callFailed && !this.loading) void this.loadAll();
+  }
+
+  /** "重新加载" of the no-network placeholder (offline with nothing kept) and of the grid: the three calls again, and the location if it is missing. */
   reload(): Promise<void> {
-    return this.loadAll();
+    return this.loading ?? this.loadAll();
   }
 
   // The location and the three calls go out together: the footer picture, as large on screen as
   // the first banner, waits for the categories above it, so holding any call back delays the screen.
-  private async loadAll(): Promise<void> {
+  private loadAll(): Promise<void> {
+    this.callFailed = false;
+    this.loading = this.sendAll().finally(() => (this.loading = null));
+    return this.loading;
+  }
+
+  private async sendAll(): Promise<void> {
     await Promise.all([
       this.loadBanners(),
       this.loadCategories(),
@@ -127,24 +144,34 @@ export class HomePage extends Page {
     return footerOf(this.state.swiperList);
   }
 
-  // The three calls say nothing when they fail: that part of the screen stays as it was.
+  // The three calls raise no toast when they fail: that part of the screen stays as it was, and
+  // the grid, the only way to book, says in its place that it could not be loaded.
   private async loadCategories(): Promise<void> {
-    const answer = await answerOf(this.http.post<Category[]>(this.values.apiUrls.cateList, HOME_CALLS.cateList, { handlesFailure: true }));
-    if (isOk(answer) && Array.isArray(answer?.data)) this.state.listType = answer.data;
+    const answer = await answerOf(this.http.post<Category[]>(this.values.apiUrls.cateList, HOME_CALLS.cateList, { handlesFailure: true, keep: this.offline }));
+    if (this.isDisposed) return;
+    if (isOk(answer) && Array.isArray(answer?.data)) {
+      this.state.listType = answer.data;
+      this.state.cateFailed = '';
+    } else if (!this.state.listType.length) {
+      this.state.cateFailed = failureText(answer);
+    }
+    if (!isOk(answer) || !Array.isArray(answer?.data)) this.callFailed = true;
     this.state.cateLoaded = true;
   }
 
   private async loadNews(): Promise<void> {
-    const answer = await answerOf(this.http.post<Array<{ content: string }>>(this.values.apiUrls.news, HOME_CALLS.news, { handlesFailure: true }));
-    if (isOk(answer) && Array.isArray(answer?.data)) this.state.list = answer.data.map((item) => item.content);
+    const answer = await answerOf(this.http.post<Array<{ content: string }>>(this.values.apiUrls.news, HOME_CALLS.news, { handlesFailure: true, keep: this.offline }));
+    if (isOk(answer) && Array.isArray(answer?.data)) this.state.list = answer.data.map((item) => String(item?.content ?? ''));
+    else this.callFailed = true;
   }
 
   private async loadBanners(): Promise<void> {
     const answer = await answerOf(
-      this.http.post<{ list: BannerGroup[] }>(this.values.apiUrls.getBannerList, HOME_CALLS.getBannerList, { handlesFailure: true }),
+      this.http.post<{ list: BannerGroup[] }>(this.values.apiUrls.getBannerList, HOME_CALLS.getBannerList, { handlesFailure: true, keep: this.offline }),
     );
     const groups = bannerGroups(answer);
     if (groups) this.state.swiperList = groups;
+    else this.callFailed = true;
     this.state.bannerLoaded = true;
   }
 }

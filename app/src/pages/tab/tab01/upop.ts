@@ -1,11 +1,12 @@
 import { toRef } from 'vue';
 import { LEAVING, useBusy } from '../../../core/busy';
-import { isOk } from '../../../core/http';
+import { isOk, TRANSPORT_FAILURE_TEXT } from '../../../core/http';
 import { arrive, cancelOrder } from '../../../core/order/calls';
 import { CANCEL_REASON_FIELDS, useCancelReasons } from '../../../core/order/cancel-reasons';
 import { emitOrderEvent } from '../../../core/order/events';
 import { fieldsOf, Page } from '../../../core/page';
 import { REGISTER } from '../../../core/routes';
+import { usePopupBackKey } from '../../../core/popup-back-key';
 
 /** Which of its uses the overlay serves: the registration promotion, the arrival, the cancellation. */
 export type OverlayType = '1' | '2' | '3';
@@ -24,6 +25,7 @@ export class UpopPage extends Page {
     ...fieldsOf(this.reasons, ...CANCEL_REASON_FIELDS),
     busy: toRef(this.form, 'busy'),
   });
+  readonly cancelBackKey = usePopupBackKey(this.nav, () => this.state.showModal, () => this.closePopup());
   private leaving = false;
 
   override onLoad(query: Record<string, string>): void {
@@ -34,6 +36,7 @@ export class UpopPage extends Page {
     if (this.type === '3') {
       this.state.showModal = true;
       void this.reasons.load();
+      void this.reasons.loadRefundNote(this.state.options.order_id ?? '');
     }
   }
 
@@ -60,6 +63,13 @@ export class UpopPage extends Page {
   }
 
   cancel(): void {
+    this.leave(() => this.nav.navigateBack());
+  }
+
+  /** The piece this overlay shows could not be fetched: said as a failed request, and the overlay closes. */
+  pieceFailed(): void {
+    if (this.isDisposed || this.leaving) return;
+    this.message.info(TRANSPORT_FAILURE_TEXT);
     this.leave(() => this.nav.navigateBack());
   }
 

@@ -1,16 +1,19 @@
 import { toRaw, toRef } from 'vue';
 import { useBusy } from '../../../core/busy';
-import { isOk } from '../../../core/http';
+import { useFollow } from '../../../core/follow';
+import { answerOf, isOk } from '../../../core/http';
 import { cancelOrder, delUOrder, markDone, userSubOrder } from '../../../core/order/calls';
-import { useOnline } from '../../../core/network';
+import { useOfflineData } from '../../../core/offline';
 import { ORDER_EVENTS } from '../../../core/order/events';
+import { followPace, PACE } from '../../../core/order/progress';
 import { ORDER_STATUS, isExpiredUnpaidOffer, opensMasterChoice } from '../../../core/order/states';
 import type { Id, Order } from '../../../core/order/types';
 import { fieldsOf, Page } from '../../../core/page';
-import { LOAD_TEXT, usePagedList, type PagedList } from '../../../core/paging';
+import { LOAD_TEXT, usePagedList, type PageData, type PagedList } from '../../../core/paging';
 import type { IntervalId } from '../../../core/scope';
 import { APPLY, CHOOSE_MASTER, EVALUATE, LOGIN, ORDER_DETAILS, PAYMENT, UPOP } from '../../../core/routes';
 import { buildUrl } from '../../../core/screens';
+import { usePopupBackKey } from '../../../core/popup-back-key';
 
 /** The five tabs; the filter sent is the tab's index, which the backend maps to its states. */
 export const ORDER_TABS = ['全部', '待接单', '待服务', '服务中', '已完成'] as const;
@@ -35,19 +38,15 @@ export type OrderTab = PagedList<Order, 'listData', 'loading', TabFields>;
  */
 export class OrdersPage extends Page {
   readonly form = useBusy();
-  readonly network = useOnline(this.platform);
+  /** Offline, the pages received last are shown, marked with their time; their actions wait for the network. */
+  readonly offline = useOfflineData(this.app, () => this.reload());
   readonly list: OrderTab[] = ORDER_TABS.map((name, index) =>
     usePagedList<Order, 'listData', 'loading', TabFields>({
-      request: (page) => this.http.post(this.values.apiUrls.orderList, { page, order_status: index }),
+      request: (page) => this.http.post(this.values.apiUrls.orderList, { page, order_status: index }, { keep: this.offline }),
       rowsKey: 'listData',
       footKey: 'loading',
       fields: { name, showLoading: true },
       onPage: () => this.afterPage(index),
-      onRefused: (_answer, tab) => {
-        tab.listData = [];
-        tab.loading = 'loading';
-        tab.showLoading = false;
-      },
     }),
   );
   override state = this.createState({
@@ -69,12 +68,21 @@ export class OrdersPage extends Page {
     loadText: { ...LOAD_TEXT },
     /** The pull-down indicator is open. */
     refreshing: false,
-    ...fieldsOf(this.network, 'online'),
+    ...fieldsOf(this.offline, 'online'),
     confirming: toRef(this.form, 'busy'),
+  });
+  readonly confirmBackKey = usePopupBackKey(this.nav, () => this.state.showUModal, () => (this.state.showUModal = false));
+  /** The tab shown looked at again in the background while the screen is shown. */
+  readonly follow = useFollow(this.platform, {
+    look: () => this.lookAgain(),
+    pace: () => followPace(this.list[this.state.swiperCurrent].listData, PACE.list),
+    backoffMax: PACE.backoffMax,
   });
   private ticker: IntervalId | null = null;
   /** Page requests made; only the latest one frees `isFlag`. */
   private asked = 0;
+  /** Changes to the rows (a page loaded, an action of the customer); a look begun before one is dropped. */
+  private edits = 0;
 
   override onLoad(): void {
     this.listen(ORDER_EVENTS.getTo, () => this.markCancelledFromOverlay());
@@ -88,6 +96,62 @@ export class OrdersPage extends Page {
     if (this.values.token !== this.state.token) this.forgetOrders();
     this.state.token = this.values.token;
     this.reload();
+    // While shown, the tab follows its orders itself; the app's own looks wait.
+    this.orderWatch.hold(this);
+    this.follow.start();
+  }
+
+  override onHide(): void {
+    this.follow.stop();
+    this.orderWatch.release(this);
+  }
+
+  override onUnload(): void {
+    this.orderWatch.release(this);
+  }
+
+  /**
+   * Page 1 of the tab shown again, quietly: its rows take the answer's fields in place and new
+   * orders join at the top, so pages further down stay where the customer scrolled them. Nothing
+   * is applied when a page or an action of the customer changed the rows meanwhile, or another tab
+   * or session is shown. Answers whether an answer came.
+   */
+  async lookAgain(): Promise<boolean> {
+    if (!this.state.token || this.state.isFlag) return true;
+    const tab = this.state.swiperCurrent;
+    const seen = this.edits;
+    const session = this.state.token;
+    const answer = await answerOf(
+      this.http.post<PageData<Order>>(this.values.apiUrls.orderList, { page: 1, order_status: tab }, { handlesFailure: true }),
+    );
+    if (this.isDisposed) return true;
+    const rows = isOk(answer) && Array.isArray(answer?.data?.data) ? answer.data.data : null;
+    if (!rows) return false;
+    this.orderWatch.report(rows);
+    if (seen !== this.edits || tab !== this.state.swiperCurrent || session !== this.state.token || this.state.isFlag) return true;
+    this.mergeRows(tab, rows);
+    return true;
+  }
+
+  private mergeRows(tab: number, fresh: readonly Order[]): void {
+    const shown = this.list[tab].listData;
+    const byId = new Map(shown.map((row) => [String(row.id), row]));
+    const added: Order[] = [];
+    for (const row of fresh) {
+      const known = byId.get(String(row.id));
+      if (!known) {
+        added.push(row);
+        continue;
+      }
+      // The countdown shown keeps the lower of the two counts: a row is never given back seconds
+      // it has already counted down, and is cancelled no later than either side says.
+      const [mine, theirs] = [Number(known.cancel), Number(row.cancel)];
+      Object.assign(known, row);
+      if (mine > 0 && theirs > 0) known.cancel = Math.min(mine, theirs);
+    }
+    if (added.length) shown.unshift(...added);
+    if (shown.length) this.list[tab].showEmpty = false;
+    if (tab === this.state.swiperCurrent && shown.some((row) => Number(row.cancel) > 0) && !this.tickerRunning) this.startTicker();
   }
 
   /** No order of the session before shows, ticks or is cancelled by the ticker any more. */
@@ -99,6 +163,7 @@ export class OrdersPage extends Page {
     }
     // A page asked for the session before is dropped; the new session's first page need not wait for it.
     this.asked++;
+    this.offline.forget();
     this.state.isFlag = false;
   }
 
@@ -129,7 +194,10 @@ export class OrdersPage extends Page {
   }
 
   private afterPage(tab: number): void {
+    this.edits++;
     const rows = this.list[tab].listData;
+    this.orderWatch.report(rows);
+    if (tab === this.state.swiperCurrent) this.follow.soon(followPace(rows, PACE.list));
     if (tab === 0) for (const row of rows) if (isExpiredUnpaidOffer(row)) void this.cancelByItself(row, tab);
     if (rows.some((row) => Number(row.cancel) > 0)) this.startTicker();
     else this.stopTicker();
@@ -167,14 +235,19 @@ export class OrdersPage extends Page {
     }
   }
 
-  /** Cancels without a reason; the answer marks the order it was sent for, wherever its row now is. */
+  /**
+   * Cancels without a reason; the answer marks the order it was sent for, wherever its row now is.
+   * Rows shown from offline data are not cancelled: their fresh copies decide once the network is back.
+   */
   private async cancelByItself(row: Order, tab: number): Promise<void> {
+    if (this.offline.blocked) return;
     const answer = await cancelOrder(this.http, row.id);
     if (!isOk(answer)) return;
     this.markState(tab, row, ORDER_STATUS.cancelled);
   }
 
   private markState(tab: number, row: Order, status: number): void {
+    this.edits++;
     row.order_status = status;
     for (const shown of this.list[tab].listData) if (shown !== row && String(shown.id) === String(row.id)) shown.order_status = status;
   }
@@ -210,8 +283,12 @@ export class OrdersPage extends Page {
     if (this.list[this.state.swiperCurrent].loading === 'loadmore') void this.getOrderList();
   }
 
-  /** A tap on the row at `index` of the tab shown, or on one of its controls. */
+  /**
+   * A tap on the row at `index` of the tab shown, or on one of its controls. Offline, the row
+   * still opens and the master can still be called; whatever would change the order waits.
+   */
   rowAct(action: RowAction, item: Order, index: number): void {
+    if (action !== 'open' && action !== 'call' && this.offline.refuse()) return;
     const moves: Record<RowAction, () => void> = {
       open: () => this.jumpDel(item),
       remove: () => this.removeHandel(item, index),
@@ -282,7 +359,9 @@ export class OrdersPage extends Page {
         const answer = await userSubOrder(this.http, item.id);
         if (!answer) return;
         if (!isOk(answer)) return void this.message.info(answer.msg);
+        this.edits++;
         markDone(item, 'complete');
+        this.orderWatch.report([item]);
         return;
       }
       const item = s.payload;
@@ -295,6 +374,7 @@ export class OrdersPage extends Page {
   }
 
   private removeRow(item: Order, index: number): void {
+    this.edits++;
     const tab = this.list[this.state.swiperCurrent];
     const at = tab.listData.indexOf(item);
     const position = at >= 0 ? at : tab.listData[index] && String(tab.listData[index].id) === String(item.id) ? index : -1;

@@ -1,7 +1,7 @@
 import { computed } from 'vue';
-import { answerOf, isOk } from '../../../core/http';
+import { failureText, isOk } from '../../../core/http';
 import { assembleImgSrc } from '../../../core/img';
-import { useOnline } from '../../../core/network';
+import { useOfflineData } from '../../../core/offline';
 import { Page } from '../../../core/page';
 import * as R from '../../../core/routes';
 import { saveUserInfo, type UserInfo } from '../../../core/values';
@@ -32,7 +32,8 @@ function isRecord(value: unknown): value is UserInfo {
 
 /** The me tab: who is signed in, and the entries into the customer's own screens. */
 export class MePage extends Page {
-  readonly network = useOnline(this.platform);
+  /** Offline, the summary received last is shown, marked with its time. */
+  readonly offline = useOfflineData(this.app, () => void this.getUserInfo());
   override state = this.createState({
     userInfo: null as UserInfo | null,
     // The bar metrics arrive a moment after start; the band follows them rather than keep a 0.
@@ -40,6 +41,8 @@ export class MePage extends Page {
     topBarHieght: 44,
     pageMenuButtonWidth: computed(() => this.menuButtonWidth),
     navsList: NAVS_LIST,
+    /** The backend refused the session on this tab's own call: its words, under the login entry. */
+    refused: '',
   });
 
   override onShow(): void {
@@ -49,17 +52,28 @@ export class MePage extends Page {
   /** Shows the cached record at once, then the fresh summary, which becomes the Session's record. */
   async getUserInfo(): Promise<void> {
     this.state.userInfo = null;
+    this.state.refused = '';
     const token = this.values.token;
     if (!token) return;
     this.state.userInfo = this.values.userInfo;
-    // Offline the placeholder says it; a tab that refreshes on every show adds no toast.
-    const answer = await answerOf(this.http.get<unknown>(this.values.apiUrls.myIndex, {}, { handlesFailure: true }));
-    if (!answer || !isOk(answer) || !isRecord(answer.data)) return;
+    // Offline the placeholder or the mark says it; a tab that refreshes on every show adds no toast.
+    const response = await this.http.get<unknown>(this.values.apiUrls.myIndex, {}, { handlesFailure: true, keep: this.offline }).catch(() => null);
+    const answer = response?.data;
     // Signed out (or in as someone else) while the answer travelled: it belongs to no Session now.
     if (this.values.token !== token) return;
+    if (answer && !isOk(answer)) {
+      // A session the backend no longer knows (its password changed elsewhere, say): the tab shows
+      // the way to a new login and why, rather than the old name. The Session itself stays, so a
+      // refusal of a passing fault costs nothing once the backend answers again.
+      this.state.userInfo = null;
+      this.state.refused = failureText(answer);
+      return;
+    }
+    if (!answer || !response || !isRecord(answer.data)) return;
     const record: UserInfo = { ...answer.data, head_img: assembleImgSrc(String(answer.data.head_img ?? ''), this.values.imgBaseUrl) };
-    saveUserInfo(this.values, this.platform.storage, record);
     this.state.userInfo = record;
+    // A summary kept from earlier is only shown: the Session's record may be newer than it.
+    if (response.keptAt === undefined) saveUserInfo(this.values, this.platform.storage, record);
   }
 
   /** Opens the route for a signed-in customer, the login screen for anyone else. */

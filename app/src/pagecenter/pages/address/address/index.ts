@@ -1,4 +1,4 @@
-import { answerOf, isOk } from '../../../../core/http';
+import { answerOf, failureText, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import { ADD_ADDRESS } from '../../../../core/routes';
 import { buildUrl } from '../../../../core/screens';
@@ -31,6 +31,8 @@ export class AddressPage extends Page {
     type: '',
     lists: [] as AddressRecord[],
     loaded: false,
+    /** Why the book could not be loaded while no entry is shown; '' otherwise. */
+    failed: '',
   });
   readonly ADD_ADDRESS = ADD_ADDRESS;
   private settingDefault = false;
@@ -60,8 +62,14 @@ export class AddressPage extends Page {
   async getAddressList(): Promise<void> {
     const answer = await answerOf(this.http.get<AddressRecord[]>(this.values.apiUrls.addressList));
     if (this.isDisposed) return;
-    if (isOk(answer) && Array.isArray(answer?.data)) this.state.lists = answer.data;
-    this.state.loaded = true;
+    if (isOk(answer) && Array.isArray(answer?.data)) {
+      this.state.lists = answer.data;
+      this.state.failed = '';
+      this.state.loaded = true;
+    } else if (!this.state.lists.length) {
+      // "You have no address yet" only after an answer that said so.
+      this.state.failed = failureText(answer);
+    }
   }
 
   /**

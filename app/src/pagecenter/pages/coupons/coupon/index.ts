@@ -1,7 +1,8 @@
 import { toRef } from 'vue';
 import { useBusy } from '../../../../core/busy';
-import type { Coupon } from '../../../../core/coupons';
-import { answerOf, isOk } from '../../../../core/http';
+import { couponEffect, type Coupon } from '../../../../core/coupons';
+import { toCents } from '../../../../core/money';
+import { answerOf, failureText, isOk } from '../../../../core/http';
 import { emitOrderEvent } from '../../../../core/order/events';
 import { Page } from '../../../../core/page';
 import type { PageData } from '../../../../core/paging';
@@ -16,6 +17,8 @@ export class CouponPage extends Page {
     choseItem: '' as Coupon | '',
     /** Until the first answer: the list is on its way. */
     loading: true,
+    /** Why the coupons could not be loaded while none are shown; '' otherwise. */
+    failed: '',
     choosing: toRef(this.form, 'busy'),
   });
 
@@ -28,14 +31,29 @@ export class CouponPage extends Page {
     return Boolean(this.state.options.type);
   }
 
+  /**
+   * Why a coupon takes nothing off the bill it is chosen for ("满100元可用，本单未满足"); empty when it
+   * does, or when no bill came with the screen. Such a coupon may still be picked.
+   */
+  shortOf(coupon: Coupon): string {
+    const bill = this.chooseMode ? toCents(this.state.options.price) : null;
+    return bill === null ? '' : couponEffect(bill, coupon).reason;
+  }
+
+  /** The placeholder "暂无优惠券" only after an answer without coupons; a failure says why instead. */
   async getCouponsList(): Promise<void> {
+    this.state.failed = '';
     const answer = await answerOf(this.http.post<PageData<Coupon>>(this.values.apiUrls.getCouponsList));
+    if (this.isDisposed) return;
     this.state.loading = false;
     const rows = answer && isOk(answer) ? answer.data?.data : undefined;
     if (Array.isArray(rows)) {
       this.state.couponList = rows.map((coupon) => ({ ...coupon, cheackAll: false }));
       this.state.showEmpry = rows.length === 0;
-    } else this.state.showEmpry = this.state.couponList.length === 0;
+    } else {
+      this.state.showEmpry = false;
+      if (!this.state.couponList.length) this.state.failed = failureText(answer);
+    }
   }
 
   /** Picks one coupon; expired ones may be picked too, the backend decides at payment. */

@@ -1,7 +1,8 @@
-import { answerOf, isOk } from '../../../../core/http';
+import { answerOf, failureText, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import type { WeChatShare } from '../../../../core/platform/platform';
 import { useSharePopup, type ShareChoice } from '../../../../components/custom-pop-share/custom-pop-share';
+import { usePopupBackKey } from '../../../../core/popup-back-key';
 
 /** The invitation reward: coupons per friend, their value in yuan, and after how many friends none are given. */
 export interface ShareReward {
@@ -25,7 +26,12 @@ export class InvitationPage extends Page {
     imageUrl: '',
     invitationNum: '',
     dataInfo: '' as ShareReward | '',
+    /** Why the QR code and the code could not be loaded; '' while they could. Nothing is shared without a code. */
+    failed: '',
+    /** Why the reward rules could not be loaded; '' while they could. */
+    rulesFailed: '',
   });
+  readonly shareBackKey = usePopupBackKey(this.nav, () => this.share.showModal, () => this.share.handleClick());
 
   override onLoad(): void {
     void this.invitePage();
@@ -33,15 +39,28 @@ export class InvitationPage extends Page {
   }
 
   async invitePage(): Promise<void> {
+    this.state.failed = '';
     const answer = await answerOf(this.http.post<{ qrcode_path?: unknown; invite_code?: unknown }>(this.values.apiUrls.invite_page));
-    if (!answer || !isOk(answer) || !answer.data) return;
-    this.state.imageUrl = String(answer.data.qrcode_path ?? '');
-    this.state.invitationNum = String(answer.data.invite_code ?? '');
+    if (this.isDisposed) return;
+    const data = isOk(answer) && answer?.data && typeof answer.data === 'object' ? answer.data : null;
+    const code = data && (typeof data.invite_code === 'string' || typeof data.invite_code === 'number') ? String(data.invite_code) : '';
+    if (!data || !code) return void (this.state.failed = failureText(answer));
+    this.state.imageUrl = typeof data.qrcode_path === 'string' ? data.qrcode_path : '';
+    this.state.invitationNum = code;
   }
 
   async getShareCoupon(): Promise<void> {
+    this.state.rulesFailed = '';
     const answer = await answerOf(this.http.post<ShareReward>(this.values.apiUrls.getShareCoupon));
+    if (this.isDisposed) return;
     if (answer && isOk(answer) && answer.data && typeof answer.data === 'object') this.state.dataInfo = answer.data;
+    else this.state.rulesFailed = failureText(answer);
+  }
+
+  /** "重新加载" of the card: the code and, if they failed too, the rules. */
+  reload(): void {
+    void this.invitePage();
+    if (this.state.rulesFailed) void this.getShareCoupon();
   }
 
   /** A number of the rules, empty until the rules have arrived. */
@@ -50,12 +69,14 @@ export class InvitationPage extends Page {
     return info && info[field] != null ? String(info[field]) : '';
   }
 
+  /** The share sheet opens only once the code has come: a link without it invites nobody. */
   handleShow(): void {
-    this.share.handleShow();
+    if (this.state.invitationNum) this.share.handleShow();
   }
 
   /** A link share: a WeChat chat for "微信好友", Moments for "微信朋友圈". */
   async handleClickShareBtn(choice: ShareChoice): Promise<void> {
+    if (!this.state.invitationNum) return;
     const base = this.values.imgBaseUrl;
     const share: WeChatShare = {
       scene: choice.type === 3 ? 'WXSceneSession' : 'WXSenceTimeline',

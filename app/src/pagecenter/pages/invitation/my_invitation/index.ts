@@ -15,13 +15,9 @@ export class MyInvitationPage extends Page {
     footKey: 'loadingType',
     // A first page without rows is no refusal: the footer "已加载完毕" says it all.
     emptyPlaceholder: false,
-    onNoAnswer: (list) => {
-      // The first page got no answer: the footer offers it again.
-      if (list.page === 1) list.loadingType = 'loadmore';
-    },
   });
   override state = this.createState({
-    ...fieldsOf(this.list, 'listData', 'page', 'loadingType', 'showEmpty'),
+    ...fieldsOf(this.list, 'listData', 'page', 'loadingType', 'showEmpty', 'loadFailed'),
   });
 
   override onLoad(): void {

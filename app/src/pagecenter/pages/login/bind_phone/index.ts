@@ -1,10 +1,10 @@
 import { toRef } from 'vue';
 import { useBusy } from '../../../../core/busy';
-import { answerOf, isOk } from '../../../../core/http';
+import { answerOf } from '../../../../core/http';
 import { fieldsOf, Page } from '../../../../core/page';
 import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
-import { installSession, userinfoOf } from '../sign-in';
+import { completeSignIn } from '../sign-in';
 
 /** Shown, and toasted on any tap, when the screen was opened without a WeChat login before it. */
 export const NO_WECHAT_PROFILE = '未获取到微信授权信息，请返回使用微信重新登录';
@@ -49,10 +49,7 @@ export class BindPhonePage extends Page {
         this.values.token = '';
         return;
       }
-      this.message.info(answer.msg);
-      if (!isOk(answer)) return;
-      const user = userinfoOf(answer.data);
-      if (!installSession(this, user?.token, user)) return;
+      if (!completeSignIn(this, answer, (user) => user.token)) return;
       return this.leaveAfter(1000, () => this.nav.navigateBack());
     });
   }

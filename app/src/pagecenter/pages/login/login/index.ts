@@ -5,7 +5,7 @@ import { fieldsOf, Page } from '../../../../core/page';
 import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
 import { validate } from '../../../../core/validate';
 import { BIND_PHONE, HOME } from '../../../../core/routes';
-import { installSession, userinfoOf } from '../sign-in';
+import { completeSignIn, installSession, SIGN_IN_INCOMPLETE, tokenText, userinfoOf } from '../sign-in';
 
 /** Sign-in with phone and password; opened with a WeChat identity it can also bind that identity to a phone. */
 export class LoginPage extends Page {
@@ -75,12 +75,9 @@ export class LoginPage extends Page {
   }
 
   _loginSuccess(answer: Envelope | null | undefined): Outcome {
-    this.message.info(answer?.msg);
-    if (!isOk(answer)) return;
-    const user = userinfoOf(answer?.data);
     // The binding endpoint names the token `token`; a password login names it `user_token`.
-    const token = this.state.loginType === 'password' ? user?.user_token : (user?.token ?? user?.user_token);
-    if (!installSession(this, token, user)) return;
+    const password = this.state.loginType === 'password';
+    if (!completeSignIn(this, answer, (user) => (password ? user.user_token : (user.token ?? user.user_token)))) return;
     return this.leaveAfter(1000, () => this.nav.switchTab(HOME));
   }
 
@@ -123,6 +120,7 @@ export class LoginPage extends Page {
     if (!isOk(answer)) return;
     const user = userinfoOf(answer.data);
     if (user?.mobile) {
+      if (!tokenText(user.user_token)) return void this.message.info(SIGN_IN_INCOMPLETE);
       if (!installSession(this, user.user_token, user)) return;
       return this.leaveAfter(1000, () => this.nav.navigateBack());
     }

@@ -1,5 +1,6 @@
 import { toRef } from 'vue';
 import { useBusy, type Outcome } from '../../../../core/busy';
+import { HOUSE_AREA_WRONG_TEXT, isHouseArea } from '../../../../core/house-area';
 import { answerOf, type Envelope } from '../../../../core/http';
 import { fieldsOf, Page } from '../../../../core/page';
 import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
@@ -25,6 +26,7 @@ export class RigistNewPage extends Page {
     return this.form.submit(async () => {
       const s = this.state;
       if (!s.hous_area) return void this.message.info('请输入房屋面积');
+      if (!isHouseArea(s.hous_area)) return void this.message.info(HOUSE_AREA_WRONG_TEXT);
       if (!validate(s.phone, 'phone')) return void this.message.info('请正确输入手机号');
       if (!s.verificat_code) return void this.message.info('请正确输入验证码');
       if (!validate(s.password, 'password')) return void this.message.info('您输入的密码格式不正确');

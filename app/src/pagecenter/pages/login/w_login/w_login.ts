@@ -3,7 +3,7 @@ import { answerOf, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
 import { Cancelled, type WeChatProfile } from '../../../../core/platform/platform';
 import { buildUrl } from '../../../../core/screens';
-import { installSession, userinfoOf } from '../sign-in';
+import { installSession, SIGN_IN_INCOMPLETE, tokenText, userinfoOf } from '../sign-in';
 
 interface XcxLoginData {
   is_bind?: number | string;
@@ -57,9 +57,10 @@ export class WLoginPage extends Page {
     if (!isOk(answer)) return;
     const data = answer.data ?? {};
     if (String(data.is_bind) === '1') {
-      this.message.info('授权成功');
       const user = userinfoOf(data);
-      if (!installSession(this, user?.token, user, false)) return;
+      if (!user || !tokenText(user.token)) return void this.message.info(SIGN_IN_INCOMPLETE);
+      this.message.info('授权成功');
+      if (!installSession(this, user.token, user, false)) return;
       this.setTimeout(() => void this.nav.navigateBack(), 400);
       return;
     }

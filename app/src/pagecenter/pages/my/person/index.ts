@@ -2,12 +2,14 @@ import { toRef } from 'vue';
 import { useCityPicker, DEFAULT_PICKER_VALUE, type RegionChoice } from '../../../../components/city-picker/city-picker';
 import { usePhotoPicker } from '../../../../components/photo-tiles/photo-picker';
 import { useBusy } from '../../../../core/busy';
-import { answerOf, isOk } from '../../../../core/http';
+import { answerOf, failureText, isOk } from '../../../../core/http';
 import { Page } from '../../../../core/page';
+import { UPLOAD_FAILED_TEXT } from '../../../../core/upload-img';
 import { saveUserInfo, type UserInfo } from '../../../../core/values';
 import { maskMobile } from '../../settings/modify_mobile_step01/index';
+import { usePopupBackKey } from '../../../../core/popup-back-key';
 
-/** Longest nickname, in UTF-16 units as the input counts them. */
+/** Longest nickname a customer may type or save. */
 export const NICKNAME_MAX_LENGTH = 12;
 /** The address text of a customer who has not chosen a region yet. */
 export const NO_ADDRESS = '暂未填写';
@@ -49,7 +51,13 @@ export class PersonPage extends Page {
     themeColor: '#E60036',
     cityPickerValueDefault: [...DEFAULT_PICKER_VALUE],
     backPressStatus: 1,
+    /** Why the record could not be loaded before any came; '' otherwise. Nothing can be saved then. */
+    failed: '',
   });
+  // The region picker closes with the back button; the edits beneath stay.
+  readonly pickerBackKey = usePopupBackKey(this.nav, () => this.picker.showPicker, () => this.picker.pickerCancel());
+  /** A record has come: from then on a failed reload keeps it on screen. */
+  private loaded = false;
   /** The record as last fetched or saved, to tell unsaved edits. */
   private saved: ProfileRecord = blankRecord();
   /** The leave prompt is open over this screen: its closing reveals the screen with the edits to keep. */
@@ -65,11 +73,26 @@ export class PersonPage extends Page {
 
   async getUserInfo(): Promise<void> {
     const answer = await answerOf(this.http.get<ProfileRecord>(this.values.apiUrls.myIndex, {}, { handlesFailure: true }));
+    if (this.isDisposed) return;
     const record = answer?.data;
-    if (!isOk(answer) || !record || typeof record !== 'object') return;
+    if (!isOk(answer) || !record || typeof record !== 'object') {
+      // Blank rows would read as a wiped profile.
+      if (!this.loaded) this.state.failed = failureText(answer);
+      return;
+    }
+    this.loaded = true;
+    this.state.failed = '';
     saveUserInfo(this.values, this.platform.storage, record);
     this.state.userInfo = { ...blankRecord(), ...record };
     this.saved = { ...this.state.userInfo };
+  }
+
+  /**
+   * How long the nickname field lets the name grow: 12 characters, or as long as a longer name that
+   * was fetched, so the field never cuts what it shows; saving refuses that name until shortened.
+   */
+  get nicknameMaxlength(): number {
+    return Math.max(NICKNAME_MAX_LENGTH, [...String(this.state.userInfo.user_name ?? '')].length);
   }
 
   get maskedMobile(): string {
@@ -86,11 +109,21 @@ export class PersonPage extends Page {
     return this.avatar.uploads.tasks[0] ?? null;
   }
 
+  /** Why the avatar could not be stored, when there is more to say than that it failed. */
+  get avatarReason(): string {
+    const task = this.avatarUpload;
+    return task?.status === 'failed' && task.error !== UPLOAD_FAILED_TEXT ? task.error : '';
+  }
+
+  /** A tap on the avatar: a failed upload is sent again, or, for a file the store never takes, another picture is chosen. */
   handleChooseImage(): Promise<void> {
     const failed = this.avatarUpload;
     if (failed?.status === 'failed') {
-      this.avatar.uploads.retry(failed.id);
-      return Promise.resolve();
+      if (failed.retryable) {
+        this.avatar.uploads.retry(failed.id);
+        return Promise.resolve();
+      }
+      this.avatar.uploads.dismiss(failed.id);
     }
     return this.avatar.choose();
   }
@@ -117,6 +150,7 @@ export class PersonPage extends Page {
 
   handleSave(): Promise<void> {
     return this.form.submit(async () => {
+      if (!this.loaded) return;
       const info = this.state.userInfo;
       const waiting = this.avatar.pending();
       if (waiting) return void this.message.info(waiting);

@@ -59,6 +59,8 @@ export class SettingPage extends Page {
   /** Removes what was measured, and nothing of the Session. */
   async clearCache(): Promise<void> {
     try {
+      // The client first: an answer it is still keeping is then gone too.
+      await this.http.forgetKept();
       await this.platform.clearCache(KEPT_BY_CLEAR_CACHE);
       this.state.storageSize = '0';
       this.store(0);

@@ -6,6 +6,7 @@ import { LOGIN, SUBMIT_ORDER, USER_EVALUATE } from '../../../../core/routes';
 import { buildUrl } from '../../../../core/screens';
 import { isSignedIn } from '../../../../core/values';
 import { orderStartRecord, type OrderStart, type ServicePart } from '../order-start';
+import { usePopupBackKey } from '../../../../core/popup-back-key';
 import { detailsFields } from './details-calls';
 
 export interface SpecItem {
@@ -103,6 +104,9 @@ export class ContentDetailsPage extends Page {
     /** The last request got no answer: the screen offers to ask again. */
     failed: false,
   });
+  // The reminder and the option panel close with the back button, not the screen.
+  readonly tipsBackKey = usePopupBackKey(this.nav, () => this.state.show, () => this.closeTips());
+  readonly specBackKey = usePopupBackKey(this.nav, () => this.state.showspect && !!this.state.spec_data, () => this.closeSpec());
 
   override onLoad(query: Record<string, string>): void {
     this.state.cate_id = query.cate_id ?? '';
@@ -156,6 +160,11 @@ export class ContentDetailsPage extends Page {
 
   closeSpec(): void {
     this.state.showspect = false;
+  }
+
+  /** Whether a priced combination has been chosen: until then the panel's total shows no "￥". */
+  get hasChosenPrice(): boolean {
+    return this.state.choosePrice !== '' && this.state.choosePrice !== null && this.state.choosePrice !== undefined;
   }
 
   get reviewsUrl(): string {

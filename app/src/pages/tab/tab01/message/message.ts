@@ -1,5 +1,6 @@
+import { useOfflineData } from '../../../../core/offline';
 import { fieldsOf, Page } from '../../../../core/page';
-import { LOAD_TEXT, offerAgain, usePagedList, type PageData } from '../../../../core/paging';
+import { LOAD_TEXT, usePagedList, type PageData } from '../../../../core/paging';
 import { MESSAGE_DETAILS } from '../../../../core/routes';
 import { buildUrl } from '../../../../core/screens';
 
@@ -14,13 +15,14 @@ export interface MessageRow {
 
 /** The customer's messages, a page at a time as the list is scrolled. */
 export class MessagePage extends Page {
+  /** Offline, the pages received last are shown, marked with their time. */
+  readonly offline = useOfflineData(this.app, () => void this.list.refresh());
   readonly list = usePagedList<MessageRow>({
-    request: (page) => this.http.post<PageData<MessageRow>>(this.values.apiUrls.getMessageAll, { page }),
-    onNoAnswer: offerAgain,
+    request: (page) => this.http.post<PageData<MessageRow>>(this.values.apiUrls.getMessageAll, { page }, { keep: this.offline }),
   });
   override state = this.createState({
     loadText: LOAD_TEXT,
-    ...fieldsOf(this.list, 'listData', 'page', 'status', 'showEmpty'),
+    ...fieldsOf(this.list, 'listData', 'page', 'status', 'showEmpty', 'loadFailed'),
   });
 
   override onLoad(): void {

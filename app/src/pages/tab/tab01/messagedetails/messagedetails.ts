@@ -1,5 +1,6 @@
 import type { ImageTap } from '../../../../components/rich-text/rich-text';
 import { answerOf, isOk } from '../../../../core/http';
+import { useOfflineData } from '../../../../core/offline';
 import { Page } from '../../../../core/page';
 
 /** The body of one message; `content` is an HTML fragment. */
@@ -12,16 +13,20 @@ export interface MessageBody {
 
 /** One message with its rich-text body; it stays a bare frame until the body arrives. */
 export class MessagedetailsPage extends Page {
+  /** Offline, the message as it was last received, marked with its time. */
+  readonly offline = useOfflineData(this.app, () => void this.getMessageOne(this.id));
+  private id = '';
   override state = this.createState({
     strings: '' as MessageBody | '',
   });
 
   override onLoad(query: Record<string, string>): void {
-    void this.getMessageOne(query.id ?? '');
+    this.id = query.id ?? '';
+    void this.getMessageOne(this.id);
   }
 
   async getMessageOne(id: string): Promise<void> {
-    const answer = await answerOf(this.http.post<MessageBody>(this.values.apiUrls.getMessageOne, { id }));
+    const answer = await answerOf(this.http.post<MessageBody>(this.values.apiUrls.getMessageOne, { id }, { keep: this.offline }));
     if (isOk(answer) && answer?.data && typeof answer.data === 'object') this.state.strings = answer.data;
   }
 

@@ -1,4 +1,5 @@
 // The journey between the provider and the customer, the fee it costs, and the estimated total.
+import { toCents, yuan, type Cents } from '../../../../core/money';
 
 /** The journey fee rules of `getOrderPrice`; every amount read as a number. */
 export interface FeeRules {
@@ -22,23 +23,36 @@ export function distanceText(providerLat: number, providerLng: number, lat: numb
   return (Math.round(d * 10000) / 10000).toFixed(2);
 }
 
+/** The rules read as amounts: the covered distance in hundredths of a km, the fees in cents. */
+export function feeRuleCents(rules: FeeRules): { coveredHundredths: number; baseCents: Cents; perKmCents: Cents } {
+  return {
+    coveredHundredths: Math.max(0, Math.round((Number(rules.mileage_rang_money) || 0) * 100)),
+    baseCents: Math.max(0, toCents(rules.mileage_rang) ?? 0),
+    perKmCents: Math.max(0, toCents(rules.every_mileage_money) ?? 0),
+  };
+}
+
 /**
- * The journey fee: the base fee within the covered distance, and each started kilometre beyond
- * it on top. Without a known distance the base fee alone, as the backend charges it then.
+ * The journey fee in cents: the base fee within the covered distance, and each started kilometre
+ * beyond it on top. Without a known distance the base fee alone, as the backend charges it then.
+ * The distance counts in hundredths of a km, so that 1.1 - 0.1 is one kilometre, not two.
  */
-export function distanceFee(distance: string | number | null, rules: FeeRules): number {
-  const covered = Number(rules.mileage_rang_money) || 0;
-  const base = Number(rules.mileage_rang) || 0;
-  const perKm = Number(rules.every_mileage_money) || 0;
+export function journeyFeeCents(distance: string | number | null, rules: FeeRules): Cents {
+  const { coveredHundredths, baseCents, perKmCents } = feeRuleCents(rules);
   const km = distance === null || distance === '' ? NaN : Number(distance);
-  if (!Number.isFinite(km) || km < covered) return base;
-  // Rounded first, so that 1.1 - 0.1 counts one kilometre, not two.
-  const beyond = Math.ceil(Math.round((km - covered) * 10000) / 10000);
-  return Math.round((beyond * perKm + base) * 100) / 100;
+  if (!Number.isFinite(km)) return baseCents;
+  const beyond = Math.round(km * 100) - coveredHundredths;
+  if (beyond < 0) return baseCents;
+  return Math.ceil(beyond / 100) * perKmCents + baseCents;
+}
+
+/** The journey fee in yuan, as the submission sends it. */
+export function distanceFee(distance: string | number | null, rules: FeeRules): number {
+  return journeyFeeCents(distance, rules) / 100;
 }
 
 /** The estimated total with two decimals, never below 0: parts, journey fee (0 while unknown) and price. */
 export function estimatedTotal(partsTotal: number | string, money: number | string, price: number | string): string {
-  const sum = (Number(partsTotal) || 0) + (money === '' ? 0 : Number(money) || 0) + (Number(price) || 0);
-  return (sum < 0 ? 0 : sum).toFixed(2);
+  const sum = (toCents(partsTotal) ?? 0) + (money === '' ? 0 : toCents(money) ?? 0) + (toCents(price) ?? 0);
+  return yuan(Math.max(0, sum));
 }

@@ -1,8 +1,10 @@
-import { computed, toRef, watch } from 'vue';
+import { computed, shallowRef, toRef, watch } from 'vue';
 import { LEAVING, useBusy } from '../../../../core/busy';
 import { answerOf, isOk } from '../../../../core/http';
 import { previewPictures } from '../../../../core/image-preview';
 import { isPoint, storedPosition } from '../../../../core/located';
+import { refusedOffline } from '../../../../core/offline';
+import { offerNotifications } from '../../../../core/order/watch';
 import { Page } from '../../../../core/page';
 import type { Location } from '../../../../core/platform/platform';
 import { ADDRESS, AGREEMENT, PAYMENT } from '../../../../core/routes';
@@ -12,7 +14,10 @@ import { photoPathList, usePhotoPicker } from '../../../../components/photo-tile
 import { photosLeft } from '../../../../components/photo-tiles/photo-tiles';
 import { parseOrderStart, type OrderStart } from '../order-start';
 import { clearDraft, draftService, newRequestKey, readDraft, saveDraft } from './draft';
+import { bookingBill, type BookingBill, type FeeRulesStatus } from './bill';
 import { distanceFee, distanceText, estimatedTotal, type FeeRules } from './fees';
+import { usePopupBackKey } from '../../../../core/popup-back-key';
+import { HOUSE_AREA_WRONG_TEXT, isHouseArea } from '../../../../core/house-area';
 
 /** The visit address as `getAddress` answers it. */
 export interface VisitAddress {
@@ -69,7 +74,24 @@ export class SubmitOrderPage extends Page {
     money: '' as number | '',
     flag: toRef(this.form, 'busy'),
     totolPrice: computed((): string => estimatedTotal(this.state.dataInfo.totolprice, this.state.money, this.state.dataInfo.min_price)),
+    /** Whether the journey fee rules have come, for the price block. */
+    feeRulesStatus: 'loading' as FeeRulesStatus,
   });
+  /** The price block: every line of what the booking costs, and the total the payment screen asks. */
+  readonly bill = computed(
+    (): BookingBill =>
+      bookingBill({
+        start: this.state.dataInfo,
+        rules: 'mileage_rang' in this.state.resData ? (this.state.resData as FeeRules) : null,
+        rulesStatus: this.state.feeRulesStatus,
+        address: 'id' in this.state.addressData ? this.state.addressData : null,
+        position: this.position.value,
+      }),
+  );
+  /** The located position as it was when the screen opened. */
+  private readonly position = shallowRef<Location | null>(null);
+  // The time panel closes with the back button; the form beneath keeps what was entered.
+  readonly timeBackKey = usePopupBackKey(this.nav, () => this.state.show, () => this.closeTime());
   /** Sent with the submission; the same for every retry of this booking until an order comes back. */
   private requestKey = newRequestKey();
 
@@ -86,6 +108,7 @@ export class SubmitOrderPage extends Page {
       { immediate: true },
     );
     const position = this.storedPosition();
+    this.position.value = position;
     if (position) s.sTance = this.distanceTo(position);
     void this.getOrderPrice();
   }
@@ -122,8 +145,10 @@ export class SubmitOrderPage extends Page {
 
   async getOrderPrice(): Promise<void> {
     const answer = await answerOf(this.http.post<FeeRules>(this.values.apiUrls.getOrderPrice));
-    if (this.isDisposed || !isOk(answer) || !answer?.data) return;
+    if (this.isDisposed) return;
+    if (!isOk(answer) || !answer?.data || typeof answer.data !== 'object') return void (this.state.feeRulesStatus = 'failed');
     this.state.resData = answer.data;
+    this.state.feeRulesStatus = 'ready';
     this.applyFee();
   }
 
@@ -187,15 +212,17 @@ export class SubmitOrderPage extends Page {
 
   // ---------- submission ----------
 
-  /** "提交预约": the checks in order, then one submission at a time. */
+  /** "提交预约": the checks in order, then one submission at a time; offline nothing is sent, now or later. */
   handleJumpHnadel(): Promise<void> {
     return this.form.submit(async () => {
+      if (refusedOffline(this.app)) return;
       const s = this.state;
       if (s.timeDefeat === '') return void this.message.info('请选择上门时间');
       if (!s.selectRadio) return void this.message.info('请勾选上门服务协议');
       if (!s.addressData || !('id' in s.addressData) || s.addressData.id === undefined || s.addressData.id === '')
         return void this.message.info('请添加地址信息');
       if (s.hose_area == null || String(s.hose_area).trim() === '') return void this.message.info('请输入房屋面积');
+      if (!isHouseArea(s.hose_area)) return void this.message.info(HOUSE_AREA_WRONG_TEXT);
       // A photo still on its way (or failed on its tile) would be left out of the order.
       const waiting = this.photos.pending();
       if (waiting) return void this.message.info(waiting);
@@ -209,6 +236,8 @@ export class SubmitOrderPage extends Page {
       if (!isOk(answer) || !answer.data) return void this.message.info(answer.msg);
       clearDraft(this.platform.storage);
       this.requestKey = newRequestKey();
+      // The first order is the moment to ask whether the app may tell of its progress.
+      void offerNotifications(this.platform).catch(() => undefined);
       const { order_sn, totalPrice, cancel } = answer.data;
       await this.nav.redirectTo(buildUrl(PAYMENT, { orderId: String(order_sn), price: String(totalPrice), time: String(cancel), type: 'twoPayment' }));
       return LEAVING;

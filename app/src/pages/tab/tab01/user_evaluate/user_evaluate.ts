@@ -1,6 +1,6 @@
 import { assembleImgSrc } from '../../../../core/img';
 import { fieldsOf, Page } from '../../../../core/page';
-import { LOAD_TEXT, offerAgain, usePagedList, type PageData } from '../../../../core/paging';
+import { LOAD_TEXT, usePagedList, type PageData } from '../../../../core/paging';
 
 /** One row of getCommentAll. */
 export interface Review {
@@ -21,15 +21,13 @@ export class UserEvaluatePage extends Page {
   private key = '';
   readonly list = usePagedList<Review>({
     request: (page) => this.http.post<PageData<Review>>(this.values.apiUrls.getCommentAll, { cate_id: this.key, page }),
-    // A list without reviews says "已加载完毕"; only a refused page shows the placeholder, and ends the paging.
+    // A list without reviews says "已加载完毕"; a page that did not come says why, with "重新加载".
     emptyPlaceholder: false,
-    onRefused: (_answer, list) => (list.status = 'nomore'),
-    onNoAnswer: offerAgain,
   });
   override state = this.createState({
     options: '',
     loadText: LOAD_TEXT,
-    ...fieldsOf(this.list, 'page', 'listData', 'status', 'showEmpty'),
+    ...fieldsOf(this.list, 'page', 'listData', 'status', 'showEmpty', 'loadFailed'),
   });
 
   override onLoad(query: Record<string, string>): void {

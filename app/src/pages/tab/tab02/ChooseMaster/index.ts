@@ -9,6 +9,7 @@ import { fieldsOf, Page } from '../../../../core/page';
 import { usePoll } from '../../../../core/poll';
 import { PAYMENT, USER_EVALUATE } from '../../../../core/routes';
 import { buildUrl } from '../../../../core/screens';
+import { usePopupBackKey } from '../../../../core/popup-back-key';
 
 /** The masters' offers for an order: sort, call, read reviews, accept one, or cancel the order. */
 export class ChooseMasterPage extends Page {
@@ -24,6 +25,7 @@ export class ChooseMasterPage extends Page {
     ...fieldsOf(this.reasons, ...CANCEL_REASON_FIELDS),
     busy: toRef(this.form, 'busy'),
   });
+  readonly cancelBackKey = usePopupBackKey(this.nav, () => this.state.show, () => this.closeCancel());
   /** Only the newest request lands: a tap on a tab outranks a look already under way. */
   private generation = 0;
   private asked = 0;
@@ -32,6 +34,7 @@ export class ChooseMasterPage extends Page {
     this.state.order_id = query.id ?? '';
     void this.getWork();
     void this.reasons.load();
+    void this.reasons.loadRefundNote(this.state.order_id);
   }
 
   override onShow(): void {

@@ -1,16 +1,22 @@
 import { toRef } from 'vue';
 import { useBusy, type Outcome } from '../../../../core/busy';
 import { useCountdown } from '../../../../core/countdown';
-import { isOk } from '../../../../core/http';
+import { useFollow } from '../../../../core/follow';
+import { failureText, isOk, LOAD_FAILED_TEXT } from '../../../../core/http';
+import { toCents, yuan } from '../../../../core/money';
 import { assembleImgSrc } from '../../../../core/img';
 import { cancelOrder, delUOrder, markDone, orderDetail, userSubOrder } from '../../../../core/order/calls';
 import { CANCEL_REASON_FIELDS, useCancelReasons } from '../../../../core/order/cancel-reasons';
 import { applyCallBack, emitOrderEvent, ORDER_EVENTS } from '../../../../core/order/events';
-import { detailsBar, detailsLabel, hasMaster, statusCode, type DetailsBar } from '../../../../core/order/states';
+import { cancelRefundNote, chargeLines, paymentLines, refundLines, type BillLine } from '../../../../core/order/bill';
+import { followPace, orderTimeline, PACE, type TimelineStep } from '../../../../core/order/progress';
+import { awaitsMasterPrice, countdownText, detailsBar, detailsLabel, hasMaster, statusCode, type DetailsBar } from '../../../../core/order/states';
 import type { Master, Order, OrderGoods } from '../../../../core/order/types';
+import { useOfflineData } from '../../../../core/offline';
 import { fieldsOf, Page } from '../../../../core/page';
 import { APPLY, EVALUATE, PAYMENT, UPOP, USER_EVALUATE } from '../../../../core/routes';
 import { buildUrl } from '../../../../core/screens';
+import { usePopupBackKey } from '../../../../core/popup-back-key';
 
 /** The state picture beside the label; state 1 has none. */
 export const STATE_PICTURES: Readonly<Record<number, string>> = {
@@ -32,14 +38,19 @@ function emptyOrder(): Order {
   return { id: '', order_sn: '', order_status: '', goods: [], back_order: null, driver: {} };
 }
 
-/** Said in place of the order when its request got no answer. */
-export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
-
 /** One order in full, with the actions of its state. */
 export class OrderDetailsPage extends Page {
   readonly form = useBusy();
   readonly reasons = useCancelReasons(this.http);
   readonly countdown = useCountdown();
+  /** The order looked at again in the background while shown, often while the masters may move it on. */
+  readonly follow = useFollow(this.platform, {
+    look: () => this.lookAgain(),
+    pace: () => followPace([this.state.dataInfo], PACE.details),
+    backoffMax: PACE.backoffMax,
+  });
+  /** Offline, the order as it was last received, marked with its time; what would change it waits. */
+  readonly offline = useOfflineData(this.app, () => void (this.state.arrived ? this.lookAgain() : this.getDetail()));
   override state = this.createState({
     options: {} as Record<string, string>,
     dataInfo: emptyOrder(),
@@ -57,10 +68,13 @@ export class OrderDetailsPage extends Page {
     /** Why no order can be shown (a refusal's text, or LOAD_FAILED_TEXT); empty otherwise. */
     failed: '',
   });
+  readonly cancelBackKey = usePopupBackKey(this.nav, () => this.state.show, () => this.closeCancel());
   /** Changes this screen made to its copy of the order; a look again begun before one is dropped. */
   private changes = 0;
   /** Another screen has covered this one since it was last shown. */
   private covered = false;
+  /** A look again under way, which the next one waits for rather than overlap. */
+  private looking: Promise<boolean> | null = null;
 
   override onLoad(query: Record<string, string>): void {
     this.state.options = { ...query };
@@ -72,14 +86,23 @@ export class OrderDetailsPage extends Page {
 
   override onHide(): void {
     this.covered = true;
+    this.follow.stop();
+    this.orderWatch.release(this);
+  }
+
+  override onUnload(): void {
+    this.orderWatch.release(this);
   }
 
   /**
    * Shown again after a screen above it: what was done there (a payment, an application, the
    * arrival) is asked of the backend too, so a paid order no longer offers "去付款" and an
    * application shows its reason. The events have already changed the state shown meanwhile.
+   * While shown, the screen follows the order itself, so the app's own looks wait.
    */
   override onShow(): void {
+    this.orderWatch.hold(this);
+    this.follow.start();
     if (!this.covered) return;
     this.covered = false;
     if (this.state.arrived && !this.form.busy) void this.lookAgain();
@@ -89,35 +112,53 @@ export class OrderDetailsPage extends Page {
   async getDetail(): Promise<void> {
     this.state.loading = true;
     this.state.failed = '';
-    const answer = await orderDetail(this.http, this.state.options.id ?? '');
+    const answer = await orderDetail(this.http, this.state.options.id ?? '', { keep: this.offline });
     if (this.isDisposed) return;
     this.state.loading = false;
     if (!answer) return void (this.state.failed = LOAD_FAILED_TEXT);
-    if (!isOk(answer) || !answer.data || typeof answer.data !== 'object') return void (this.state.failed = answer.msg || LOAD_FAILED_TEXT);
+    if (!isOk(answer) || !answer.data || typeof answer.data !== 'object') return void (this.state.failed = failureText(answer));
     this.show(answer.data);
   }
 
-  /** The order again, quietly: kept as shown when no answer comes or the screen changed its copy meanwhile. */
-  private async lookAgain(): Promise<void> {
+  /**
+   * The order again, quietly: kept as shown when no answer comes or the screen changed its copy
+   * meanwhile; one look at a time. Answers whether an answer came.
+   */
+  private lookAgain(): Promise<boolean> {
+    this.looking ??= this.askAgain().finally(() => (this.looking = null));
+    return this.looking;
+  }
+
+  private async askAgain(): Promise<boolean> {
+    // Nothing to follow until the order has arrived; a failed first load has its own "重新加载".
+    if (!this.state.arrived) return true;
     const seen = this.changes;
-    const answer = await orderDetail(this.http, this.state.options.id ?? '', { handlesFailure: true });
-    if (this.isDisposed || seen !== this.changes || this.form.busy) return;
-    if (isOk(answer) && answer?.data && typeof answer.data === 'object') this.show(answer.data);
+    const answer = await orderDetail(this.http, this.state.options.id ?? '', { handlesFailure: true, keep: this.offline });
+    if (this.isDisposed) return true;
+    const order = isOk(answer) && answer?.data && typeof answer.data === 'object' ? answer.data : null;
+    if (order && seen === this.changes && !this.form.busy) this.show(order);
+    return order !== null;
   }
 
   private show(order: Order): void {
+    this.orderWatch.report([order]);
     this.state.dataInfo = order;
+    // The pace follows the order: an order that now waits for the masters is looked at soon.
+    this.follow.soon(followPace([order], PACE.details));
     this.state.arrived = true;
     if (Array.isArray(order.goods)) this.state.goodsList = order.goods;
     if (order.driver && typeof order.driver === 'object') this.state.driver = order.driver;
-    if (statusCode(order.order_status) === 0) this.countdown.start(Number(order.cancel), (left) => (this.state.timeMinus = left));
-    else this.countdown.stop();
+    // The booking and the chosen master's price each have their time to pay.
+    if (statusCode(order.order_status) === 0 || awaitsMasterPrice(order)) {
+      this.countdown.start(Number(order.cancel), (left) => (this.state.timeMinus = left));
+    } else this.countdown.stop();
   }
 
-  /** A change of the screen's own copy of the order. */
+  /** A change of the screen's own copy of the order; the watch learns it too, so it is never told back. */
   private change(apply: () => void): void {
     this.changes++;
     apply();
+    this.orderWatch.report([this.state.dataInfo]);
   }
 
   get status(): number {
@@ -156,11 +197,50 @@ export class OrderDetailsPage extends Page {
     return Number(this.state.dataInfo.pay_method ?? 0) !== 0;
   }
 
+  /** The amount "去付款" pays, as the record says; null when it says none. */
+  get payAmount(): string | null {
+    const due = toCents(this.state.dataInfo.pay_price);
+    return due !== null && due > 0 ? yuan(due) : null;
+  }
+
+  /** The time left to pay the chosen master's price, ticking; empty in every other state. */
+  get payTimeLeft(): string {
+    if (!awaitsMasterPrice(this.state.dataInfo)) return '';
+    const left = this.state.timeMinus === '' ? Number(this.state.dataInfo.cancel) : this.state.timeMinus;
+    return left > 0 ? countdownText(left) : '';
+  }
+
+  /** The order's road from booking to evaluation, the current step marked. */
+  get timeline(): TimelineStep[] {
+    return orderTimeline(this.state.dataInfo);
+  }
+
+  /** What the order costs, line by line, as far as the record says. */
+  get charges(): BillLine[] {
+    return chargeLines(this.state.dataInfo);
+  }
+
+  /** The payments made, each with its method and time; null when the record does not list them. */
+  get payments(): BillLine[] | null {
+    return paymentLines(this.state.dataInfo);
+  }
+
+  /** A cancelled order: what came back, and where to. */
+  get refunds(): BillLine[] | null {
+    return this.status === 8 ? refundLines(this.state.dataInfo) : null;
+  }
+
+  /** Said in the cancel popup: what cancelling gives back, and where. */
+  get cancelNote(): string | null {
+    return cancelRefundNote(this.state.dataInfo);
+  }
+
   get showsAfterSales(): boolean {
     return this.status >= 9 && this.status <= 11;
   }
 
   openCancel(): void {
+    if (this.offline.refuse()) return;
     this.state.show = true;
   }
 
@@ -172,6 +252,7 @@ export class OrderDetailsPage extends Page {
   /** Cancels with the chosen reason record; the answer's text is shown either way. */
   cancelHandel(): Promise<void> {
     return this.form.submit(async () => {
+      if (this.offline.refuse()) return;
       this.state.show = false;
       const answer = await cancelOrder(this.http, this.state.dataInfo.id, this.reasons.chosen());
       if (!answer) return;
@@ -181,6 +262,7 @@ export class OrderDetailsPage extends Page {
   }
 
   payHandel(): void {
+    if (this.offline.refuse()) return;
     const order = this.state.dataInfo;
     void this.nav.navigateTo(
       buildUrl(PAYMENT, {
@@ -193,20 +275,24 @@ export class OrderDetailsPage extends Page {
   }
 
   applyAfter(): void {
+    if (this.offline.refuse()) return;
     const order = this.state.dataInfo;
     void this.nav.navigateTo(buildUrl(APPLY, { id: String(order.id), type: String(order.order_status) }));
   }
 
   /** The arrival is confirmed on the overlay, which tells this screen through "arrive". */
   arriveHandel(): void {
+    if (this.offline.refuse()) return;
     void this.nav.navigateTo(buildUrl(UPOP, { type: '2', id: String(this.state.dataInfo.id) }));
   }
 
   goEvaluate(): void {
+    if (this.offline.refuse()) return;
     void this.nav.navigateTo(buildUrl(EVALUATE, { obj: JSON.stringify(this.state.driver), id: String(this.state.dataInfo.id) }));
   }
 
   affirmHandel(): void {
+    if (this.offline.refuse()) return;
     this.askThen('您确定要完成订单吗？', async () => {
       const answer = await userSubOrder(this.http, this.state.dataInfo.id);
       if (!answer) return;
@@ -217,6 +303,7 @@ export class OrderDetailsPage extends Page {
   }
 
   removeHandel(): void {
+    if (this.offline.refuse()) return;
     this.askThen('您确定要删除订单吗？', async () => {
       const answer = await delUOrder(this.http, this.state.dataInfo.id);
       if (!answer) return;

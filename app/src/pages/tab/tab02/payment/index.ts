@@ -1,15 +1,18 @@
-import { toRef } from 'vue';
+import { shallowRef, toRef } from 'vue';
 import { LEAVING, useBusy, type Outcome } from '../../../../core/busy';
 import { useCountdown } from '../../../../core/countdown';
-import { amountWithCoupon, couponTitle, isCoupon, NO_THRESHOLD_TEXT, type Coupon } from '../../../../core/coupons';
+import { amountWithCoupon, couponEffect, couponTitle, isCoupon, NO_THRESHOLD_TEXT, type Coupon } from '../../../../core/coupons';
 import { answerOf, isOk } from '../../../../core/http';
-import { orderDetail } from '../../../../core/order/calls';
+import { toCents, yuan } from '../../../../core/money';
+import { refusedOffline } from '../../../../core/offline';
+import { dueLines, type BillLine } from '../../../../core/order/bill';
+import { orderDetail, quietOrder } from '../../../../core/order/calls';
 import { ORDER_EVENTS } from '../../../../core/order/events';
 import { awaitsPayment } from '../../../../core/order/states';
 import type { Id, Money } from '../../../../core/order/types';
 import { fieldsOf, Page } from '../../../../core/page';
 import { PaymentOutcomeUnknown, type PaymentProvider } from '../../../../core/platform/platform';
-import { COUPON, ORDERS, PAYMENT_TYPE } from '../../../../core/routes';
+import { COUPON, ORDERS, PAYMENT_TYPE, RECHARGE } from '../../../../core/routes';
 import { buildUrl } from '../../../../core/screens';
 
 /** The methods in the order shown; the index plus one is the `pay_method` sent. */
@@ -33,7 +36,12 @@ export interface PaymentOptions {
 interface PayOrderData {
   url?: unknown;
   order_id?: Id;
+  /** What was charged, where the backend says. */
+  pay_price?: unknown;
 }
+
+/** How long a balance payment's success shows before the orders tab. */
+export const BALANCE_PAID_MS = 800;
 
 /** Said when the money may have moved but nobody could tell: the customer is led to the order. */
 export const OUTCOME_UNKNOWN = {
@@ -62,8 +70,22 @@ export class PaymentPage extends Page {
     discountsInfo: '' as Coupon | '',
     discountsCardText: '',
     payBtnLoading: toRef(this.form, 'busy'),
+    /** The order's part of the bill this payment settles, line by line; null until (or unless) the order says. */
+    billLines: null as BillLine[] | null,
+    /** The wallet's balance as received; empty until it has come. */
+    balance: '',
+    /** Said once a balance payment went through, while the screen gives way to the orders. */
+    paidText: '',
   });
   private loadingShown = false;
+  /** Another screen (the coupons, a recharge) has covered this one since it was last shown. */
+  private covered = false;
+  /** The backend refused a balance payment for want of money. */
+  private readonly refused = shallowRef(false);
+
+  private get refusedShort(): boolean {
+    return this.refused.value;
+  }
 
   override onLoad(query: Record<string, string>): void {
     this.state.options = { orderId: query.orderId ?? '', price: query.price ?? '', time: query.time ?? '', type: query.type ?? '' };
@@ -74,6 +96,77 @@ export class PaymentPage extends Page {
     }
     this.setTime();
     this.listen(ORDER_EVENTS.discountsCard, (payload) => this.applyCoupon(payload));
+    void this.getBill();
+    void this.getBalance();
+  }
+
+  override onHide(): void {
+    this.covered = true;
+  }
+
+  /** Back from a recharge, the balance is asked again. */
+  override onShow(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    this.refused.value = false;
+    void this.getBalance();
+  }
+
+  /** The order, for the lines of what this payment settles; quiet, since the screen works without them. */
+  async getBill(): Promise<void> {
+    if (!this.state.options.orderId) return;
+    const order = await quietOrder(this.http, this.state.options.orderId);
+    if (this.isDisposed || !order) return;
+    this.state.billLines = dueLines(order, toCents(this.state.price));
+  }
+
+  /** The wallet's balance beside its method; quiet, since the screen works without it. */
+  async getBalance(): Promise<void> {
+    const answer = await answerOf(this.http.get<{ user_money?: unknown }>(this.values.apiUrls.myIndex, {}, { handlesFailure: true }));
+    if (this.isDisposed || !isOk(answer) || !answer?.data || typeof answer.data !== 'object') return;
+    const money = toCents(answer.data.user_money);
+    if (money !== null) this.state.balance = yuan(money);
+  }
+
+  /** What the chosen coupon does to the amount as received: the deduction, or why there is none. */
+  get couponLine(): { discount: string; reason: string } | null {
+    const coupon = this.state.discountsInfo;
+    const bill = toCents(this.state.price);
+    if (!coupon || bill === null) return null;
+    const effect = couponEffect(bill, coupon);
+    return { discount: effect.applies ? `-￥${yuan(effect.discountCents)}` : '', reason: effect.reason };
+  }
+
+  /** The balance does not cover the amount shown: the wallet row offers a recharge. */
+  get balanceShort(): boolean {
+    const balance = toCents(this.state.balance);
+    const due = toCents(this.state.options.price);
+    return balance !== null && due !== null && balance < due;
+  }
+
+  /** The card of what this payment settles: its lines, the coupon's deduction, and the amount due. */
+  get billView(): BillLine[] {
+    const lines = [...(this.state.billLines ?? [])];
+    const coupon = this.couponLine;
+    if (coupon?.discount) lines.push({ label: '优惠券', amount: coupon.discount, kind: 'minus' });
+    lines.push({ label: '应付', amount: `￥${this.state.options.price}`, kind: 'sum' });
+    return lines;
+  }
+
+  /** The chosen coupon has a minimum: its bare number, the row's text, is followed by what it means. */
+  get couponMinimum(): boolean {
+    const coupon = this.state.discountsInfo;
+    return Boolean(coupon) && this.state.discountsCardText !== NO_THRESHOLD_TEXT;
+  }
+
+  /** The balance is chosen and does not cover the amount (or the backend said so): a recharge is offered. */
+  get offersRecharge(): boolean {
+    return PRICE_TYPE[this.state.prceIndex].provider === null && (this.balanceShort || this.refusedShort);
+  }
+
+  /** "去充值": the recharge screen, and back here, where the balance is asked again. */
+  goRecharge(): void {
+    void this.nav.navigateTo(RECHARGE);
   }
 
   override onUnload(): void {
@@ -96,8 +189,9 @@ export class PaymentPage extends Page {
     if (index >= 0 && index < PRICE_TYPE.length) this.state.prceIndex = index;
   }
 
+  /** The coupons to choose from; the amount as received lets the list say which ones this bill reaches. */
   handleJumpDiscountsCardText(): void {
-    void this.nav.navigateTo(buildUrl(COUPON, { type: '1' }));
+    void this.nav.navigateTo(buildUrl(COUPON, { type: '1', price: String(this.state.price) }));
   }
 
   /** A coupon from the coupon screen, or the empty text for none; always applied to the amount as received. */
@@ -116,8 +210,9 @@ export class PaymentPage extends Page {
     }
   }
 
+  /** Offline the payment is not begun: nothing is sent, now or later, and the customer is told why. */
   payMethod(): Promise<void> {
-    return this.form.submit(() => this.pay());
+    return this.form.submit(() => (refusedOffline(this.app) ? undefined : this.pay()));
   }
 
   private async pay(): Promise<Outcome> {
@@ -133,10 +228,15 @@ export class PaymentPage extends Page {
       ),
     );
     if (!answer) return this.leadToOrder(OUTCOME_UNKNOWN);
-    if (!isOk(answer)) return void this.message.info(answer.msg);
+    if (!isOk(answer)) {
+      if (method.provider === null && String(answer.msg ?? '').includes('余额不足')) this.refused.value = true;
+      return void this.message.info(answer.msg);
+    }
     if (method.provider === null) {
-      await this.nav.switchTab(ORDERS);
-      return LEAVING;
+      // No result screen follows a balance payment: the screen says it went through as it gives way.
+      const charged = toCents(answer.data?.pay_price) ?? toCents(s.options.price);
+      s.paidText = charged === null ? '余额支付成功' : `余额支付成功 ￥${yuan(charged)}`;
+      return this.leaveAfter(BALANCE_PAID_MS, () => this.nav.switchTab(ORDERS));
     }
     try {
       await this.platform.requestPayment(method.provider, answer.data?.url);

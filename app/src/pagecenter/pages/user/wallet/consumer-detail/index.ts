@@ -1,6 +1,7 @@
 import { fieldsOf, Page } from '../../../../../core/page';
 import { useTotalList, type PageRequest } from '../../../../../core/paging';
 import type { Movement } from '../movement';
+import { usePopupBackKey } from '../../../../../core/popup-back-key';
 
 export interface DirectionTab {
   name: string;
@@ -50,8 +51,9 @@ export class ConsumerDetailPage extends Page {
     end_data: '',
     size: 10,
     showCalendar: false,
-    ...fieldsOf(this.list, 'lists', 'page', 'status', 'isShowLoading', 'isInit'),
+    ...fieldsOf(this.list, 'lists', 'page', 'status', 'isShowLoading', 'isInit', 'loadFailed'),
   });
+  readonly calendarBackKey = usePopupBackKey(this.nav, () => this.state.showCalendar, () => this.closeCalendar());
 
   private requestPage(page: number): ReturnType<PageRequest<Movement>> {
     const s = this.state;

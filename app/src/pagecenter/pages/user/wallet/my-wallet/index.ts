@@ -1,4 +1,4 @@
-import { answerOf, isOk } from '../../../../../core/http';
+import { answerOf, failureText, isOk } from '../../../../../core/http';
 import { Page } from '../../../../../core/page';
 import type { PageData } from '../../../../../core/paging';
 import type { Movement } from '../movement';
@@ -10,6 +10,8 @@ export class MyWalletPage extends Page {
     list: [] as Movement[],
     page: 1,
     size: 30,
+    /** Why the changes could not be loaded while none are shown; '' otherwise. */
+    failed: '',
   });
 
   override onShow(): void {
@@ -32,7 +34,11 @@ export class MyWalletPage extends Page {
     const answer = await answerOf(
       this.http.post<PageData<Movement>>(this.values.apiUrls.getMoneyDetail, { cate: 0, page: this.state.page, list_rows: this.state.size }),
     );
+    if (this.isDisposed) return;
     this.stopPullDownRefresh();
-    if (answer && isOk(answer) && Array.isArray(answer.data?.data)) this.state.list = answer.data.data;
+    if (answer && isOk(answer) && Array.isArray(answer.data?.data)) {
+      this.state.list = answer.data.data;
+      this.state.failed = '';
+    } else if (!this.state.list.length) this.state.failed = failureText(answer);
   }
 }

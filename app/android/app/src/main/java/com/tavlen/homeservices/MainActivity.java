@@ -1,0 +1,5 @@
+package com.tavlen.homeservices;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
