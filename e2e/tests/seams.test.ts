@@ -8,7 +8,7 @@ import { buildUrl } from '../../app/src/core/screens';
 import { call, customer, type Customer, type TestServer } from '../../server/test/helpers';
 import { detail, orderAt, type Placed } from '../../server/test/order-helpers';
 import { expectAccessible } from '../axe';
-import { debugPhoneContext, navigate, openApp, screen, shot, topRoute, usePhone } from '../harness';
+import { debugPhoneContext, navigate, openApp, pickTomorrow, screen, shot, topRoute, usePhone } from '../harness';
 
 describe('where the screens meet, in Chromium', () => {
   const phone = usePhone();
@@ -201,7 +201,8 @@ describe('where the screens meet, in Chromium', () => {
       // The screen on top: an earlier test's service details may lie beneath.
       await on(CONTENT_DETAILS).last().locator('[data-test="book"]').click();
       await expect.poll(top).toBe(SUBMIT_ORDER);
-      await on(SUBMIT_ORDER).locator('[data-test="submit-time"]').click();
+      // Tomorrow: late in the day, today has no time left to book.
+      await pickTomorrow(phone.page, on(SUBMIT_ORDER), '10:00');
       const confirm = phone.page.locator('[data-test="time-confirm"]');
       await confirm.waitFor();
       await shot(phone.page, 'seams-time-panel-320x568');
