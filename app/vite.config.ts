@@ -9,6 +9,7 @@ import { iconFontFile } from './build/icon-font.ts';
 import { kitSizesInRem } from './build/kit-sizes.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadApp } from './build/preload-app.ts';
+import { CONTENT_DETAILS } from './src/core/routes.ts';
 
 import { ROOT_PX } from './src/core/text-size.ts';
 
@@ -19,7 +20,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [kitSizesInRem] } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
-    preloadApp('/src/main.ts'),
+    preloadApp('/src/main.ts', [CONTENT_DETAILS]),
     precompress(),
     // The manifest, and the service worker of sw/sw.ts with the list of every file of the build
     // (the page, every screen's code and styles, the app's own pictures). The app registers it

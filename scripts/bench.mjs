@@ -1,22 +1,28 @@
-// `npm run bench`: bundle sizes, the home screen measured by Lighthouse against the sandbox as it
-// serves the app (a first visit, and a repeat visit with the service worker warm), the orders tab
-// with 500 orders, and the sandbox's throughput. Figures are printed, never asserted.
+// `npm run bench`: bundle sizes; the screens a customer opens most, measured by Lighthouse against
+// the sandbox as it serves the app (the home screen also on a repeat visit, the service worker
+// warm); the main thread's work on idle screens; the orders tab with 500 orders; the requests of
+// an idle customer; the sandbox's throughput. Figures are printed, never asserted.
 //
-// Every process started here runs in its own process group and is ended as a group and waited
-// for before its files are removed, so nothing outlives the bench.
-import { execFileSync, spawn } from 'node:child_process';
+// Every process started here runs in its own process group (scripts/bench/processes.mjs) and is
+// ended as a group and waited for before its files are removed, so nothing outlives the bench.
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { demoSession, placeOrders } from './bench/customer.mjs';
+import { followBench } from './bench/follow.mjs';
+import { idleBench, IDLE_SECONDS } from './bench/idle.mjs';
+import { lighthouseRepeatVisit, lighthouseScreen } from './bench/lighthouse.mjs';
+import { orderListBench } from './bench/order-list.mjs';
+import { launchPhoneBrowser, phoneContext, root, startChromium, startSandbox, stopAll } from './bench/processes.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'app', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS || 3);
-
-/** Children still running; ended on the way out, whichever way that is. */
-const running = new Set();
+/** The orders of the customer whose orders tab is measured: three pages of the list. */
+const ORDERS_OF_CUSTOMER = 30;
+const ORDERS = '#/pages/tab/tab02/index';
+const DETAILS_BY_LINK = '#/pages/tab/tab01/content_details/index?cate_id=1&type=0';
 
 function kb(bytes) {
   return `${(bytes / 1024).toFixed(1)} KB`;
@@ -24,11 +30,6 @@ function kb(bytes) {
 
 function header(title) {
   console.log(`\n## ${title}`);
-}
-
-function median(list) {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function sizes() {
@@ -68,178 +69,78 @@ function sizes() {
   };
 }
 
-function freePort() {
-  return new Promise((done) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-/** Starts a command as the leader of a new process group. */
-function startGroup(command, args, options) {
-  const child = spawn(command, args, { ...options, detached: true });
-  const exited = new Promise((done) => child.once('exit', () => done()));
-  const handle = {
-    child,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        try {
-          process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          // the group has already gone
-        }
-        const late = setTimeout(() => {
-          try {
-            process.kill(-child.pid, 'SIGKILL');
-          } catch {
-            // gone in the meantime
-          }
-        }, 5000);
-        await exited;
-        clearTimeout(late);
-      }
-      running.delete(handle);
-    },
-  };
-  running.add(handle);
-  return handle;
-}
-
-async function stopAll() {
-  await Promise.all([...running].map((handle) => handle.stop()));
-}
-
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => {
-    void stopAll().then(() => process.exit(130));
-  });
-}
-
-async function startSandbox(dir) {
-  const port = await freePort();
-  const sandbox = startGroup(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: join(dir, 'bench.db'), SANDBOX_UPLOADS: join(dir, 'uploads'), SANDBOX_AUTOPILOT: '0' },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 150; i++) {
-    if (sandbox.child.exitCode !== null) throw new Error('the sandbox stopped while starting');
-    try {
-      if ((await fetch(url)).ok) return { sandbox, url };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the sandbox did not answer within 30 s');
-}
-
-/** Headless Chromium with a DevTools port, for Lighthouse to drive. */
-async function startChromium(dir) {
-  const flags = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--remote-debugging-port=0',
-    `--user-data-dir=${join(dir, 'chromium')}`,
-    'about:blank',
-  ];
-  // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
-  if (process.getuid?.() === 0) flags.unshift('--no-sandbox');
-  const browser = startGroup(chromiumPath(), flags, { stdio: ['ignore', 'ignore', 'pipe'] });
-  const port = await new Promise((done, failed) => {
-    let seen = '';
-    const timer = setTimeout(() => failed(new Error('Chromium did not open its DevTools port')), 30000);
-    browser.child.stderr.on('data', (chunk) => {
-      seen += chunk.toString();
-      const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
-      if (found) {
-        clearTimeout(timer);
-        done(Number(found[1]));
-      }
-    });
-    browser.child.once('exit', () => failed(new Error(`Chromium stopped while starting: ${seen.trim().slice(-500)}`)));
-  });
-  browser.child.stderr.resume();
-  return { browser, port };
-}
-
-async function lighthouseHome() {
-  const { default: lighthouse } = await import('lighthouse');
-  const dir = mkdtempSync(join(tmpdir(), 'tavlen-bench-'));
-  const runs = [];
-  const repeat = [];
+/** A temporary folder for `work`, removed afterwards with every process started meanwhile ended. */
+async function inTemporaryFolder(prefix, work) {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
   try {
-    const { url } = await startSandbox(dir);
-    const { port } = await startChromium(dir);
-    for (let run = 0; run < RUNS; run++) {
-      // Default config: mobile form factor, simulated throttling (slow 4G, 4x CPU).
-      const result = await lighthouse(url, { port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'] });
-      const { audits, categories } = result.lhr;
-      const resources = audits['resource-summary']?.details?.items ?? [];
-      const transferred = (type) => resources.find((item) => item.resourceType === type)?.transferSize ?? 0;
-      runs.push({
-        performance: Math.round((categories.performance.score ?? 0) * 100),
-        accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
-        fcp: audits['first-contentful-paint'].numericValue,
-        lcp: audits['largest-contentful-paint'].numericValue,
-        tbt: audits['total-blocking-time'].numericValue,
-        cls: audits['cumulative-layout-shift'].numericValue,
-        js: transferred('script'),
-        css: transferred('stylesheet'),
-        failing: Object.values(audits)
-          .filter((audit) => audit.scoreDisplayMode === 'binary' && audit.score === 0)
-          .map((audit) => audit.id),
-      });
-    }
-    // A repeat visit: storage and caches are kept between these runs, so after two visits to warm
-    // it the service worker is installed and in charge, and the page comes as a returning
-    // customer's does.
-    const kept = { port, logLevel: 'error', output: 'json', onlyCategories: ['performance'], disableStorageReset: true };
-    for (let warm = 0; warm < 2; warm++) await lighthouse(url, kept);
-    for (let run = 0; run < RUNS; run++) {
-      const { audits, categories } = (await lighthouse(url, kept)).lhr;
-      repeat.push({
-        performance: Math.round((categories.performance.score ?? 0) * 100),
-        fcp: audits['first-contentful-paint'].numericValue,
-        lcp: audits['largest-contentful-paint'].numericValue,
-      });
-    }
+    return await work(dir);
   } finally {
     await stopAll();
     rmSync(dir, { recursive: true, force: true });
   }
-  const pick = (key) => median(runs.map((run) => run[key]));
-  return {
-    performance: pick('performance'),
-    accessibility: pick('accessibility'),
-    fcp: pick('fcp'),
-    lcp: pick('lcp'),
-    tbt: pick('tbt'),
-    cls: pick('cls'),
-    js: pick('js'),
-    css: pick('css'),
-    failing: [...new Set(runs.flatMap((run) => run.failing))],
-    scores: runs.map((run) => run.performance),
-    repeat: {
-      performance: median(repeat.map((run) => run.performance)),
-      fcp: median(repeat.map((run) => run.fcp)),
-      lcp: median(repeat.map((run) => run.lcp)),
-    },
-  };
+}
+
+function printScreen(title, lh) {
+  header(`${title}, Lighthouse 12 (mobile, simulated throttling), median of ${RUNS}`);
+  console.log(`  performance score         ${lh.performance}   (runs: ${lh.scores.join(', ')})`);
+  console.log(`  accessibility score       ${lh.accessibility}`);
+  console.log(`  first contentful paint    ${(lh.fcp / 1000).toFixed(2)} s`);
+  console.log(`  largest contentful paint  ${(lh.lcp / 1000).toFixed(2)} s   (runs: ${lh.lcps.map((v) => (v / 1000).toFixed(2)).join(', ')})`);
+  console.log(`  total blocking time       ${lh.tbt.toFixed(0)} ms`);
+  console.log(`  cumulative layout shift   ${lh.cls.toFixed(3)}`);
+  console.log(`  requests                  ${lh.requests}`);
+  console.log(`  transferred JavaScript    ${kb(lh.js)}`);
+  console.log(`  transferred CSS           ${kb(lh.css)}`);
+  console.log(`  transferred JS + CSS      ${kb(lh.js + lh.css)}`);
+  if (lh.failing.length) console.log(`  failed audits             ${lh.failing.join(', ')}`);
+}
+
+/** Lighthouse over the home screen (a first visit), service details opened by a link, and the orders tab of a customer with orders. */
+async function screens() {
+  return inTemporaryFolder('tavlen-bench-', async (dir) => {
+    const { url } = await startSandbox(dir);
+    const { port } = await startChromium(dir);
+    const visit = (address, session = null) => lighthouseScreen({ port, origin: url, address, session, runs: RUNS });
+    const home = await visit('/');
+    const details = await visit(`/${DETAILS_BY_LINK}`);
+    const session = await demoSession(url);
+    await placeOrders(url, session, ORDERS_OF_CUSTOMER);
+    const orders = await visit(`/${ORDERS}`, session);
+    const homeRepeat = await lighthouseRepeatVisit({ port, origin: url, address: '/', runs: RUNS });
+    const browser = await launchPhoneBrowser();
+    try {
+      const idle = await idleBench({
+        browser,
+        phoneContext,
+        url,
+        session,
+        runs: RUNS,
+        screens: [
+          { name: 'home', address: '' },
+          { name: 'orders tab', address: ORDERS },
+          { name: 'mine tab', address: '#/pages/tab/tab03/index' },
+          { name: 'service details', address: DETAILS_BY_LINK },
+        ],
+      });
+      return { home, homeRepeat, details, orders, idle };
+    } finally {
+      await browser.close();
+    }
+  });
+}
+
+/** The orders tab with 500 orders, for a customer with none of their own; then that customer's requests while idle. */
+async function orderList() {
+  return inTemporaryFolder('tavlen-bench-orders-', async (dir) => {
+    const { url } = await startSandbox(dir);
+    const browser = await launchPhoneBrowser();
+    try {
+      const rendering = await orderListBench({ browser, phoneContext, url, session: await demoSession(url), runs: RUNS });
+      return { rendering, follow: await followBench({ browser, url }) };
+    } finally {
+      await browser.close();
+    }
+  });
 }
 
 try {
@@ -251,29 +152,26 @@ try {
   line('second package chunk JS', size.pagecenterJs);
   line('second package chunk CSS', size.pagecenterCss);
 
-  const lh = await lighthouseHome();
-  header(`Home screen, Lighthouse 12 (mobile, simulated throttling), median of ${RUNS}`);
-  console.log(`  performance score         ${lh.performance}   (runs: ${lh.scores.join(', ')})`);
-  console.log(`  accessibility score       ${lh.accessibility}`);
-  console.log(`  first contentful paint    ${(lh.fcp / 1000).toFixed(2)} s`);
-  console.log(`  largest contentful paint  ${(lh.lcp / 1000).toFixed(2)} s`);
-  console.log(`  total blocking time       ${lh.tbt.toFixed(0)} ms`);
-  console.log(`  cumulative layout shift   ${lh.cls.toFixed(3)}`);
-  console.log(`  transferred JavaScript    ${kb(lh.js)}`);
-  console.log(`  transferred CSS           ${kb(lh.css)}`);
-  console.log(`  transferred JS + CSS      ${kb(lh.js + lh.css)}`);
-  if (lh.failing.length) console.log(`  failed audits             ${lh.failing.join(', ')}`);
-  console.log(`  repeat visit, warm service worker: LCP ${(lh.repeat.lcp / 1000).toFixed(2)} s (first visit ${(lh.lcp / 1000).toFixed(2)} s), FCP ${(lh.repeat.fcp / 1000).toFixed(2)} s, performance ${lh.repeat.performance}`);
+  const measured = await screens();
+  printScreen('Home screen, first visit', measured.home);
+  const repeat = measured.homeRepeat;
+  console.log(`  repeat visit, warm service worker: LCP ${(repeat.lcp / 1000).toFixed(2)} s (first visit ${(measured.home.lcp / 1000).toFixed(2)} s), FCP ${(repeat.fcp / 1000).toFixed(2)} s, performance ${repeat.performance}`);
+  printScreen('Service details opened by a link, visitor', measured.details);
+  printScreen(`Orders tab, signed in with ${ORDERS_OF_CUSTOMER} orders`, measured.orders);
+  header(`Idle main thread, ${IDLE_SECONDS} s at 4x CPU, signed in, median of ${RUNS}`);
+  const homeIdle = measured.idle[0].seconds;
+  for (const screen of measured.idle) {
+    const times = screen.name === 'home' ? '' : `, x${(screen.seconds / homeIdle).toFixed(1)} of home (goal x2)`;
+    console.log(`  ${screen.name.padEnd(26)}${screen.seconds.toFixed(2)} s${times}   (runs: ${screen.runs.map((v) => v.toFixed(2)).join(', ')})`);
+  }
 
-  const { orderListBench } = await import('./bench/order-list.mjs');
-  const orders = await orderListBench({ root, runs: RUNS, chromiumPath: chromiumPath(), freePort });
+  const { rendering: orders, follow } = await orderList();
   header(`Orders tab with ${orders.rows} orders, Chromium, 4x CPU slowdown, median of ${RUNS}`);
-  console.log(`  first render of the rows  ${orders.rendered.toFixed(1)} ms  (goal 150 ms; to the next frame ${orders.framed.toFixed(1)} ms)`);
-  console.log(`  one countdown tick        ${orders.tick.toFixed(2)} ms  (goal 2 ms)`);
-  console.log(`  runs: render ${orders.renderedRuns.map((s) => s.toFixed(0)).join(', ')} ms; tick ${orders.tickRuns.map((s) => s.toFixed(2)).join(', ')} ms`);
+  console.log(`  bare list of the rows     ${orders.bare.toFixed(1)} ms  (the same rows built with the DOM alone: the yardstick)`);
+  console.log(`  first render of the rows  ${orders.rendered.toFixed(1)} ms  (goal 150 ms; to the next frame ${orders.framed.toFixed(1)} ms), x${orders.renderedRatio.toFixed(2)} of the bare list`);
+  console.log(`  one countdown tick        ${orders.tick.toFixed(2)} ms  (goal 2 ms), x${orders.tickRatio.toFixed(3)} of the bare list`);
+  console.log(`  runs: render ${orders.renderedRuns.map((s) => s.toFixed(0)).join(', ')} ms; tick ${orders.tickRuns.map((s) => s.toFixed(2)).join(', ')} ms; bare ${orders.bareRuns.map((s) => s.toFixed(1)).join(', ')} ms`);
 
-  const { followBench } = await import('./bench/follow.mjs');
-  const follow = await followBench({ root, chromiumPath: chromiumPath(), freePort });
   header('An idle customer: API requests in one minute of a screen left open');
   for (const r of follow) {
     const what = r.stage === 'waiting' ? 'an order waiting for offers' : 'only a finished order';

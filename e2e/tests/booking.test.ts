@@ -31,6 +31,30 @@ describe('booking a visit in Chromium', () => {
     await shot(phone.page, 'booking-visitor-promotion');
   });
 
+  it('opens a service from a link: its call sent once and ahead, nothing of the home screen beneath until it is shown', async () => {
+    const { page } = phone;
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/') || path.startsWith('/seed/')) sent.push(path);
+    });
+    await phone.open(`${CONTENT_DETAILS}?cate_id=1&type=0`);
+    await expect.poll(() => topRoute(page)).toBe(CONTENT_DETAILS);
+    const picture = screen(page, CONTENT_DETAILS).locator('.details-pictures img').first();
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    // The reviewers' pictures and the description come once the first picture is on screen.
+    await expect.poll(() => screen(page, CONTENT_DETAILS).locator('.rich-text').count()).toBe(1);
+    await expectAccessible(page, 'service details opened from a link');
+    await shot(page, 'booking-details-by-link');
+    expect(sent.filter((path) => path === '/api/repair/getRepair')).toHaveLength(1);
+    expect(sent.filter((path) => ['/api/common/getBannerList', '/api/Category/cateList', '/api/Messages/news'].includes(path) || path.startsWith('/seed/category-'))).toEqual([]);
+    // Back on the home screen, it loads as it is first shown (and greets no visitor now).
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(HOME);
+    await expect.poll(() => screen(page, HOME).getByRole('button', { name: '水电维修' }).isVisible()).toBe(true);
+    expect(sent).toContain('/api/common/getBannerList');
+  });
+
   it('shows a hostile description without its scripts, handlers and javascript: links, keeping paragraphs and pictures', async () => {
     const { page, sandbox } = phone;
     const hostile =

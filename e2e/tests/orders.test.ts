@@ -352,6 +352,35 @@ describe('following an order in Chromium', () => {
     await look('orders-coupons');
   });
 
+  it('opens a full page of orders by its address without moving what it shows, and draws a row as it comes near', { timeout: 60000 }, async () => {
+    const placed: Placed[] = [];
+    for (let i = 0; i < 10; i++) placed.push(await submitOrder());
+    // Every layout shift of the page, from its first moment.
+    await phone.page.addInitScript(() => {
+      const shifts: string[] = [];
+      (window as unknown as { shifts: string[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number; sources: { node?: Node | null }[] }[]) {
+          shifts.push(`${entry.value.toFixed(3)} ${entry.sources.map((source) => (source.node as Element | null)?.className ?? '?').join(', ')}`);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await phone.open(ORDERS);
+    await expect.poll(() => shownTab().locator('[data-test="order-label"]').count()).toBeGreaterThan(0);
+    await settled(phone.page);
+    expect(await phone.page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+    // The pages not shown hold nothing yet, not even a spinner.
+    expect(await on(ORDERS).locator('section[role="tabpanel"][aria-hidden="true"] *').count()).toBe(0);
+    // The oldest order, at the end of the page, is drawn once the page is scrolled to it.
+    const last = row(placed[0].order_id);
+    expect(await last.locator('[data-test="order-label"]').count()).toBe(0);
+    await shownTab().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => last.locator('[data-test="order-label"]').textContent()).toBe('待支付');
+    await look('orders-tab-scrolled');
+    // Their countdowns would run out in the tests that follow.
+    for (const order of placed) await must(api('order/cancelOrder', { order_id: order.order_id, cancel: '不需要了' }));
+  });
+
   it('cancels an unpaid order by itself when its countdown reaches 0', { timeout: 60000 }, async () => {
     const placed = await submitOrder();
     const cancellations: string[] = [];

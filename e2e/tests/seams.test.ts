@@ -201,9 +201,10 @@ describe('where the screens meet, in Chromium', () => {
       // The screen on top: an earlier test's service details may lie beneath.
       await on(CONTENT_DETAILS).last().locator('[data-test="book"]').click();
       await expect.poll(top).toBe(SUBMIT_ORDER);
-      // Tomorrow, so that the evening's run still finds a slot left.
+      // Tomorrow: late in the day, today has no time left to book.
       await pickTomorrow(phone.page, on(SUBMIT_ORDER), '10:00');
       const confirm = phone.page.locator('[data-test="time-confirm"]');
+      await confirm.waitFor();
       await shot(phone.page, 'seams-time-panel-320x568');
       const [panel, button] = await Promise.all([phone.page.locator('.submit-panel').boundingBox(), confirm.boundingBox()]);
       expect([panel!.y >= 0, button!.y + button!.height <= 568]).toEqual([true, true]);

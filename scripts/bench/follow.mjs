@@ -1,10 +1,7 @@
 // How often a customer who only looks is asked for, per screen: order details and the orders tab
 // left open for a minute of the page's own (fake) time, once with an order that waits for the
 // masters and once with one that nothing can change any more. Figures are printed by bench.mjs.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { launchChromium, session, startSandbox } from './order-list.mjs';
+import { demoSession } from './customer.mjs';
 
 const MINUTE = 60000;
 const STEP = 500;
@@ -85,30 +82,21 @@ async function requestsPerMinute(browser, url, { token, user }, route) {
   return counted;
 }
 
-export async function followBench({ root, chromiumPath, freePort }) {
-  const dir = mkdtempSync(join(tmpdir(), 'tavlen-bench-follow-'));
-  const { child, url } = await startSandbox(root, dir, freePort);
-  const browser = await launchChromium(chromiumPath);
+/** In `browser`, against the sandbox at `url`, whose demo customer has no orders of its own. */
+export async function followBench({ browser, url }) {
   const results = [];
-  try {
-    const customer = await session(url);
-    for (const stage of ['waiting', 'rated']) {
-      const id = await orderAt(url, customer.token, stage);
-      for (const [screen, route] of [
-        ['order details', `/pages/tab/tab02/order_details/index?id=${id}`],
-        ['orders tab', '/pages/tab/tab02/index'],
-      ]) {
-        const asked = await requestsPerMinute(browser, url, customer, route);
-        results.push({ stage, screen, perMinute: asked.length, paths: [...new Set(asked)] });
-      }
-      // The next one: nothing left that waits for the masters.
-      if (stage === 'waiting') await api(url, customer.token, 'order/cancelOrder', { order_id: id, cancel: '不需要了' });
+  const customer = await demoSession(url);
+  for (const stage of ['waiting', 'rated']) {
+    const id = await orderAt(url, customer.token, stage);
+    for (const [screen, route] of [
+      ['order details', `/pages/tab/tab02/order_details/index?id=${id}`],
+      ['orders tab', '/pages/tab/tab02/index'],
+    ]) {
+      const asked = await requestsPerMinute(browser, url, customer, route);
+      results.push({ stage, screen, perMinute: asked.length, paths: [...new Set(asked)] });
     }
-  } finally {
-    await browser.close();
-    child.kill('SIGTERM');
-    await new Promise((done) => (child.exitCode !== null ? done() : child.once('exit', done)));
-    rmSync(dir, { recursive: true, force: true });
+    // The next one: nothing left that waits for the masters.
+    if (stage === 'waiting') await api(url, customer.token, 'order/cancelOrder', { order_id: id, cancel: '不需要了' });
   }
   return results;
 }

@@ -1,15 +1,14 @@
 // The orders tab with 500 orders loaded, in headless Chromium with a 4x CPU slowdown: the time
 // from the rows arriving to their first render (and to the next frame), and the cost of one
-// tick of the countdown ticker over them. Figures are printed by bench.mjs, never asserted.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// tick of the countdown ticker over them (with the render and the layout it causes: the mean of a
+// run of ticks, since one alone is shorter than the slices the slowdown pauses the page in). Each
+// run also builds a bare list of as many rows with
+// the DOM alone, so that the figures can be read as a ratio to it: on a busy machine both grow
+// alike. Figures are printed by bench.mjs, never asserted.
+import { median } from './processes.mjs';
 
 export const ORDER_ROWS = 500;
-const TICKS = 20;
-
-const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+const TICKS = 50;
 
 /** 500 orders as the list answers them: every state, countdowns on the unpaid ones, masters from state 2 on. */
 function rows() {
@@ -39,51 +38,27 @@ function rows() {
   });
 }
 
-/** Headless Chromium as every bench drives it. */
-export async function launchChromium(chromiumPath) {
-  const { chromium } = await import('playwright-core');
-  return chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-}
-
-/** A sandbox of its own on a port from `freePort`, autopilot off; answers its process and address. */
-export async function startSandbox(root, dir, freePort) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: join(dir, 'bench.db'), SANDBOX_UPLOADS: join(dir, 'uploads'), SANDBOX_AUTOPILOT: '0' },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 150; i++) {
-    if (child.exitCode !== null) throw new Error('the sandbox stopped while starting');
-    try {
-      if ((await fetch(`${url}/`)).ok) return { child, url };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the sandbox did not answer within 30 s');
-}
-
-/** The demo customer signed in: the token and the user record the app keeps. */
-export async function session(url) {
-  const response = await fetch(`${url}/api/User/loginByPwd`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800138000', password: 'abc123' }),
-  });
-  const { data } = await response.json();
-  return { token: data.userinfo.token, user: data.userinfo };
-}
-
 /** Runs in the page: hands the rows to the first tab, then ticks the countdowns. */
 async function measureInPage({ rows, ticks }) {
   const services = window.__TAVLEN__;
+  /** The same rows' words as plain elements built by hand, laid out, and removed again. */
+  const bareList = () => {
+    const t = performance.now();
+    const host = document.createElement('div');
+    for (const row of rows) {
+      const item = document.createElement('article');
+      for (const text of [row.cate_name, row.product_name, row.create_time, row.serveAddress, row.total_price]) {
+        const line = document.createElement('p');
+        line.textContent = text;
+        item.append(line);
+      }
+      host.append(item);
+    }
+    document.body.append(host);
+    host.getBoundingClientRect();
+    host.remove();
+    return performance.now() - t;
+  };
   const entry = services.nav.loadedTabs.find((tab) => tab.route === '/pages/tab/tab02/index');
   const page = entry.page;
   const list = page.list[0];
@@ -94,66 +69,66 @@ async function measureInPage({ rows, ticks }) {
     return document.querySelector('.tab-swiper').getBoundingClientRect().height;
   };
   const nextFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  const bareTimes = [];
+  for (let i = 0; i < 5; i++) {
+    await nextFrame();
+    bareTimes.push(bareList());
+  }
+  bareTimes.sort((a, b) => a - b);
   await nextFrame();
   const start = performance.now();
+  // As a first page with rows lands.
+  list.showEmpty = false;
   list.listData = rows;
   await settled();
   const rendered = performance.now() - start;
   await nextFrame();
   const framed = performance.now() - start;
   const shown = document.querySelectorAll('[data-test="order-row"]').length;
-  const tickTimes = [];
+  await nextFrame();
+  const ticking = performance.now();
   for (let i = 0; i < ticks; i++) {
-    await nextFrame();
-    const t = performance.now();
     page.tick();
     await settled();
-    tickTimes.push(performance.now() - t);
   }
-  return { rendered, framed, shown, tickTimes, left: list.listData[0].cancel };
+  const tick = (performance.now() - ticking) / ticks;
+  return { rendered, framed, shown, tick, bare: bareTimes[2] };
 }
 
 /**
- * `runs` fresh pages against a sandbox of its own (on a port from `freePort`); answers the medians
- * in milliseconds.
+ * `runs` fresh pages of the orders tab in `browser`, signed in with `session` against the sandbox
+ * at `url`, whose customer has no orders of its own; answers the medians in milliseconds.
  */
-export async function orderListBench({ root, runs, chromiumPath, freePort }) {
-  const dir = mkdtempSync(join(tmpdir(), 'tavlen-bench-orders-'));
-  const { child, url } = await startSandbox(root, dir, freePort);
-  const browser = await launchChromium(chromiumPath);
+export async function orderListBench({ browser, phoneContext, url, session, runs }) {
   const samples = [];
-  try {
-    const { token, user } = await session(url);
-    for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-      await context.addInitScript(([t, u]) => {
-        localStorage.setItem('TAVLEN_DEBUG', '1');
-        localStorage.setItem('USER_TOKEN', JSON.stringify(t));
-        localStorage.setItem('USER_INFO', JSON.stringify(u));
-      }, [token, user]);
+  for (let run = 0; run < runs; run++) {
+    const context = await phoneContext(browser, session);
+    try {
       const page = await context.newPage();
       await page.goto(`${url}/#/pages/tab/tab02/index`, { waitUntil: 'load' });
       await page.waitForSelector('#splash', { state: 'detached' });
-      await page.waitForSelector('[data-test="load-more"]');
+      // The tab's own first page (none) has landed, so nothing replaces the rows handed in.
+      await page.waitForSelector('.orders-page__empty');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const result = await page.evaluate(measureInPage, { rows: rows(), ticks: TICKS });
       if (result.shown !== ORDER_ROWS) throw new Error(`rendered ${result.shown} rows, not ${ORDER_ROWS}`);
-      samples.push({ ...result, tick: median(result.tickTimes) });
+      samples.push(result);
+    } finally {
       await context.close();
     }
-  } finally {
-    await browser.close();
-    child.kill('SIGTERM');
-    await new Promise((done) => (child.exitCode !== null ? done() : child.once('exit', done)));
-    rmSync(dir, { recursive: true, force: true });
   }
+  const pick = (key) => median(samples.map((s) => s[key]));
   return {
     rows: ORDER_ROWS,
-    rendered: median(samples.map((s) => s.rendered)),
-    framed: median(samples.map((s) => s.framed)),
-    tick: median(samples.map((s) => s.tick)),
+    rendered: pick('rendered'),
+    framed: pick('framed'),
+    tick: pick('tick'),
+    bare: pick('bare'),
+    renderedRatio: median(samples.map((s) => s.rendered / s.bare)),
+    tickRatio: median(samples.map((s) => s.tick / s.bare)),
     renderedRuns: samples.map((s) => s.rendered),
     tickRuns: samples.map((s) => s.tick),
+    bareRuns: samples.map((s) => s.bare),
   };
 }

@@ -21,14 +21,17 @@ export interface BenchServer {
   faults: string[];
 }
 
-/** Runs `bench` against a fresh sandbox (autopilot off, no log), closed and removed afterwards whatever happens. */
-export async function withBenchServer(prefix: string, bench: (server: BenchServer) => Promise<void>): Promise<void> {
+/**
+ * Runs `bench` against a fresh sandbox (autopilot off, no log), closed and removed afterwards
+ * whatever happens; `appDist`: the built app it serves at "/".
+ */
+export async function withBenchServer(prefix: string, bench: (server: BenchServer) => Promise<void>, options: { appDist?: string } = {}): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const uploadsDir = join(dir, 'uploads');
   try {
     const faults: string[] = [];
     const logStream = { write: (line: string) => void faults.push(line) };
-    const app = await buildServer({ dbFile: join(dir, 'bench.db'), uploadsDir, autopilot: false, logger: false, logStream });
+    const app = await buildServer({ dbFile: join(dir, 'bench.db'), uploadsDir, autopilot: false, logger: false, logStream, appDist: options.appDist });
     try {
       await bench({
         app,

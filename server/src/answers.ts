@@ -3,7 +3,7 @@
 // and the sandbox's tools (console included) shape every answer here from domain/'s rows.
 import type { AddressRow } from './domain/addresses.js';
 import { addressLine } from './domain/addresses.js';
-import type { Banner, FeedbackRow, PartRow, ServiceRow, SpecGroup, SpecRow } from './domain/catalogue.js';
+import type { Banner, FeedbackRow, ServiceSheet, SpecGroup, SpecRow } from './domain/catalogue.js';
 import type { HeldCoupon } from './domain/coupon.js';
 import type { Invitee, ShareRule } from './domain/invite.js';
 import type { Movement } from './domain/ledger.js';
@@ -189,17 +189,7 @@ export function specData(groups: SpecGroup[], specs: SpecRow[]): Record<string, 
   };
 }
 
-export type ServiceDetail = {
-  service: ServiceRow;
-  parts: PartRow[];
-  /** null for a service without options. */
-  spec: { groups: SpecGroup[]; specs: SpecRow[] } | null;
-  reviews: CommentRow[];
-  reviewCount: number;
-  sysPhone: string;
-};
-
-export function serviceDetail(d: ServiceDetail): Record<string, unknown> {
+export function serviceDetail(d: ServiceSheet): Record<string, unknown> {
   const s = d.service;
   return {
     id: s.id,

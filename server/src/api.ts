@@ -2,7 +2,7 @@
 // registration of endpoint tables on the server. Route modules read fields here and call
 // domain/; a Refusal thrown anywhere below a handler is answered as `code` 0 with its message.
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './domain/refusal.js';
 import { chars } from './domain/text.js';
 import { resolveUser } from './domain/token.js';
@@ -38,7 +38,7 @@ export type ApiContext = {
 export type CustomerContext = ApiContext & { user: UserRow; token: string };
 
 export type Method = 'GET' | 'POST';
-type Handler<C> = (ctx: C) => Envelope | Promise<Envelope>;
+type Handler<C> = (ctx: C) => Answer | Promise<Answer>;
 type Route = {
   /**
    * Path below `/api/` exactly as the app writes it ("order/subOrder", "/user/destoryUser");
@@ -73,6 +73,49 @@ export function ok(data: unknown = null, msg = '操作成功'): Envelope {
 
 export function fail(msg: string): Envelope {
   return { code: 0, msg, data: null };
+}
+
+// ---------- kept answers ----------
+
+/**
+ * An answer written out once and then sent as it stands: its JSON bytes, and each compressed form
+ * as the edge first makes it (`encoded`, filled by http/compression.ts). The busiest reads answer
+ * this way, sparing every request the serializing and the compressing.
+ */
+export class KeptAnswer {
+  readonly body: Buffer;
+  /** The compressed forms made so far, by content encoding. */
+  readonly encoded = new Map<string, Buffer>();
+
+  constructor(envelope: Envelope) {
+    this.body = Buffer.from(JSON.stringify(envelope));
+  }
+}
+
+/** What a handler answers: an envelope, or one kept from an earlier request. */
+export type Answer = Envelope | KeptAnswer;
+
+const keptFor = new WeakMap<object, { stamp: number; answer: KeptAnswer }>();
+
+/**
+ * The answer made from `source`, a value kept until the data changes (a page of orders from
+ * `memo`), and `stamp`, whatever else it shows (the second, while countdowns run; otherwise 0):
+ * built once for the pair and kept beside `source`, built again when the stamp moves on. A new
+ * `source` (the data changed) starts afresh.
+ */
+export function keptAnswer(source: object, stamp: number, build: () => Envelope): KeptAnswer {
+  const found = keptFor.get(source);
+  if (found && found.stamp === stamp) return found.answer;
+  const answer = new KeptAnswer(build());
+  keptFor.set(source, { stamp, answer });
+  return answer;
+}
+
+const keptSent = new WeakMap<FastifyRequest, KeptAnswer>();
+
+/** The kept answer a request is being answered with, for the edge to send in the encoding asked for. */
+export function keptAnswerOf(req: FastifyRequest): KeptAnswer | undefined {
+  return keptSent.get(req);
 }
 
 // ---------- field readers ----------
@@ -268,13 +311,18 @@ function sessionToken(req: FastifyRequest): string {
   return (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
 }
 
-async function answer(run: () => Envelope | Promise<Envelope>): Promise<Envelope> {
+async function answer(req: FastifyRequest, reply: FastifyReply, run: () => Answer | Promise<Answer>): Promise<Envelope | Buffer> {
+  let result: Answer;
   try {
-    return await run();
+    result = await run();
   } catch (err) {
     if (err instanceof Refusal) return fail(err.message);
     throw err;
   }
+  if (!(result instanceof KeptAnswer)) return result;
+  keptSent.set(req, result);
+  reply.type('application/json; charset=utf-8');
+  return result.body;
 }
 
 export function defineRoutes(app: FastifyInstance, deps: ServerDeps, endpoints: Endpoint[]): void {
@@ -282,7 +330,7 @@ export function defineRoutes(app: FastifyInstance, deps: ServerDeps, endpoints: 
     app.route({
       method: [...ep.methods],
       url: apiUrl(ep.path),
-      handler: async (req: FastifyRequest): Promise<Envelope> => {
+      handler: async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | Buffer> => {
         const ctx: ApiContext = {
           db: deps.db,
           fields: collectFields(req),
@@ -290,11 +338,11 @@ export function defineRoutes(app: FastifyInstance, deps: ServerDeps, endpoints: 
           client: clientAddress(req.ip),
           now: deps.now,
         };
-        if (!ep.auth) return answer(() => ep.handler(ctx));
+        if (!ep.auth) return answer(req, reply, () => ep.handler(ctx));
         const token = sessionToken(req);
         const user = token ? resolveUser(deps.db, token, deps.now()) : null;
         if (!user) return fail(NOT_SIGNED_IN);
-        return answer(() => ep.handler({ ...ctx, user, token }));
+        return answer(req, reply, () => ep.handler({ ...ctx, user, token }));
       },
     });
   }

@@ -29,7 +29,7 @@ const ALLOWED: Record<string, { layers: string[]; packages: RegExp }> = {
   html: { layers: [], packages: /^(node:|fastify$)/ },
   routes: { layers: ['api', 'answers', 'html', 'domain'], packages: /^(node:|better-sqlite3$|fastify$)/ },
   sandbox: { layers: ['api', 'answers', 'html', 'domain', 'sandbox'], packages: /^(node:|better-sqlite3$|fastify$)/ },
-  http: { layers: ['api', 'http'], packages: /^(node:|fastify$|@fastify\/(static|compress)$)/ },
+  http: { layers: ['api', 'http'], packages: /^(node:|fastify$|@fastify\/(static|compress|accept-negotiator)$)/ },
 };
 
 type Import = { file: string; from: string; target: string };

@@ -1,12 +1,13 @@
 // What a browser receives: the built app precompressed when it asks for it, hashed files cached
 // for good, the index revalidated, and API answers compressed only for clients that accept it.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cacheControlFor, IMMUTABLE, REVALIDATE, screenUrl } from '../src/http/static.js';
-import { build, customer, type TestServer } from './helpers.js';
+import { build, call, customer, type TestServer } from './helpers.js';
+import { placeOrder } from './order-helpers.js';
 
 const INDEX = '<!doctype html><title>built-index</title>';
 const HASHED = 'assets/index-AbC_d-12.js';
@@ -16,8 +17,9 @@ const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{i
 const variants = { br: brotliCompressSync(SCRIPT), gzip: gzipSync(SCRIPT) };
 
 let app: TestServer;
+let dist: string;
 beforeAll(async () => {
-  const dist = mkdtempSync(join(tmpdir(), 'sandbox-serving-'));
+  dist = mkdtempSync(join(tmpdir(), 'sandbox-serving-'));
   mkdirSync(join(dist, 'assets'));
   mkdirSync(join(dist, 'static', 'images'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), INDEX);
@@ -81,6 +83,40 @@ describe('the built app', () => {
     expect(res.headers['cache-control']).toBe(REVALIDATE);
   });
 
+  it('answers a revalidation by date with 304 too', async () => {
+    const first = await get(`/${HASHED}`);
+    const again = await get(`/${HASHED}`, { 'if-modified-since': first.headers['last-modified'] as string });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+  });
+
+  it('sends the new index as soon as the build has replaced it', async () => {
+    const index = join(dist, 'index.html');
+    expect(decoded(await get('/'))).toBe(INDEX);
+    const rebuilt = '<!doctype html><title>rebuilt-index</title>';
+    writeFileSync(index, rebuilt);
+    // A later modification time, however coarse the file system's clock.
+    utimesSync(index, new Date(), new Date(Date.now() + 5000));
+    try {
+      expect(decoded(await get('/'))).toBe(rebuilt);
+    } finally {
+      writeFileSync(index, INDEX);
+    }
+  });
+
+  it('serves a file the build added after the start, a range of a file, and the headers alone for HEAD', async () => {
+    writeFileSync(join(dist, 'assets', 'late-Zz99_late.js'), 'export const late = 1;\n');
+    expect((await get('/assets/late-Zz99_late.js')).body).toBe('export const late = 1;\n');
+    const part = await get(`/${HASHED}`, { range: 'bytes=0-5' });
+    expect([part.statusCode, part.body]).toEqual([206, SCRIPT.slice(0, 6)]);
+    const head = await app.inject({ method: 'HEAD', url: `/${HASHED}`, headers: { 'accept-encoding': 'br' } });
+    expect([head.statusCode, head.headers['content-length'], head.headers['content-encoding'], head.rawPayload.length]).toEqual([
+      200,
+      String(variants.br.length),
+      'br',
+      0,
+    ]);
+  });
+
   it('still answers a missing file with 404, not the index', async () => {
     const res = await get('/assets/index-Missing1.js', { 'accept-encoding': 'br, gzip' });
     expect(res.statusCode).toBe(404);
@@ -141,6 +177,30 @@ describe('API answers', () => {
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
       expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(plain.json());
     }
+  });
+
+  it('kept from one request to the next still follow the data, in every encoding', async () => {
+    const me = await customer(app, { address: true });
+    const list = async (accept: string) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/order/orderList',
+        payload: { page: 1, order_status: 0 },
+        headers: { 'user-token': me.token, 'accept-encoding': accept },
+      });
+      const env = JSON.parse(decoded(res)) as { data: { data: { id: number; cancel: number }[] } };
+      return env.data.data.map((row) => [row.id, row.cancel]);
+    };
+    const first = await placeOrder(app, me);
+    for (const accept of ['br', 'gzip', '']) expect(await list(accept)).toEqual([[first.id, 1800]]);
+    app.clock.advance(60);
+    const second = await placeOrder(app, me);
+    for (const accept of ['br', 'gzip', '']) expect(await list(accept)).toEqual([[second.id, 1800], [first.id, 1740]]);
+    app.clock.advance(1);
+    expect(await list('br')).toEqual([[second.id, 1799], [first.id, 1739]]);
+    const service = await call(app, 'repair/getRepair', { cate_id: 1 });
+    const res = await app.inject({ method: 'POST', url: '/api/repair/getRepair', payload: { cate_id: 1 }, headers: { 'accept-encoding': 'br' } });
+    expect([res.headers['content-encoding'], JSON.parse(decoded(res))]).toEqual(['br', service]);
   });
 
   it('below it stay plain', async () => {

@@ -24,6 +24,8 @@ export interface ScreenEntry {
   /** Reactive view data the shell reads. */
   readonly ui: ScreenUi;
   visible: boolean;
+  /** onLoad has run: at once for every screen but a tab made at start beneath another, which loads when first shown. */
+  loaded: boolean;
 }
 
 /** What the shell draws of a screen besides its view. */
@@ -131,7 +133,7 @@ export class Navigator {
     this.moved.value = `push-${motionOf(info)}`;
     if (covered) this.hide(covered);
     this.stack.push(entry);
-    await this.load(entry);
+    this.load(entry);
     return entry;
   }
 
@@ -145,7 +147,7 @@ export class Navigator {
       const current = this.stack.pop();
       if (current) this.close(current);
       this.stack.push(entry);
-      await this.load(entry);
+      this.load(entry);
       await this.historySettled();
       this.history.replace({ url: this.urlOf(entry), index: this.stack.length - 1 });
     });
@@ -174,7 +176,7 @@ export class Navigator {
     if (this.stack.length === 0) this.stack.push(tab);
     if (fresh) {
       this.rememberTab(tab);
-      await this.load(tab);
+      this.load(tab);
     } else this.show(tab);
     await this.historySettled();
     this.resetHistory(position, tab);
@@ -193,7 +195,7 @@ export class Navigator {
       this.loadedTabs.splice(0);
       if (info.tab) this.rememberTab(entry);
       this.stack.push(entry);
-      await this.load(entry);
+      this.load(entry);
       await this.historySettled();
       this.resetHistory(position, entry);
     });
@@ -225,35 +227,41 @@ export class Navigator {
     });
   }
 
-  /** Opens the first screen: the entry tab, and over it the route a reload left in the address. */
+  /**
+   * Opens the first screen: the entry tab, and over it the route a reload (or a link) left in the
+   * address. Both are made before either goes on the stack, so the tab is never drawn on the way
+   * to the screen it lies under, and it loads only when first shown: nothing of it competes with
+   * the screen the address names. A screen whose code cannot be fetched is said as any other
+   * (`onLoadFailed`) and the entry tab opens alone.
+   */
   start(entryRoute: string): Promise<void> {
     const restored = this.history.current();
     return this.enqueue(async () => {
       // Nothing the app opens at start moves: the first screen is never delayed.
       this.moved.value = 'none';
       const info = this.requireRoute(entryRoute);
-      const home = await this.create(entryRoute, info, {});
+      const target = restored?.url ? parseUrl(restored.url) : null;
+      const targetInfo = target ? routeInfo(target.route) : undefined;
+      const reopens = target && targetInfo && target.route !== entryRoute && !targetInfo.overlay;
+      // The screen reopened is made first: its code is the longer wait, and the entry tab is made
+      // knowing whether it lies beneath one.
+      const reopened = reopens ? await this.create(target.route, targetInfo, targetInfo.tab ? {} : target.query, true).catch(() => null) : null;
+      const home = await this.create(entryRoute, info, {}, false, reopened !== null);
+      // From here on nothing waits: the stack is drawn as it ends up.
       this.rememberTab(home);
       this.stack.push(home);
-      await this.load(home);
+      if (!reopened) this.load(home);
       this.history.replace({ url: this.urlOf(home), index: 0 });
-      if (!restored || !restored.url) return;
-      const target = parseUrl(restored.url);
-      const targetInfo = routeInfo(target.route);
-      if (!targetInfo || target.route === entryRoute || targetInfo.overlay) return;
-      if (targetInfo.tab) {
-        const tab = await this.create(target.route, targetInfo, {}, true);
-        this.hide(home);
-        this.stack.splice(0, 1, tab);
-        this.rememberTab(tab);
-        await this.load(tab);
-        this.history.replace({ url: this.urlOf(tab), index: 0 });
+      if (!reopened) return;
+      if (reopened.info.tab) {
+        this.stack.splice(0, 1, reopened);
+        this.rememberTab(reopened);
+        this.load(reopened);
+        this.history.replace({ url: this.urlOf(reopened), index: 0 });
       } else {
-        const entry = await this.create(target.route, targetInfo, target.query, true);
-        this.hide(home);
-        this.stack.push(entry);
-        await this.load(entry);
-        this.history.push({ url: this.urlOf(entry), index: 1 });
+        this.stack.push(reopened);
+        this.load(reopened);
+        this.history.push({ url: this.urlOf(reopened), index: 1 });
       }
     });
   }
@@ -375,7 +383,7 @@ export class Navigator {
     return info;
   }
 
-  private async create(route: string, info: RouteInfo, query: Record<string, string>, restored = false): Promise<ScreenEntry> {
+  private async create(route: string, info: RouteInfo, query: Record<string, string>, restored = false, startedBeneath = false): Promise<ScreenEntry> {
     const resolving = this.resolve(route);
     // While a screen's code is on its way the shell says so (it waits a moment before it shows it).
     if (resolving instanceof Promise) this.loading.value = true;
@@ -393,6 +401,7 @@ export class Navigator {
     const screen: ScreenHandle = {
       route,
       restored,
+      startedBeneath,
       setTitle: (title) => {
         ui.title = title;
       },
@@ -413,18 +422,20 @@ export class Navigator {
       scope.stop();
       throw error;
     }
-    return { id: this.nextId++, route, info, query, page: markRaw(page), scope: markRaw(scope), view: markRaw(module.View), ui, visible: false };
+    return { id: this.nextId++, route, info, query, page: markRaw(page), scope: markRaw(scope), view: markRaw(module.View), ui, visible: false, loaded: false };
   }
 
   // onLoad is not awaited: a screen that waits for the backend is already on screen meanwhile.
-  private async load(entry: ScreenEntry): Promise<void> {
+  private load(entry: ScreenEntry): void {
     entry.visible = true;
+    entry.loaded = true;
     const loading = entry.scope.run(() => entry.page.onLoad({ ...entry.query }));
     if (loading instanceof Promise) loading.catch((error: unknown) => console.error(`onLoad of ${entry.route} failed`, error));
     entry.scope.run(() => entry.page.onShow());
   }
 
   private show(entry: ScreenEntry): void {
+    if (!entry.loaded) return this.load(entry);
     if (entry.visible) return;
     entry.visible = true;
     entry.scope.run(() => entry.page.onShow());
@@ -439,7 +450,7 @@ export class Navigator {
   private close(entry: ScreenEntry): void {
     entry.visible = false;
     try {
-      entry.scope.run(() => entry.page.onUnload());
+      if (entry.loaded) entry.scope.run(() => entry.page.onUnload());
     } finally {
       entry.scope.stop();
     }

@@ -9,6 +9,11 @@ export interface ScreenHandle {
   readonly route: string;
   /** The screen was reopened from the address after a reload, not opened by a move in the app. */
   readonly restored: boolean;
+  /**
+   * The entry tab made at the start beneath the screen the address named (a reload, a link): it
+   * loads only when first shown, after the start.
+   */
+  readonly startedBeneath: boolean;
   setTitle(title: string): void;
   stopPullDownRefresh(): void;
   /** Scrolls the screen's page to the given offset at once. */

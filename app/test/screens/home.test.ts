@@ -1,7 +1,7 @@
 // The home tab: the promotion for a visitor, the located district, the three calls, the grid.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocatedPosition } from '../../src/core/platform/platform';
-import { CONTENT_DETAILS, HOME, LOGIN, MESSAGE, UPOP } from '../../src/core/routes';
+import { CONTENT_DETAILS, HOME, MESSAGE, UPOP } from '../../src/core/routes';
 import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import { CITY_DISTRICT } from '../../src/core/storage-keys';
 import { locationRetryDelay, type HomePage } from '../../src/pages/tab/tab01/index';
@@ -60,11 +60,16 @@ describe('the promotion overlay', () => {
     expect(app.routes()).toEqual([HOME]);
   });
 
-  it('does not open over a screen a reload brought back', async () => {
+  it('does not open over a screen a reload brought back, nor when the home screen is first shown after it', async () => {
     const platform = scripted(new FakePlatform());
-    platform.history.replace({ url: LOGIN, index: 1 });
-    const { app } = await home(platform);
-    expect(app.routes()).toEqual([HOME, LOGIN]);
+    platform.history.replace({ url: CONTENT_DETAILS, index: 1 });
+    const { app, page } = await home(platform);
+    expect(app.routes()).toEqual([HOME, CONTENT_DETAILS]);
+    // Beneath, the home screen has asked for nothing yet.
+    expect([page.state.cateLoaded, platform.requests.filter((r) => r.path === 'Category/cateList')]).toEqual([false, []]);
+    await app.services.nav.navigateBack();
+    await pass(app, 5000);
+    expect([app.routes(), page.state.listType.length]).toEqual([[HOME], CATEGORIES.length]);
   });
 });
 

@@ -209,6 +209,58 @@ describe('screens whose code is on its way', () => {
   });
 });
 
+describe('a start on the screen an address names', () => {
+  const flush = async () => {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  };
+
+  /** An address to reopen, and a resolver whose screens other than home wait for `arrive` (or fail). */
+  function reopening(url: string, fails = false) {
+    const rec = recorder();
+    const asked: string[] = [];
+    let arrive = () => {};
+    const resolve: ScreenResolver = (route) => {
+      asked.push(short(route));
+      const module = rec.resolve(route);
+      if (route === HOME) return module;
+      return new Promise((done, failed) => {
+        arrive = () => (fails ? failed(new Error('Failed to fetch dynamically imported module')) : done(module as ScreenModule));
+      });
+    };
+    const platform = new FakePlatform();
+    platform.history = new FakeHistory({ url, index: 1 });
+    return { rec, asked, resolve, platform, arrive: () => arrive() };
+  }
+
+  it.each([
+    ['a screen over the home tab', buildUrl(PAYMENT, { order_id: '9' }), [HOME, PAYMENT]],
+    ['another tab', ORDERS, [ORDERS]],
+  ])('asks for the code of %s first, puts nothing on the stack until it is in, and loads the home tab only when shown', async (_case, url, routes) => {
+    const { rec, asked, resolve, platform, arrive } = reopening(url);
+    const app = await startApp({ platform, resolve, entry: null });
+    const nav = app.services.nav;
+    const started = nav.start(HOME);
+    await flush();
+    const opened = short(routes[routes.length - 1]);
+    expect([asked, app.routes(), rec.log]).toEqual([[opened], [], []]);
+    arrive();
+    await started;
+    expect([asked, app.routes(), rec.log.splice(0)]).toEqual([[opened, 'tab01/index'], routes, [`${opened}:load`, `${opened}:show`]]);
+    await (routes.length > 1 ? nav.navigateBack() : nav.switchTab(HOME));
+    expect([app.routes(), rec.log]).toEqual([[HOME], routes.length > 1 ? [`${opened}:unload`, 'tab01/index:load', 'tab01/index:show'] : [`${opened}:hide`, 'tab01/index:load', 'tab01/index:show']]);
+  });
+
+  it('opens the home tab alone, and says why, when the code of the screen named cannot be fetched', async () => {
+    const { resolve, platform, arrive } = reopening(buildUrl(PAYMENT, { order_id: '9' }), true);
+    const app = await startApp({ platform, resolve, entry: null });
+    const started = app.services.nav.start(HOME);
+    await flush();
+    arrive();
+    await started;
+    expect([app.routes(), toastTexts(platform), platform.history.current()?.url]).toEqual([[HOME], [TRANSPORT_FAILURE_TEXT], HOME]);
+  });
+});
+
 describe('the moves the shell animates', () => {
   it('names each move with the motion of the screen that comes or goes', async () => {
     const { nav } = await setup();

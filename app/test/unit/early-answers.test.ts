@@ -8,6 +8,12 @@ import { HOME, MESSAGE_DETAILS, ORDER_DETAILS, ORDERS } from '../../src/core/rou
 import { apiRequest, createHttp } from '../../src/core/http';
 import type { HomePage } from '../../src/pages/tab/tab01/index';
 import { sendHomeCallsAhead } from '../../src/pages/tab/tab01/home-calls';
+import { sendDetailsCallAhead } from '../../src/pages/tab/tab01/content_details/details-calls';
+import type { ContentDetailsPage } from '../../src/pages/tab/tab01/content_details/index';
+import { CONTENT_DETAILS } from '../../src/core/routes';
+import { buildUrl } from '../../src/core/screens';
+import { FakeHistory } from '../harness/fake-platform';
+import { fetchScreenCode, SCREEN_CODE_ID } from '../../src/core/screen-code';
 import { PROMOTION_PICTURE } from '../../src/pages/tab/tab01/promotion';
 import { createValues } from '../../src/core/values';
 import { startApp } from '../harness/app';
@@ -165,5 +171,52 @@ describe('the home screen over its calls sent ahead', () => {
   ])('downloads the promotion ahead for %s: %s', (_who, signedIn, route, preloads) => {
     const { preloaded } = ahead(scripted(signedIn ? signedInPlatform() : new FakePlatform()), route);
     expect(preloaded.some((urls) => urls.includes(PROMOTION_PICTURE))).toBe(preloads);
+  });
+});
+
+describe('service details opened by a link over its call sent ahead', () => {
+  const SERVICE = { images: ['seed/service-2.png', 'seed/service-1.png'], product_name: '水电维修', parts: [] };
+
+  it('sends nothing itself, shows what the early answer brought, and starts the first picture as the answer names it', async () => {
+    const platform = new FakePlatform().answer('repair/getRepair', ok(SERVICE));
+    platform.history = new FakeHistory({ url: buildUrl(CONTENT_DETAILS, { cate_id: '1', type: '0' }), index: 1 });
+    const early = new EarlyAnswers();
+    const preloaded: string[][] = [];
+    sendDetailsCallAhead(early, { request: (options) => platform.request(options), storage: platform.storage, preload: (urls) => preloaded.push([...urls]), route: CONTENT_DETAILS }, '1');
+    const app = await startApp({ platform, early });
+    const page = app.services.nav.top!.page as ContentDetailsPage;
+    expect(platform.requests.filter((r) => r.path === 'repair/getRepair').map((r) => r.data)).toEqual([{ cate_id: '1' }]);
+    expect([page.state.dataInfo.product_name, preloaded]).toEqual(['水电维修', [[`${IMG_BASE_URL}seed/service-2.png`]]]);
+  });
+
+  it('starts no picture for a refused call or a service without pictures', async () => {
+    for (const answer of [fail('服务不存在'), ok({ ...SERVICE, images: [] })]) {
+      const platform = new FakePlatform().answer('repair/getRepair', answer);
+      const preloaded: string[][] = [];
+      sendDetailsCallAhead(new EarlyAnswers(), { request: (options) => platform.request(options), storage: platform.storage, preload: (urls) => preloaded.push([...urls]), route: CONTENT_DETAILS }, '1');
+      await settled();
+      expect(preloaded).toEqual([]);
+    }
+  });
+});
+
+describe('the code of a screen a link opens', () => {
+  it('is fetched as the index lists it, for that screen only', () => {
+    // A page of its own: the test document would try to load the style sheets.
+    const added: Array<Record<string, string>> = [];
+    const listed = { [CONTENT_DETAILS]: { js: ['/assets/a.js', '/assets/b.js'], css: ['/assets/a.css'] } };
+    const doc = {
+      getElementById: (id: string) => (id === SCREEN_CODE_ID ? { textContent: JSON.stringify(listed) } : null),
+      createElement: () => ({}),
+      head: { appendChild: (link: Record<string, string>) => added.push(link) },
+    } as unknown as Document;
+    fetchScreenCode('/pages/tab/tab02/index', doc);
+    expect(added).toEqual([]);
+    fetchScreenCode(CONTENT_DETAILS, doc);
+    expect(added.map((link) => [link.rel, link.href, link.crossOrigin, link.fetchPriority])).toEqual([
+      ['stylesheet', '/assets/a.css', '', 'low'],
+      ['modulepreload', '/assets/a.js', '', 'low'],
+      ['modulepreload', '/assets/b.js', '', 'low'],
+    ]);
   });
 });

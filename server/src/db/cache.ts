@@ -23,17 +23,25 @@ export function stmt(db: Database, source: string): Statement {
   return s;
 }
 
+/** What data_version said in the current turn of the event loop, per connection. */
+const theirsThisTurn = new WeakMap<Database, number>();
+
 /**
  * A version of all data: total_changes() counts this connection's writes and data_version moves
  * when another connection (another process on the same file) commits. A value computed from the
- * database stays right while the version is unchanged.
+ * database stays right while the version is unchanged. data_version, the dearer of the two, is
+ * read once per turn of the event loop: the reads of one synchronous stretch (one request's)
+ * were never a snapshot against other connections anyway.
  */
 export function dataVersion(db: Database): string {
-  const v = stmt(db, 'SELECT total_changes() AS t, (SELECT data_version FROM pragma_data_version) AS d').get() as {
-    t: number;
-    d: number;
-  };
-  return `${v.t}:${v.d}`;
+  const ours = stmt(db, 'SELECT total_changes()').pluck().get() as number;
+  let theirs = theirsThisTurn.get(db);
+  if (theirs === undefined) {
+    theirs = stmt(db, 'PRAGMA data_version').pluck().get() as number;
+    theirsThisTurn.set(db, theirs);
+    queueMicrotask(() => theirsThisTurn.delete(db));
+  }
+  return `${ours}:${theirs}`;
 }
 
 const memos = new WeakMap<Database, { version: string; values: Map<string, unknown> }>();

@@ -1,9 +1,10 @@
 // The catalogue and the platform's content: settings, categories, banners, announcements, the
 // services with their options and parts, agreements, messages, reasons, feedback, app versions.
 import type { Database } from 'better-sqlite3';
-import { stmt } from '../db/index.js';
+import { memo, stmt } from '../db/index.js';
 import type { JourneyFeeRules } from './pricing.js';
 import { Refusal } from './refusal.js';
+import { latestReviews, reviewCount, type CommentRow } from './reviews.js';
 
 export function setting(db: Database, key: string, fallback = ''): string {
   const row = stmt(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
@@ -101,6 +102,36 @@ export function specList(db: Database, serviceId: number): SpecRow[] {
   return stmt(db, 'SELECT id, spec_sku_id, goods_price FROM service_specs WHERE service_id = ? ORDER BY id').all(
     serviceId,
   ) as SpecRow[];
+}
+
+/** Everything a service's detail shows. */
+export type ServiceSheet = {
+  service: ServiceRow & { cate_name: string; cate_image: string };
+  parts: PartRow[];
+  /** null for a service without options. */
+  spec: { groups: SpecGroup[]; specs: SpecRow[] } | null;
+  reviews: CommentRow[];
+  reviewCount: number;
+  sysPhone: string;
+};
+
+/**
+ * The detail of a category's service with its `latest` reviews, kept until the data changes
+ * (the most read record of all); null when the category shows no service.
+ */
+export function serviceSheet(db: Database, cateId: number, latest: number): ServiceSheet | null {
+  return memo(db, `serviceSheet:${cateId}:${latest}`, () => {
+    const service = serviceOfCategory(db, cateId);
+    if (!service) return null;
+    return {
+      service,
+      parts: serviceParts(db, service.id),
+      spec: service.spec_type === PLAIN_SERVICE ? null : { groups: specGroups(db, service.id), specs: specList(db, service.id) },
+      reviews: latestReviews(db, service.cate_id, latest),
+      reviewCount: reviewCount(db, service.cate_id),
+      sysPhone: setting(db, 'sys_phone'),
+    };
+  });
 }
 
 export function spec(db: Database, serviceId: number, specId: number): SpecRow | null {

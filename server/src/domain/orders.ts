@@ -87,11 +87,20 @@ export function orderExtras(db: Database, orderId: number): OrderExtras {
 
 /**
  * Cancels the customer's orders whose payment time ran out before one of the customer's calls
- * looks at them. Cheap: the index holds only orders with a running countdown, and nobody else's
- * lapsed orders are this call's work (the background sweep takes those).
+ * looks at them. Cheap: the index holds only orders with a running countdown, nobody else's
+ * lapsed orders are this call's work (the background sweep takes those), and the customer's first
+ * deadline is kept until the data changes, so most calls only compare it with the clock.
  */
 export function expireLazily(db: Database, userId: number, now: number): void {
-  expireDueOrders(db, now, { userId, limit: LAPSED_PER_CALL });
+  const first = memo(
+    db,
+    `firstPayDeadline:${userId}`,
+    () =>
+      stmt(db, 'SELECT MIN(pay_deadline) FROM orders INDEXED BY orders_user_deadline WHERE user_id = ? AND pay_deadline > 0 AND is_pay = 0')
+        .pluck()
+        .get(userId) as number | null,
+  );
+  if (first !== null && first <= now) expireDueOrders(db, now, { userId, limit: LAPSED_PER_CALL });
 }
 
 /** The caller's order by id, after the lapsed ones were cancelled. */

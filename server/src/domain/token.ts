@@ -1,7 +1,7 @@
 // Session tokens: 32 random bytes handed to the app once; only their SHA-256 is stored.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { stmt } from '../db/index.js';
+import { memo, stmt } from '../db/index.js';
 import type { UserRow } from './users.js';
 
 /** How long a session stays valid (seconds); SANDBOX_TOKEN_TTL overrides. */
@@ -22,15 +22,24 @@ export function issueToken(db: Database, userId: number, now: number): string {
   return token;
 }
 
+/**
+ * The customer a session token belongs to, while the session lasts. Every signed-in call starts
+ * here, so the session's row is kept until the data changes (`memo`).
+ */
 export function resolveUser(db: Database, token: string, now: number): UserRow | null {
   if (!token || token.length > 200) return null;
-  const row = stmt(
+  const hash = sha256(token);
+  const session = memo(db, `session:${hash}`, () => {
+    const row = stmt(
       db,
-      `SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expire_time > ? AND u.status = 1`,
-    )
-    .get(sha256(token), now) as UserRow | undefined;
-  return row ?? null;
+      `SELECT u.*, t.expire_time AS session_expires FROM user_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND u.status = 1`,
+    ).get(hash) as (UserRow & { session_expires: number }) | undefined;
+    if (!row) return null;
+    const { session_expires: expires, ...user } = row;
+    return { user: user as UserRow, expires };
+  });
+  return session && session.expires > now ? session.user : null;
 }
 
 export function revokeTokens(db: Database, userId: number): void {

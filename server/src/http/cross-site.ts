@@ -26,13 +26,15 @@ function sameHost(req: FastifyRequest, origin: string): boolean {
 }
 
 export function registerCrossSiteGuard(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+  // A callback, not an async hook: every request passes here.
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const url = req.url;
     if (url.startsWith('/api/') && !fromTheApp(req)) {
-      return reply.code(200).type('application/json').send(fail(CROSS_SITE_API));
+      return void reply.code(200).type('application/json').send(fail(CROSS_SITE_API));
     }
-    if (req.method === 'GET' || req.method === 'HEAD' || !url.startsWith('/sandbox/')) return;
+    if (req.method === 'GET' || req.method === 'HEAD' || !url.startsWith('/sandbox/')) return done();
     const origin = req.headers.origin;
-    if (origin && !sameHost(req, origin)) return reply.code(200).type('application/json').send(fail(CROSS_SITE_TOOLS));
+    if (origin && !sameHost(req, origin)) return void reply.code(200).type('application/json').send(fail(CROSS_SITE_TOOLS));
+    done();
   });
 }

@@ -63,7 +63,8 @@ export function hostName(header: string | undefined): string | null {
     if (rest !== '' && !/^:\d{1,5}$/.test(rest)) return null;
     return value.slice(1, end);
   }
-  if (isIP(value) === 6) return value;
+  // A bare IPv6 address has two colons at least (the check is costly enough to skip otherwise).
+  if (value.indexOf(':') !== value.lastIndexOf(':') && isIP(value) === 6) return value;
   const match = /^([^:]+)(?::\d{1,5})?$/.exec(value);
   return match ? match[1] : null;
 }
@@ -77,15 +78,16 @@ export function registerSecurity(app: FastifyInstance, hosts: readonly string[])
   const allowed = new Set(hosts.map(bare));
 
   // A page of another site that re-points its own name at this machine (DNS rebinding) still
-  // sends its own name as the Host: such a request is answered with nothing to read.
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+  // sends its own name as the Host: such a request is answered with nothing to read. The hooks
+  // every request passes take a callback: an async hook costs each request a promise and a turn.
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const name = hostName(req.headers.host);
-    if (name !== null && allowed.has(name)) return;
-    if (isApiPath(req.url)) return reply.code(200).type('application/json').send(fail(HOST_REFUSED));
-    return reply.code(421).type('text/plain; charset=utf-8').send(HOST_REFUSED);
+    if (name !== null && allowed.has(name)) return done();
+    if (isApiPath(req.url)) return void reply.code(200).type('application/json').send(fail(HOST_REFUSED));
+    return void reply.code(421).type('text/plain; charset=utf-8').send(HOST_REFUSED);
   });
 
-  app.addHook('onSend', async (_req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  app.addHook('onSend', (_req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     if (isHtml(reply)) {
@@ -95,6 +97,6 @@ export function registerSecurity(app: FastifyInstance, hosts: readonly string[])
       if (typeof policy !== 'string') reply.header('Content-Security-Policy', APP_POLICY);
       else if (!/frame-ancestors/.test(policy)) reply.header('Content-Security-Policy', `${policy}; frame-ancestors 'none'`);
     }
-    return payload;
+    done(null, payload);
   });
 }

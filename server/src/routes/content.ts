@@ -1,7 +1,7 @@
 // Catalogue and content: categories, banners, announcements, the service detail with its
 // options, journey fee rules, agreements, messages, service contact, cancellation
 // reasons, feedback, and the app version check.
-import { ANY, int, ok, open, signedIn, str, strList, type Endpoint, type ServerDeps } from '../api.js';
+import { ANY, int, keptAnswer, ok, open, signedIn, str, strList, type Endpoint, type ServerDeps } from '../api.js';
 import { bannerGroup, messageRecord, paged, serviceDetail } from '../answers.js';
 import {
   addFeedback,
@@ -15,15 +15,10 @@ import {
   message,
   messagePage,
   newerRelease,
-  PLAIN_SERVICE,
-  serviceOfCategory,
-  serviceParts,
+  serviceSheet,
   setting,
-  specGroups,
-  specList,
 } from '../domain/catalogue.js';
 import { Refusal } from '../domain/refusal.js';
-import { latestReviews, reviewCount } from '../domain/reviews.js';
 import { isOwnPicture } from '../domain/uploads.js';
 
 export const MESSAGE_PAGE_SIZE = 10;
@@ -43,21 +38,9 @@ export function contentRoutes(deps: ServerDeps): Endpoint[] {
     }),
     open('repair/getRepair', ANY, (ctx) => {
       const cateId = int(ctx.fields, 'cate_id', { required: true, label: 'cate_id' });
-      const service = serviceOfCategory(db, cateId);
-      if (!service) throw new Refusal('服务不存在');
-      return ok(
-        serviceDetail({
-          service,
-          parts: serviceParts(db, service.id),
-          spec:
-            service.spec_type === PLAIN_SERVICE
-              ? null
-              : { groups: specGroups(db, service.id), specs: specList(db, service.id) },
-          reviews: latestReviews(db, service.cate_id, LATEST_REVIEWS),
-          reviewCount: reviewCount(db, service.cate_id),
-          sysPhone: setting(db, 'sys_phone'),
-        }),
-      );
+      const sheet = serviceSheet(db, cateId, LATEST_REVIEWS);
+      if (!sheet) throw new Refusal('服务不存在');
+      return keptAnswer(sheet, 0, () => ok(serviceDetail(sheet)));
     }),
     open('index/getOrderPrice', ANY, () => {
       const rules = journeyFeeRules(db);

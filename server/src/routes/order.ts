@@ -5,6 +5,7 @@ import {
   int,
   list,
   num,
+  keptAnswer,
   ok,
   open,
   picturePaths,
@@ -135,12 +136,16 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
       const tab = int(ctx.fields, 'order_status', { label: 'order_status' }) ?? 0;
       const page = Math.max(1, int(ctx.fields, 'page') ?? 1);
       if (!(tab in TAB_STATES)) throw new Refusal('参数错误：order_status 不正确');
-      const { total, rows, records } = orderPage(db, ctx.user.id, tab, page, (r) => orderRecord(r, now));
-      // The page is kept until the data changes; its running countdowns are redone for every answer.
-      const data = records.map((rec, i) =>
-        rows[i].pay_deadline && !rows[i].is_pay ? { ...rec, cancel: secondsLeft(rows[i], now) } : rec,
-      );
-      return ok({ ...paged(data, total, ORDER_PAGE_SIZE, page), list_rows: ORDER_PAGE_SIZE }, '获取成功');
+      const kept = orderPage(db, ctx.user.id, tab, page, (r) => orderRecord(r, now));
+      const { total, rows, records } = kept;
+      // The page is kept until the data changes, its answer too; running countdowns are redone each second.
+      const counting = rows.some((row) => row.pay_deadline && !row.is_pay);
+      return keptAnswer(kept, counting ? now : 0, () => {
+        const data = records.map((rec, i) =>
+          rows[i].pay_deadline && !rows[i].is_pay ? { ...rec, cancel: secondsLeft(rows[i], now) } : rec,
+        );
+        return ok({ ...paged(data, total, ORDER_PAGE_SIZE, page), list_rows: ORDER_PAGE_SIZE }, '获取成功');
+      });
     }),
     signedIn('order/orderDetail', ANY, (ctx) => {
       // The payment screen asks with the order number it was handed; the other screens with the id.

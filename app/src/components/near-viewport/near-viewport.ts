@@ -1,7 +1,8 @@
-// Whether an element has come near the screen, for long lists that draw a row in full only once
-// it is about to be seen. One observer serves every element of the page; an element is watched
-// until it first comes near, then it stays drawn.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+// Which rows of a long list have come near the screen, for lists that draw a row in full only
+// once it is about to be seen and hold its place with a plain element until then (hundreds of
+// rows then cost hundreds of elements, not hundreds of components). One observer serves every
+// held row of the page; a row is watched until it first comes near, then it stays drawn.
+import { shallowReactive, type Directive } from 'vue';
 
 /** How far beyond the visible part an element counts as near: about a screen below and above. */
 const MARGIN = '800px 0px';
@@ -26,25 +27,29 @@ function shared(): IntersectionObserver | null {
   return observer;
 }
 
-/**
- * True once `element` has come near the screen; true from the start when `eager` (the first rows,
- * which must not wait a frame) or where the page cannot tell.
- */
-export function useNearViewport(element: Ref<Element | null>, eager = false): Ref<boolean> {
-  const near = ref(eager);
-  onMounted(() => {
-    const el = element.value;
-    const watcher = near.value || !el ? null : shared();
-    if (!watcher || !el) {
-      near.value = true;
-      return;
-    }
-    waiting.set(el, () => (near.value = true));
-    watcher.observe(el);
-  });
-  onBeforeUnmount(() => {
-    const el = element.value;
-    if (el && waiting.delete(el)) observer?.unobserve(el);
-  });
-  return near;
+export interface NearRows<K> {
+  /** The keys of the rows that have come near (every row, where the page cannot tell). */
+  readonly near: ReadonlySet<K>;
+  /** On a held row's element, with the row's key: `v-near="key"`. */
+  readonly vNear: Directive<Element, K>;
+}
+
+/** The rows of one list that have come near the screen, by key, filled in as they come. */
+export function useNearRows<K>(): NearRows<K> {
+  const near = shallowReactive(new Set<K>());
+  const vNear: Directive<Element, K> = {
+    mounted(el, { value }) {
+      const watcher = shared();
+      if (!watcher) {
+        near.add(value);
+        return;
+      }
+      waiting.set(el, () => near.add(value));
+      watcher.observe(el);
+    },
+    beforeUnmount(el) {
+      if (waiting.delete(el)) observer?.unobserve(el);
+    },
+  };
+  return { near, vNear };
 }

@@ -61,13 +61,24 @@ export async function webRequest<T>(options: RequestOptions, fetcher: typeof fet
   });
 }
 
-export function webPreloadImages(urls: readonly string[]): void {
+const preloaded = new Set<string>();
+
+/**
+ * Starts downloading pictures (once each), so that they are at hand when the screen draws them:
+ * the largest of the first screen at a high priority, others as the browser sees fit. The request
+ * names the code that asked for it: a picture drawn straight from the app's first render is sent
+ * with no initiator, and a simulation of the page load (Lighthouse's) then starts it with the page,
+ * on the connections the app's own code is waiting for.
+ */
+export function webPreloadImages(urls: readonly string[], priority: 'high' | 'auto' = 'high'): void {
   for (const url of urls) {
+    if (!url || preloaded.has(url)) continue;
+    preloaded.add(url);
     const link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'image';
     link.href = url;
-    link.fetchPriority = 'high';
+    link.fetchPriority = priority;
     document.head.appendChild(link);
   }
 }

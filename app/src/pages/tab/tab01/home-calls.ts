@@ -1,11 +1,10 @@
 // The home screen's three calls and the pictures its banners name. The screen sends the calls on
 // load; the entry module sends the very same ones ahead of the app, for the API client to take.
-import { apiUrls, type ApiUrls } from '../../../core/api-urls';
-import { GROUP_ID } from '../../../core/config';
+import type { ApiUrls } from '../../../core/api-urls';
+import { sendAhead, type AheadIo } from '../../../core/calls-ahead';
 import type { EarlyAnswers } from '../../../core/early-answers';
-import { apiRequest, isOk, type Envelope, type Fields } from '../../../core/http';
+import { isOk, type Envelope, type Fields } from '../../../core/http';
 import { assembleImgSrc } from '../../../core/img';
-import type { Platform, Storage } from '../../../core/platform/platform';
 import { HOME } from '../../../core/routes';
 import { readSession } from '../../../core/session';
 import { PROMOTION_PICTURE } from './promotion';
@@ -51,34 +50,21 @@ export function leadingPictures(groups: BannerGroup[]): string[] {
   return first?.img ? [assembleImgSrc(first.img)] : [];
 }
 
-export interface AheadIo {
-  request: Platform['request'];
-  storage: Storage;
-  /** Starts downloading pictures, so that they are at hand when the screen draws them. */
-  preload(urls: string[]): void;
-  /** The route the address names as the app starts ('' for none): a reload or a link reopens it. */
-  route: string;
-}
-
 /** Whether the promotion will open: for a visitor, over the home screen itself, not over a screen a link or a reload reopens. */
 export function promotionWillOpen(token: string, route: string): boolean {
   return !token && (route === '' || route === HOME);
 }
 
 /**
- * Sends the three calls as the home screen will (the same fields, the session headers of the
- * stored Session) and holds their answers for the API client; as soon as the banners are known,
- * the first one starts downloading. A visitor who is not signed in and lands on the home screen
- * meets the promotion first, the largest picture of all: it starts downloading at once. Nobody
- * else sees it, so nobody else downloads it.
+ * Sends the three calls as the home screen will and holds their answers for the API client; as
+ * soon as the banners are known, the first one starts downloading. A visitor who is not signed in
+ * and lands on the home screen meets the promotion first, the largest picture of all: it starts
+ * downloading at once. Nobody else sees it, so nobody else downloads it.
  */
 export function sendHomeCallsAhead(early: EarlyAnswers, io: AheadIo): void {
-  const session = { ...readSession(io.storage), groupID: GROUP_ID };
-  if (promotionWillOpen(session.token, io.route)) io.preload([PROMOTION_PICTURE]);
+  if (promotionWillOpen(readSession(io.storage).token, io.route)) io.preload([PROMOTION_PICTURE]);
   for (const [key, fields] of Object.entries(HOME_CALLS) as [keyof typeof HOME_CALLS, Fields][]) {
-    const options = apiRequest('POST', apiUrls[key], fields, undefined, session);
-    const answer = io.request<Envelope<{ list: BannerGroup[] }>>(options);
-    early.hold(options, answer);
+    const answer = sendAhead<{ list: BannerGroup[] }>(early, io, key, fields);
     if (key === 'getBannerList') {
       void answer.then(
         (response) => {

@@ -63,8 +63,9 @@ export class HomePage extends Page {
   readonly MESSAGE = MESSAGE;
 
   override onLoad(): void {
-    // Greeted over the home screen itself: not over a screen a reload brought back.
-    if (!isSignedIn(this.values)) {
+    // Greeted over the home screen itself at the start: not over a screen a reload or a link
+    // brought back, nor when first shown after it.
+    if (!isSignedIn(this.values) && !this.screen.startedBeneath) {
       void this.nav.idle().then(() => {
         if (!this.isDisposed && this.nav.top?.page === this && !isSignedIn(this.values)) void this.nav.navigateTo(buildUrl(UPOP, { type: '1' }));
       });

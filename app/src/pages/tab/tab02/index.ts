@@ -1,4 +1,4 @@
-import { toRef } from 'vue';
+import { toRaw, toRef } from 'vue';
 import { useBusy } from '../../../core/busy';
 import { useFollow } from '../../../core/follow';
 import { answerOf, isOk } from '../../../core/http';
@@ -217,14 +217,19 @@ export class OrdersPage extends Page {
     return this.ticker !== null;
   }
 
-  /** One second of every countdown on the tab shown; an order whose time ran out is cancelled. */
+  /**
+   * One second of every countdown on the tab shown; an order whose time ran out is cancelled. The
+   * rows are looked at without their reactive wrappers (hundreds of them, every second): only a
+   * row that counts down is written through its wrapper.
+   */
   tick(): void {
     const tab = this.state.swiperCurrent;
     const rows = this.list[tab].listData;
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i];
-      const left = Number(row.cancel);
+    const plain = toRaw(rows);
+    for (let i = 0; i < plain.length; i++) {
+      const left = Number(plain[i].cancel);
       if (!(left > 0)) continue;
+      const row = rows[i];
       row.cancel = left - 1;
       if (left - 1 === 0) void this.cancelByItself(row, tab);
     }

@@ -7,6 +7,7 @@ import { buildUrl } from '../../../../core/screens';
 import { isSignedIn } from '../../../../core/values';
 import { orderStartRecord, type OrderStart, type ServicePart } from '../order-start';
 import { usePopupBackKey } from '../../../../core/popup-back-key';
+import { detailsFields } from './details-calls';
 
 export interface SpecItem {
   item_id: number | string;
@@ -129,7 +130,7 @@ export class ContentDetailsPage extends Page {
     this.state.loading = true;
     this.state.failed = false;
     this.platform.showLoading('加载中');
-    const answer = await answerOf(this.http.post<ServiceRecord>(this.values.apiUrls.getRepair, { cate_id: this.state.cate_id }));
+    const answer = await answerOf(this.http.post<ServiceRecord>(this.values.apiUrls.getRepair, detailsFields(this.state.cate_id)));
     this.platform.hideLoading();
     this.state.loading = false;
     if (this.isDisposed) return;
