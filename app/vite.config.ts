@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import pxtorem from 'postcss-pxtorem';
 import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { APP_MANIFEST } from './build/app-manifest.ts';
 import { iconFontFile } from './build/icon-font.ts';
@@ -40,6 +41,8 @@ export default defineConfig({
       },
     }),
   ],
+  // `@/x` is app/src/x, so an import names where its file lives instead of climbing folders.
+  resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   // The second package is the one dynamic import of src/pagecenter/pagecenter.ts: one chunk,
   // fetched when one of its screens first opens.
   // Every component is written with setup: the Options API's support code is left out of the bundle.

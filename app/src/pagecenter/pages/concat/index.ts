@@ -1,5 +1,5 @@
-import { answerOf, isOk } from '../../../core/http';
-import { Page } from '../../../core/page';
+import { answerOf, isOk } from '@/core/http';
+import { Page } from '@/core/page';
 
 /** The hotline and working hours of customer service, and a call to the hotline. */
 export class ConcatPage extends Page {

@@ -1,10 +1,10 @@
 // Steps shared by every screen that signs the customer in.
-import type { Outcome } from '../../../core/busy';
-import { isOk, type Envelope } from '../../../core/http';
-import type { Page } from '../../../core/page';
-import { AGREEMENT } from '../../../core/routes';
-import { buildUrl } from '../../../core/screens';
-import { clearSession, saveSession, type UserInfo } from '../../../core/values';
+import type { Outcome } from '@/core/busy';
+import { isOk, type Envelope } from '@/core/http';
+import type { Page } from '@/core/page';
+import { AGREEMENT } from '@/core/routes';
+import { buildUrl } from '@/core/screens';
+import { clearSession, saveSession, type UserInfo } from '@/core/values';
 
 /** The user registration agreement, linked from both registration screens. */
 export const AGREEMENT_URL = buildUrl(AGREEMENT, { id: 2 });

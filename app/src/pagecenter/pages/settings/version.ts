@@ -1,4 +1,4 @@
-import type { Page } from '../../../core/page';
+import type { Page } from '@/core/page';
 
 /** The version shown: VERSION_CODE at first, then the installed app's version once the platform tells it. */
 export async function showVersion(page: Page, set: (version: string) => void): Promise<void> {

@@ -1,5 +1,5 @@
-import { CustomPopModal, type ModalAnswer } from '../../../components/custom-pop-modal/custom-pop-modal';
-import { Page } from '../../../core/page';
+import { CustomPopModal, type ModalAnswer } from '@/components/custom-pop-modal/custom-pop-modal';
+import { Page } from '@/core/page';
 
 /** The transparent screen that carries the confirm box over the screen that asked. */
 export class ModalPage extends Page {

@@ -1,4 +1,4 @@
-import { Page } from '../../../core/page';
+import { Page } from '@/core/page';
 
 /** Order income statistics: a registered screen that keeps no state and loads nothing. */
 export class OrderStatisticsPage extends Page {}

@@ -1,12 +1,12 @@
 // The home screen's three calls and the pictures its banners name. The screen sends the calls on
 // load; the entry module sends the very same ones ahead of the app, for the API client to take.
-import type { ApiUrls } from '../../../core/api-urls';
-import { sendAhead, type AheadIo } from '../../../core/calls-ahead';
-import type { EarlyAnswers } from '../../../core/early-answers';
-import { isOk, type Envelope, type Fields } from '../../../core/http';
-import { assembleImgSrc } from '../../../core/img';
-import { HOME } from '../../../core/routes';
-import { readSession } from '../../../core/session';
+import type { ApiUrls } from '@/core/api-urls';
+import { sendAhead, type AheadIo } from '@/core/calls-ahead';
+import type { EarlyAnswers } from '@/core/early-answers';
+import { isOk, type Envelope, type Fields } from '@/core/http';
+import { assembleImgSrc } from '@/core/img';
+import { HOME } from '@/core/routes';
+import { readSession } from '@/core/session';
 import { PROMOTION_PICTURE } from './promotion';
 
 export interface Banner {

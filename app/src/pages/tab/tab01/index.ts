@@ -1,11 +1,11 @@
-import { answerOf, failureText, isOk } from '../../../core/http';
-import { useOfflineData } from '../../../core/offline';
-import { fieldsOf, Page } from '../../../core/page';
-import type { LocatedPosition } from '../../../core/platform/platform';
-import { CONTENT_DETAILS, MESSAGE, UPOP } from '../../../core/routes';
-import { buildUrl } from '../../../core/screens';
-import { CITY_DISTRICT } from '../../../core/storage-keys';
-import { isSignedIn } from '../../../core/values';
+import { answerOf, failureText, isOk } from '@/core/http';
+import { useOfflineData } from '@/core/offline';
+import { fieldsOf, Page } from '@/core/page';
+import type { LocatedPosition } from '@/core/platform/platform';
+import { CONTENT_DETAILS, MESSAGE, UPOP } from '@/core/routes';
+import { buildUrl } from '@/core/screens';
+import { CITY_DISTRICT } from '@/core/storage-keys';
+import { isSignedIn } from '@/core/values';
 import { bannerGroups, carouselOf, footerOf, HOME_CALLS, type Banner, type BannerGroup } from './home-calls';
 
 /** A service category of the grid. */

@@ -1,19 +1,19 @@
 import { toRaw, toRef } from 'vue';
-import { useBusy } from '../../../core/busy';
-import { useFollow } from '../../../core/follow';
-import { answerOf, isOk } from '../../../core/http';
-import { cancelOrder, delUOrder, markDone, userSubOrder } from '../../../core/order/calls';
-import { useOfflineData } from '../../../core/offline';
-import { ORDER_EVENTS } from '../../../core/order/events';
-import { followPace, PACE } from '../../../core/order/progress';
-import { ORDER_STATUS, isExpiredUnpaidOffer, opensMasterChoice } from '../../../core/order/states';
-import type { Id, Order } from '../../../core/order/types';
-import { fieldsOf, Page } from '../../../core/page';
-import { LOAD_TEXT, usePagedList, type PageData, type PagedList } from '../../../core/paging';
-import type { IntervalId } from '../../../core/scope';
-import { APPLY, CHOOSE_MASTER, EVALUATE, LOGIN, ORDER_DETAILS, PAYMENT, UPOP } from '../../../core/routes';
-import { buildUrl } from '../../../core/screens';
-import { usePopupBackKey } from '../../../core/popup-back-key';
+import { useBusy } from '@/core/busy';
+import { useFollow } from '@/core/follow';
+import { answerOf, isOk } from '@/core/http';
+import { cancelOrder, delUOrder, markDone, userSubOrder } from '@/core/order/calls';
+import { useOfflineData } from '@/core/offline';
+import { ORDER_EVENTS } from '@/core/order/events';
+import { followPace, PACE } from '@/core/order/progress';
+import { ORDER_STATUS, isExpiredUnpaidOffer, opensMasterChoice } from '@/core/order/states';
+import type { Id, Order } from '@/core/order/types';
+import { fieldsOf, Page } from '@/core/page';
+import { LOAD_TEXT, usePagedList, type PageData, type PagedList } from '@/core/paging';
+import type { IntervalId } from '@/core/scope';
+import { APPLY, CHOOSE_MASTER, EVALUATE, LOGIN, ORDER_DETAILS, PAYMENT, UPOP } from '@/core/routes';
+import { buildUrl } from '@/core/screens';
+import { usePopupBackKey } from '@/core/popup-back-key';
 
 /** The five tabs; the filter sent is the tab's index, which the backend maps to its states. */
 export const ORDER_TABS = ['全部', '待接单', '待服务', '服务中', '已完成'] as const;

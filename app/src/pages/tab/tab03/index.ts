@@ -1,10 +1,10 @@
 import { computed } from 'vue';
-import { failureText, isOk } from '../../../core/http';
-import { assembleImgSrc } from '../../../core/img';
-import { useOfflineData } from '../../../core/offline';
-import { Page } from '../../../core/page';
-import * as R from '../../../core/routes';
-import { saveUserInfo, type UserInfo } from '../../../core/values';
+import { failureText, isOk } from '@/core/http';
+import { assembleImgSrc } from '@/core/img';
+import { useOfflineData } from '@/core/offline';
+import { Page } from '@/core/page';
+import * as R from '@/core/routes';
+import { saveUserInfo, type UserInfo } from '@/core/values';
 
 /** An entry of the menu; icon sizes in rpx, of which a screen's width holds 750. */
 export interface NavEntry {

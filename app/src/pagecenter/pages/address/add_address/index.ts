@@ -1,12 +1,12 @@
 import { toRef } from 'vue';
-import { useBusy } from '../../../../core/busy';
-import { answerOf, isOk } from '../../../../core/http';
-import { Page } from '../../../../core/page';
-import { AMapWX, lngLat, type RegeoEntry } from '../../../../core/platform/amap-wx';
-import { storedPosition } from '../../../../core/located';
-import { Cancelled, type ChosenLocation } from '../../../../core/platform/platform';
-import { MAP_KEY } from '../../../../core/config';
-import { validate } from '../../../../core/validate';
+import { useBusy } from '@/core/busy';
+import { answerOf, isOk } from '@/core/http';
+import { Page } from '@/core/page';
+import { AMapWX, lngLat, type RegeoEntry } from '@/core/platform/amap-wx';
+import { storedPosition } from '@/core/located';
+import { Cancelled, type ChosenLocation } from '@/core/platform/platform';
+import { MAP_KEY } from '@/core/config';
+import { validate } from '@/core/validate';
 
 /** Where a new address points until a place is picked on the map, when the phone was never located. */
 export const DEFAULT_LAT = '39.897445';

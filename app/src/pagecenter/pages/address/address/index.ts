@@ -1,7 +1,7 @@
-import { answerOf, failureText, isOk } from '../../../../core/http';
-import { Page } from '../../../../core/page';
-import { ADD_ADDRESS } from '../../../../core/routes';
-import { buildUrl } from '../../../../core/screens';
+import { answerOf, failureText, isOk } from '@/core/http';
+import { Page } from '@/core/page';
+import { ADD_ADDRESS } from '@/core/routes';
+import { buildUrl } from '@/core/screens';
 
 /** An entry of the address book. */
 export interface AddressRecord {

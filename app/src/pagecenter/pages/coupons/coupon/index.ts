@@ -1,11 +1,11 @@
 import { toRef } from 'vue';
-import { useBusy } from '../../../../core/busy';
-import { couponEffect, type Coupon } from '../../../../core/coupons';
-import { toCents } from '../../../../core/money';
-import { answerOf, failureText, isOk } from '../../../../core/http';
-import { emitOrderEvent } from '../../../../core/order/events';
-import { Page } from '../../../../core/page';
-import type { PageData } from '../../../../core/paging';
+import { useBusy } from '@/core/busy';
+import { couponEffect, type Coupon } from '@/core/coupons';
+import { toCents } from '@/core/money';
+import { answerOf, failureText, isOk } from '@/core/http';
+import { emitOrderEvent } from '@/core/order/events';
+import { Page } from '@/core/page';
+import type { PageData } from '@/core/paging';
 
 /** The customer's coupons; opened with `type` it lets one be picked for the payment screen. */
 export class CouponPage extends Page {

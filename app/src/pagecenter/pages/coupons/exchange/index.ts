@@ -1,7 +1,7 @@
 import { toRef } from 'vue';
-import { useBusy } from '../../../../core/busy';
-import { answerOf, isOk } from '../../../../core/http';
-import { Page } from '../../../../core/page';
+import { useBusy } from '@/core/busy';
+import { answerOf, isOk } from '@/core/http';
+import { Page } from '@/core/page';
 
 /** Redeems an exchange code for coupons. */
 export class ExchangePage extends Page {

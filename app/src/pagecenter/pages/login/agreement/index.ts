@@ -1,10 +1,10 @@
 import { toRef } from 'vue';
-import { useBusy } from '../../../../core/busy';
-import { answerOf, isOk } from '../../../../core/http';
-import { confirmThenSubmit } from '../../../../core/modal';
-import { Page } from '../../../../core/page';
-import { ME } from '../../../../core/routes';
-import type { ImageTap, LinkTap } from '../../../../components/rich-text/rich-text';
+import { useBusy } from '@/core/busy';
+import { answerOf, isOk } from '@/core/http';
+import { confirmThenSubmit } from '@/core/modal';
+import { Page } from '@/core/page';
+import { ME } from '@/core/routes';
+import type { ImageTap, LinkTap } from '@/components/rich-text/rich-text';
 import { endSession } from '../sign-in';
 
 /** Route id -> the title shown and the id the backend knows the agreement by. */

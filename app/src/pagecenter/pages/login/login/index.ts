@@ -1,10 +1,10 @@
 import { toRef } from 'vue';
-import { LEAVING, useBusy, type Outcome } from '../../../../core/busy';
-import { answerOf, isOk, type Envelope } from '../../../../core/http';
-import { fieldsOf, Page } from '../../../../core/page';
-import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
-import { validate } from '../../../../core/validate';
-import { BIND_PHONE, HOME } from '../../../../core/routes';
+import { LEAVING, useBusy, type Outcome } from '@/core/busy';
+import { answerOf, isOk, type Envelope } from '@/core/http';
+import { fieldsOf, Page } from '@/core/page';
+import { SMS_CODE_FIELDS, useSmsCode } from '@/core/sms-code';
+import { validate } from '@/core/validate';
+import { BIND_PHONE, HOME } from '@/core/routes';
 import { completeSignIn, installSession, SIGN_IN_INCOMPLETE, tokenText, userinfoOf } from '../sign-in';
 
 /** Sign-in with phone and password; opened with a WeChat identity it can also bind that identity to a phone. */

@@ -1,5 +1,5 @@
-import { answerOf, isOk } from '../../../../core/http';
-import { Page } from '../../../../core/page';
+import { answerOf, isOk } from '@/core/http';
+import { Page } from '@/core/page';
 import { showVersion } from '../version';
 
 /** The logo the backend names, the installed version and the rights notice. */

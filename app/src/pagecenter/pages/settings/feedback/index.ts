@@ -1,10 +1,10 @@
 import { toRef } from 'vue';
-import { usePhotoPicker } from '../../../../components/photo-tiles/photo-picker';
-import { useBusy } from '../../../../core/busy';
-import { answerOf, isOk } from '../../../../core/http';
-import { Page } from '../../../../core/page';
-import type { UploadResult } from '../../../../core/upload-img';
-import { validate } from '../../../../core/validate';
+import { usePhotoPicker } from '@/components/photo-tiles/photo-picker';
+import { useBusy } from '@/core/busy';
+import { answerOf, isOk } from '@/core/http';
+import { Page } from '@/core/page';
+import type { UploadResult } from '@/core/upload-img';
+import { validate } from '@/core/validate';
 
 /** A feedback type of suggestType. */
 export interface FeedbackType {

@@ -1,9 +1,9 @@
-import { LEAVING, useBusy } from '../../../../core/busy';
-import { answerOf, isOk } from '../../../../core/http';
-import { fieldsOf, Page } from '../../../../core/page';
-import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
-import { MODIFY_MOBILE_STEP02 } from '../../../../core/routes';
-import type { UserInfo } from '../../../../core/values';
+import { LEAVING, useBusy } from '@/core/busy';
+import { answerOf, isOk } from '@/core/http';
+import { fieldsOf, Page } from '@/core/page';
+import { SMS_CODE_FIELDS, useSmsCode } from '@/core/sms-code';
+import { MODIFY_MOBILE_STEP02 } from '@/core/routes';
+import type { UserInfo } from '@/core/values';
 
 /** The first 3 characters, four stars, the last 4 characters. */
 export function maskMobile(mobile: string): string {

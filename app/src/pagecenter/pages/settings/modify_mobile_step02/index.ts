@@ -1,10 +1,10 @@
 import { toRef } from 'vue';
-import { useBusy } from '../../../../core/busy';
-import { answerOf, isOk } from '../../../../core/http';
-import { fieldsOf, Page } from '../../../../core/page';
-import { SMS_CODE_FIELDS, useSmsCode } from '../../../../core/sms-code';
-import { validate } from '../../../../core/validate';
-import { saveUserInfo } from '../../../../core/values';
+import { useBusy } from '@/core/busy';
+import { answerOf, isOk } from '@/core/http';
+import { fieldsOf, Page } from '@/core/page';
+import { SMS_CODE_FIELDS, useSmsCode } from '@/core/sms-code';
+import { validate } from '@/core/validate';
+import { saveUserInfo } from '@/core/values';
 
 /** Step 2 of changing the phone number: the new number and its code; the Session's record follows. */
 export class ModifyMobileStep02Page extends Page {

@@ -1,8 +1,8 @@
 import { toRef } from 'vue';
-import { useBusy } from '../../../../core/busy';
-import { answerOf, isOk } from '../../../../core/http';
-import { Page } from '../../../../core/page';
-import { validate } from '../../../../core/validate';
+import { useBusy } from '@/core/busy';
+import { answerOf, isOk } from '@/core/http';
+import { Page } from '@/core/page';
+import { validate } from '@/core/validate';
 
 /** Password change of a signed-in customer; the Session is kept. */
 export class ModifyPasswordPage extends Page {

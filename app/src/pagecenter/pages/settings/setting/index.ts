@@ -1,11 +1,11 @@
 import { toRef } from 'vue';
-import { useBusy } from '../../../../core/busy';
-import { answerOf, isOk } from '../../../../core/http';
-import { confirmThenSubmit } from '../../../../core/modal';
-import { Page } from '../../../../core/page';
-import { AGREEMENT } from '../../../../core/routes';
-import { buildUrl } from '../../../../core/screens';
-import { KEPT_BY_CLEAR_CACHE, STORAGE_SIZE } from '../../../../core/storage-keys';
+import { useBusy } from '@/core/busy';
+import { answerOf, isOk } from '@/core/http';
+import { confirmThenSubmit } from '@/core/modal';
+import { Page } from '@/core/page';
+import { AGREEMENT } from '@/core/routes';
+import { buildUrl } from '@/core/screens';
+import { KEPT_BY_CLEAR_CACHE, STORAGE_SIZE } from '@/core/storage-keys';
 import { endSession } from '../../login/sign-in';
 import { showVersion } from '../version';
 

@@ -1,13 +1,13 @@
-import { useCountdown } from '../../../../core/countdown';
-import { answerOf, isOk } from '../../../../core/http';
-import { OFFER_POLL_MS } from '../../../../core/order/offers';
-import { opensMasterChoice } from '../../../../core/order/states';
-import type { Id, Order } from '../../../../core/order/types';
-import { fieldsOf, Page } from '../../../../core/page';
-import type { PageData } from '../../../../core/paging';
-import { usePoll } from '../../../../core/poll';
-import { CHOOSE_MASTER, HOME, ORDERS } from '../../../../core/routes';
-import { buildUrl } from '../../../../core/screens';
+import { useCountdown } from '@/core/countdown';
+import { answerOf, isOk } from '@/core/http';
+import { OFFER_POLL_MS } from '@/core/order/offers';
+import { opensMasterChoice } from '@/core/order/states';
+import type { Id, Order } from '@/core/order/types';
+import { fieldsOf, Page } from '@/core/page';
+import type { PageData } from '@/core/paging';
+import { usePoll } from '@/core/poll';
+import { CHOOSE_MASTER, HOME, ORDERS } from '@/core/routes';
+import { buildUrl } from '@/core/screens';
 
 /** The masters have this long to answer, in seconds. */
 export const WAIT_SECONDS = 1800;

@@ -1,12 +1,12 @@
-import { answerOf, isOk } from '../../../../core/http';
-import { previewPictures } from '../../../../core/image-preview';
-import { Page, type PageScrollEvent } from '../../../../core/page';
-import type { ImageTap, LinkTap } from '../../../../components/rich-text/rich-text';
-import { LOGIN, SUBMIT_ORDER, USER_EVALUATE } from '../../../../core/routes';
-import { buildUrl } from '../../../../core/screens';
-import { isSignedIn } from '../../../../core/values';
+import { answerOf, isOk } from '@/core/http';
+import { previewPictures } from '@/core/image-preview';
+import { Page, type PageScrollEvent } from '@/core/page';
+import type { ImageTap, LinkTap } from '@/components/rich-text/rich-text';
+import { LOGIN, SUBMIT_ORDER, USER_EVALUATE } from '@/core/routes';
+import { buildUrl } from '@/core/screens';
+import { isSignedIn } from '@/core/values';
 import { orderStartRecord, type OrderStart, type ServicePart } from '../order-start';
-import { usePopupBackKey } from '../../../../core/popup-back-key';
+import { usePopupBackKey } from '@/core/popup-back-key';
 import { detailsFields } from './details-calls';
 
 export interface SpecItem {

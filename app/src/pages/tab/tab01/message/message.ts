@@ -1,8 +1,8 @@
-import { useOfflineData } from '../../../../core/offline';
-import { fieldsOf, Page } from '../../../../core/page';
-import { LOAD_TEXT, usePagedList, type PageData } from '../../../../core/paging';
-import { MESSAGE_DETAILS } from '../../../../core/routes';
-import { buildUrl } from '../../../../core/screens';
+import { useOfflineData } from '@/core/offline';
+import { fieldsOf, Page } from '@/core/page';
+import { LOAD_TEXT, usePagedList, type PageData } from '@/core/paging';
+import { MESSAGE_DETAILS } from '@/core/routes';
+import { buildUrl } from '@/core/screens';
 
 /** One row of getMessageAll. */
 export interface MessageRow {

@@ -1,7 +1,7 @@
-import type { ImageTap } from '../../../../components/rich-text/rich-text';
-import { answerOf, isOk } from '../../../../core/http';
-import { useOfflineData } from '../../../../core/offline';
-import { Page } from '../../../../core/page';
+import type { ImageTap } from '@/components/rich-text/rich-text';
+import { answerOf, isOk } from '@/core/http';
+import { useOfflineData } from '@/core/offline';
+import { Page } from '@/core/page';
 
 /** The body of one message; `content` is an HTML fragment. */
 export interface MessageBody {

@@ -1,7 +1,7 @@
 // What the customer filled in on order submission, kept on the phone until the order is submitted,
 // so a reload of the page brings it back.
-import type { Storage } from '../../../../core/platform/platform';
-import { ORDER_DRAFT } from '../../../../core/storage-keys';
+import type { Storage } from '@/core/platform/platform';
+import { ORDER_DRAFT } from '@/core/storage-keys';
 import type { OrderStart } from '../order-start';
 
 export interface OrderDraft {

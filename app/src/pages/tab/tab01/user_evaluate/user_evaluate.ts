@@ -1,6 +1,6 @@
-import { assembleImgSrc } from '../../../../core/img';
-import { fieldsOf, Page } from '../../../../core/page';
-import { LOAD_TEXT, usePagedList, type PageData } from '../../../../core/paging';
+import { assembleImgSrc } from '@/core/img';
+import { fieldsOf, Page } from '@/core/page';
+import { LOAD_TEXT, usePagedList, type PageData } from '@/core/paging';
 
 /** One row of getCommentAll. */
 export interface Review {

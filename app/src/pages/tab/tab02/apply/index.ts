@@ -1,11 +1,11 @@
 import { toRef } from 'vue';
-import { photoPathList, usePhotoPicker } from '../../../../components/photo-tiles/photo-picker';
-import { useBusy } from '../../../../core/busy';
-import { answerOf, isOk } from '../../../../core/http';
-import { orderDetail } from '../../../../core/order/calls';
-import { emitOrderEvent } from '../../../../core/order/events';
-import type { Order } from '../../../../core/order/types';
-import { Page } from '../../../../core/page';
+import { photoPathList, usePhotoPicker } from '@/components/photo-tiles/photo-picker';
+import { useBusy } from '@/core/busy';
+import { answerOf, isOk } from '@/core/http';
+import { orderDetail } from '@/core/order/calls';
+import { emitOrderEvent } from '@/core/order/events';
+import type { Order } from '@/core/order/types';
+import { Page } from '@/core/page';
 
 export const BACK_REASON_MAX_LENGTH = 85;
 export const AFTER_SALES_PHOTOS = 5;

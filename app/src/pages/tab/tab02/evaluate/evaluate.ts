@@ -1,11 +1,11 @@
 import { toRef } from 'vue';
-import { photoPathList, usePhotoPicker } from '../../../../components/photo-tiles/photo-picker';
-import { useBusy } from '../../../../core/busy';
-import { answerOf, isOk } from '../../../../core/http';
-import { hasMaster } from '../../../../core/order/states';
-import type { Id, Master } from '../../../../core/order/types';
-import { Page } from '../../../../core/page';
-import { ORDERS } from '../../../../core/routes';
+import { photoPathList, usePhotoPicker } from '@/components/photo-tiles/photo-picker';
+import { useBusy } from '@/core/busy';
+import { answerOf, isOk } from '@/core/http';
+import { hasMaster } from '@/core/order/states';
+import type { Id, Master } from '@/core/order/types';
+import { Page } from '@/core/page';
+import { ORDERS } from '@/core/routes';
 
 /** The label of the stars given; none while no star is given. */
 export const STAR_LABELS: Readonly<Record<number, string>> = { 1: '极差', 2: '失望', 3: '一般', 4: '满意', 5: '惊喜' };

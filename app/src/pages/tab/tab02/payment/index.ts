@@ -1,19 +1,19 @@
 import { shallowRef, toRef } from 'vue';
-import { LEAVING, useBusy, type Outcome } from '../../../../core/busy';
-import { useCountdown } from '../../../../core/countdown';
-import { amountWithCoupon, couponEffect, couponTitle, isCoupon, NO_THRESHOLD_TEXT, type Coupon } from '../../../../core/coupons';
-import { answerOf, isOk } from '../../../../core/http';
-import { toCents, yuan } from '../../../../core/money';
-import { refusedOffline } from '../../../../core/offline';
-import { dueLines, type BillLine } from '../../../../core/order/bill';
-import { orderDetail, quietOrder } from '../../../../core/order/calls';
-import { ORDER_EVENTS } from '../../../../core/order/events';
-import { awaitsPayment } from '../../../../core/order/states';
-import type { Id, Money } from '../../../../core/order/types';
-import { fieldsOf, Page } from '../../../../core/page';
-import { PaymentOutcomeUnknown, type PaymentProvider } from '../../../../core/platform/platform';
-import { COUPON, ORDERS, PAYMENT_TYPE, RECHARGE } from '../../../../core/routes';
-import { buildUrl } from '../../../../core/screens';
+import { LEAVING, useBusy, type Outcome } from '@/core/busy';
+import { useCountdown } from '@/core/countdown';
+import { amountWithCoupon, couponEffect, couponTitle, isCoupon, NO_THRESHOLD_TEXT, type Coupon } from '@/core/coupons';
+import { answerOf, isOk } from '@/core/http';
+import { toCents, yuan } from '@/core/money';
+import { refusedOffline } from '@/core/offline';
+import { dueLines, type BillLine } from '@/core/order/bill';
+import { orderDetail, quietOrder } from '@/core/order/calls';
+import { ORDER_EVENTS } from '@/core/order/events';
+import { awaitsPayment } from '@/core/order/states';
+import type { Id, Money } from '@/core/order/types';
+import { fieldsOf, Page } from '@/core/page';
+import { PaymentOutcomeUnknown, type PaymentProvider } from '@/core/platform/platform';
+import { COUPON, ORDERS, PAYMENT_TYPE, RECHARGE } from '@/core/routes';
+import { buildUrl } from '@/core/screens';
 
 /** The methods in the order shown; the index plus one is the `pay_method` sent. */
 export const PRICE_TYPE = [

@@ -1,5 +1,5 @@
-import { Page } from '../../../../core/page';
-import { HOME, ORDERS } from '../../../../core/routes';
+import { Page } from '@/core/page';
+import { HOME, ORDERS } from '@/core/routes';
 
 /** After a provider payment: what happens next for this kind of payment, and the ways on. */
 export class PaymentTypePage extends Page {

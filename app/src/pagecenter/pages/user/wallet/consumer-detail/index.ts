@@ -1,7 +1,7 @@
-import { fieldsOf, Page } from '../../../../../core/page';
-import { useTotalList, type PageRequest } from '../../../../../core/paging';
+import { fieldsOf, Page } from '@/core/page';
+import { useTotalList, type PageRequest } from '@/core/paging';
 import type { Movement } from '../movement';
-import { usePopupBackKey } from '../../../../../core/popup-back-key';
+import { usePopupBackKey } from '@/core/popup-back-key';
 
 export interface DirectionTab {
   name: string;
