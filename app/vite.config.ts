@@ -25,7 +25,7 @@ export default defineConfig({
     precompress(),
     // The manifest, and the service worker of sw/sw.ts with the list of every file of the build
     // (the page, every screen's code and styles, the app's own pictures). The app registers it
-    // itself once the first screen has drawn (core/platform/web-offline.ts).
+    // itself once the first screen has drawn (platform/web-offline.ts).
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'sw',

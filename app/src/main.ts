@@ -4,8 +4,8 @@ import CustomPopModal from './components/custom-pop-modal/CustomPopModal.vue';
 import { createAppServices, launch } from './core/boot';
 import type { EarlyAnswers } from './core/early-answers';
 import { assembleImgSrc } from './core/img';
-import type { Platform } from './core/platform/platform';
-import { createWebPlatform, warmWebOverlays } from './core/platform/web';
+import type { Platform } from './platform/platform';
+import { createWebPlatform, warmWebOverlays } from './platform/web';
 import { ENTRY_ROUTE } from './core/screens';
 import { DEBUG } from './core/storage-keys';
 import { followTextSize } from './core/text-size';
@@ -28,7 +28,7 @@ function debugging(platform: Platform): boolean {
 export async function startInShell(early: EarlyAnswers, sendAhead: (platform: Platform) => void): Promise<void> {
   let platform: Platform;
   try {
-    platform = await (await import('./core/platform/native-start')).nativePlatform();
+    platform = await (await import('./platform/native-start')).nativePlatform();
   } catch {
     platform = createWebPlatform();
   }

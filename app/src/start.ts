@@ -6,9 +6,9 @@
 import { parseUrl } from './core/address';
 import type { AheadIo } from './core/calls-ahead';
 import { EarlyAnswers } from './core/early-answers';
-import type { Platform } from './core/platform/platform';
-import { inNativeShell } from './core/platform/shell';
-import { webPreloadImages, webRequest, webStorage } from './core/platform/web-io';
+import type { Platform } from './platform/platform';
+import { inNativeShell } from './platform/shell';
+import { webPreloadImages, webRequest, webStorage } from './platform/web-io';
 import { CONTENT_DETAILS, HOME } from './core/routes';
 import { fetchScreenCode } from './core/screen-code';
 import { showStartFailure } from './core/start-failure';

@@ -9,7 +9,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
-import { CACHE_PREFIX, KEEP_PICTURES, PICTURE_CACHE, PICTURE_LIMITS, SERVER_PATHS, type KeepPicturesMessage } from '../src/core/platform/app-caches';
+import { CACHE_PREFIX, KEEP_PICTURES, PICTURE_CACHE, PICTURE_LIMITS, SERVER_PATHS, type KeepPicturesMessage } from '../src/platform/app-caches';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 

@@ -2,7 +2,7 @@
 // pictures scaled down on the phone before they leave it, transparency kept, progress told,
 // and what the image store keeps.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Platform } from '../../app/src/core/platform/platform';
+import type { Platform } from '../../app/src/platform/platform';
 import { usePhone } from '../harness';
 
 /** The app's services the debug switch exposes in the page. */

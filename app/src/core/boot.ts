@@ -7,7 +7,7 @@ import { createMessage } from './message';
 import { createModalOpener } from './modal';
 import { Navigator, type ScreenResolver } from './navigator';
 import { createOrderWatch } from './order/watch';
-import type { Platform } from './platform/platform';
+import type { Platform } from '../platform/platform';
 import { Router } from './router';
 import type { AppServices } from './services';
 import { barMetrics } from './system';

@@ -5,7 +5,7 @@ import { apiUrls, type ApiUrls } from './api-urls';
 import { GROUP_ID } from './config';
 import type { EarlyAnswers } from './early-answers';
 import { apiRequest, type Envelope, type Fields } from './http';
-import type { HttpResponse, Platform, Storage } from './platform/platform';
+import type { HttpResponse, Platform, Storage } from '../platform/platform';
 import { readSession } from './session';
 
 export interface AheadIo {

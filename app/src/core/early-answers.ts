@@ -1,4 +1,4 @@
-import type { HttpResponse, RequestOptions } from './platform/platform';
+import type { HttpResponse, RequestOptions } from '../platform/platform';
 
 /** Two requests are the same when they would send the same bytes: method, address, fields and headers. */
 function requestKey(options: RequestOptions): string {

@@ -2,7 +2,7 @@
 // last answer calls for, never two at once, none while the app is hidden or offline, backing off
 // after failures, and none at all once the screen (or the app's own scope) has ended.
 import { onScopeDispose, reactive } from 'vue';
-import type { Platform } from './platform/platform';
+import type { Platform } from '../platform/platform';
 import { requireScope, useTimers, type TimeoutId } from './scope';
 
 export interface FollowOptions {

@@ -1,7 +1,7 @@
 import { API_BASE_URL, NETWORK_TIMEOUT_MS } from './config';
 import type { EarlyAnswers } from './early-answers';
 import { callOf, ownerOf, type KeptAnswers } from './kept-answers';
-import type { HttpResponse, Platform, RequestOptions } from './platform/platform';
+import type { HttpResponse, Platform, RequestOptions } from '../platform/platform';
 import type { AppValues } from './values';
 
 /** What the request headers are made of: the Session's token and the group. */

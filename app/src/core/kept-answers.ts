@@ -1,7 +1,7 @@
 // The answers of the read calls a screen shows, kept on the phone so that the screen can still
 // show them when no answer comes (offline, a lift, a train). Per customer, bounded, and never
 // a source of requests: nothing kept is ever sent anywhere.
-import type { AnswerStore, KeptAnswer, RequestOptions } from './platform/platform';
+import type { AnswerStore, KeptAnswer, RequestOptions } from '../platform/platform';
 
 export interface KeptLimits {
   /** Answers kept at most, all customers together; the oldest go first. */

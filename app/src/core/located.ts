@@ -1,5 +1,5 @@
 // The position the home screen keeps under "CITY-DISTRICT", as the screens that reckon with it read it.
-import type { Location, Storage } from './platform/platform';
+import type { Location, Storage } from '../platform/platform';
 import { CITY_DISTRICT } from './storage-keys';
 
 export function isPoint(value: unknown): value is Location {

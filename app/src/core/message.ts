@@ -1,4 +1,4 @@
-import type { Platform, ToastOptions } from './platform/platform';
+import type { Platform, ToastOptions } from '../platform/platform';
 
 export interface ToastArg {
   content?: string;

@@ -1,7 +1,7 @@
 import { effectScope, markRaw, reactive, shallowReactive, shallowRef, type Component, type EffectScope } from 'vue';
 import type { Page, PageClass, ScreenHandle } from './page';
-import type { BackKeyHold } from './platform/back-key';
-import type { HistoryEntry, NavHistory, PoppedEntry } from './platform/platform';
+import type { BackKeyHold } from '../platform/back-key';
+import type { HistoryEntry, NavHistory, PoppedEntry } from '../platform/platform';
 import { buildUrl, motionOf, parseUrl, routeInfo, type Motion, type RouteInfo } from './screens';
 
 export interface ScreenModule {

@@ -1,6 +1,6 @@
 // Whether the phone is online, kept current for as long as the screen that asks lives.
 import { onScopeDispose, reactive } from 'vue';
-import type { Platform } from './platform/platform';
+import type { Platform } from '../platform/platform';
 import { requireScope } from './scope';
 
 export interface Online {

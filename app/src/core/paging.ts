@@ -4,7 +4,7 @@
 import { onScopeDispose, reactive, ref } from 'vue';
 import { answerOf, failureText, isOk, type Envelope } from './http';
 import { requireScope } from './scope';
-import type { HttpResponse } from './platform/platform';
+import type { HttpResponse } from '../platform/platform';
 
 /** Foot state of a page-count list. */
 export type FootState = 'loadmore' | 'loading' | 'nomore';

@@ -3,7 +3,7 @@
 // button closes the popup, and the screen beneath stays with whatever was typed on it.
 import { onScopeDispose, watch } from 'vue';
 import type { Navigator } from './navigator';
-import type { BackKeyHold } from './platform/back-key';
+import type { BackKeyHold } from '../platform/back-key';
 import { requireScope } from './scope';
 
 /**

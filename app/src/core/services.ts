@@ -3,7 +3,7 @@ import type { Http } from './http';
 import type { Message } from './message';
 import type { Navigator } from './navigator';
 import type { OrderWatch } from './order/watch';
-import type { Platform } from './platform/platform';
+import type { Platform } from '../platform/platform';
 import type { Router } from './router';
 import type { AppValues } from './values';
 

@@ -1,6 +1,6 @@
 // Reading the Session from storage, with nothing of Vue: the entry module sends the first
 // screen's calls with the stored token before the rest of the app has arrived.
-import type { Storage } from './platform/platform';
+import type { Storage } from '../platform/platform';
 import { USER_INFO, USER_TOKEN } from './storage-keys';
 import type { UserInfo } from './values';
 

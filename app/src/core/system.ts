@@ -1,4 +1,4 @@
-import type { SystemInfo } from './platform/platform';
+import type { SystemInfo } from '../platform/platform';
 
 export interface BarMetrics {
   StatusBar: number;

@@ -1,7 +1,7 @@
 // The customer's text size. Every length the app draws is relative to the root font size (the
 // build turns the stylesheets' px into rem against ROOT_PX; script-made sizes use rem()), so
 // the root size alone scales text, line heights, paddings, tap areas and bars together.
-import type { Platform } from './platform/platform';
+import type { Platform } from '../platform/platform';
 
 /** The root size the app's px are written against: a browser's default font size. */
 export const ROOT_PX = 16;

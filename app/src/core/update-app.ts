@@ -1,6 +1,6 @@
 import { UPDATE_PUBLIC_KEY } from './config';
 import { isOk, type Http } from './http';
-import type { DownloadResult, Platform } from './platform/platform';
+import type { DownloadResult, Platform } from '../platform/platform';
 import type { AppValues } from './values';
 
 export interface UpdateAnswer {

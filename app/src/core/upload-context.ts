@@ -1,6 +1,6 @@
 // What the uploads go out with, handed in at start-up. Kept apart from the uploader itself, so
 // that start-up does not load the uploader's code before a screen with pictures to send opens.
-import type { Platform } from './platform/platform';
+import type { Platform } from '../platform/platform';
 import type { AppValues } from './values';
 
 export interface UploadContext {

@@ -13,7 +13,7 @@ import { isOk, sessionHeaders, type Envelope } from './http';
 import { requireScope } from './scope';
 import { setUploadContext, uploadContext, type UploadContext } from './upload-context';
 import { STORED_TYPES, UPLOAD_JPEG_QUALITY, UPLOAD_MAX_SIDE } from './image-scale';
-import type { ScaledImage } from './platform/platform';
+import type { ScaledImage } from '../platform/platform';
 
 /** What the image store answers for one stored picture; `path` is relative to IMG_BASE_URL. */
 export interface UploadResult {

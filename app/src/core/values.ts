@@ -9,7 +9,7 @@ import {
   VERSION_CODE,
   type SystemConfig,
 } from './config';
-import type { Storage, WeChatUserInfo } from './platform/platform';
+import type { Storage, WeChatUserInfo } from '../platform/platform';
 import { readSession } from './session';
 import { USER_INFO, USER_TOKEN } from './storage-keys';
 

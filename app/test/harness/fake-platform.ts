@@ -28,8 +28,8 @@ import {
   type WeChat,
   type WeChatProfile,
   type WeChatShare,
-} from '../../src/core/platform/platform';
-import { holdBackKey, onOtherPops, releasesUnderWay, type BackKeyHold, type BackKeyWindow } from '../../src/core/platform/back-key';
+} from '../../src/platform/platform';
+import { holdBackKey, onOtherPops, releasesUnderWay, type BackKeyHold, type BackKeyWindow } from '../../src/platform/back-key';
 
 export interface SentRequest extends RequestOptions {
   path: string;

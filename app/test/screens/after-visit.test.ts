@@ -8,7 +8,7 @@ import { PHOTOS_FAILED_TEXT, PHOTOS_UPLOADING_TEXT } from '../../src/components/
 import type { ApplyPage } from '../../src/pages/tab/tab02/apply/index';
 import type { EvaluatePage } from '../../src/pages/tab/tab02/evaluate/evaluate';
 import type { UserEvaluatePage } from '../../src/pages/tab/tab01/user_evaluate/user_evaluate';
-import type { PreviewImageOptions } from '../../src/core/platform/platform';
+import type { PreviewImageOptions } from '../../src/platform/platform';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { caught, open, pass, signedInPlatform, toastTexts } from './account-helpers';
 import { choosing, uploadsStored } from './photo-helpers';

@@ -1,6 +1,6 @@
 // The home tab: the promotion for a visitor, the located district, the three calls, the grid.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocatedPosition } from '../../src/core/platform/platform';
+import type { LocatedPosition } from '../../src/platform/platform';
 import { CONTENT_DETAILS, HOME, MESSAGE, UPOP } from '../../src/core/routes';
 import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import { CITY_DISTRICT } from '../../src/core/storage-keys';

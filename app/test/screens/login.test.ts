@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
-import type { WeChatProfile } from '../../src/core/platform/platform';
+import type { WeChatProfile } from '../../src/platform/platform';
 import type { LoginPage } from '../../src/pagecenter/pages/login/login/index';
 import type { WLoginPage } from '../../src/pagecenter/pages/login/w_login/w_login';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import { listControls, listLabel } from '../../src/core/order/states';
-import { Cancelled, PaymentOutcomeUnknown } from '../../src/core/platform/platform';
+import { Cancelled, PaymentOutcomeUnknown } from '../../src/platform/platform';
 import * as R from '../../src/core/routes';
 import { buildUrl, parseUrl } from '../../src/core/screens';
 import type { CouponPage } from '../../src/pagecenter/pages/coupons/coupon/index';

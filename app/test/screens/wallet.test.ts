@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import * as R from '../../src/core/routes';
-import { Cancelled } from '../../src/core/platform/platform';
+import { Cancelled } from '../../src/platform/platform';
 import type { ConsumerDetailPage } from '../../src/pagecenter/pages/user/wallet/consumer-detail/index';
 import { amountText, isIncome } from '../../src/pagecenter/pages/user/wallet/movement';
 import type { MyWalletPage } from '../../src/pagecenter/pages/user/wallet/my-wallet/index';

@@ -1,6 +1,6 @@
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
-import { showActionSheet } from '../../src/core/platform/action-sheet';
+import { showActionSheet } from '../../src/platform/action-sheet';
 
 async function rendered(): Promise<HTMLElement[]> {
   for (let i = 0; i < 5; i++) await nextTick();

@@ -1,6 +1,6 @@
 // The back key over the platform's own overlays: it closes the overlay on top and nothing beneath.
 import { describe, expect, it, vi } from 'vitest';
-import { holdBackKey, onOtherPops, releasesUnderWay, type BackKeyWindow } from '../../src/core/platform/back-key';
+import { holdBackKey, onOtherPops, releasesUnderWay, type BackKeyWindow } from '../../src/platform/back-key';
 
 /** A window whose history is a list of entries; a move back reports its pop a task later, as browsers do. */
 function fakeWindow() {

@@ -1,10 +1,10 @@
 // The pure rules behind booking: journey distance and fee, the estimated total, the map client's
 // answers, the location chooser's list, the browser's located position, the stored draft.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AMapWX, locatedAddress, parseLngLat, regeocode } from '../../src/core/platform/amap-wx';
-import { ChooserModel, chosen, SEARCH_DELAY_MS } from '../../src/core/platform/location-chooser';
-import type { HttpResponse, RequestOptions } from '../../src/core/platform/platform';
-import { webLocation } from '../../src/core/platform/web-location';
+import { AMapWX, locatedAddress, parseLngLat, regeocode } from '../../src/platform/amap-wx';
+import { ChooserModel, chosen, SEARCH_DELAY_MS } from '../../src/platform/location-chooser';
+import type { HttpResponse, RequestOptions } from '../../src/platform/platform';
+import { webLocation } from '../../src/platform/web-location';
 import { ORDER_DRAFT } from '../../src/core/storage-keys';
 import { chosenParts, orderStartRecord, parseOrderStart } from '../../src/pages/tab/tab01/order-start';
 import { newRequestKey, readDraft } from '../../src/pages/tab/tab01/submit_order/draft';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { wgs84ToGcj02 } from '../../src/core/geo';
-import { createNativePlatform, preferencesStorage, styleStatusBar, type NativePlugins } from '../../src/core/platform/native';
-import { isCancelled } from '../../src/core/platform/platform';
-import { inNativeShell } from '../../src/core/platform/shell';
+import { createNativePlatform, preferencesStorage, styleStatusBar, type NativePlugins } from '../../src/platform/native';
+import { isCancelled } from '../../src/platform/platform';
+import { inNativeShell } from '../../src/platform/shell';
 import { FakePlatform, ok } from '../harness/fake-platform';
 
 /** The shell's plugins as they answer on a phone, recording what the app asks of them. */

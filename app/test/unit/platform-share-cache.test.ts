@@ -2,9 +2,9 @@ import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSharePopup, PARK_DELAY_MS, SHARE_CHOICES } from '../../src/components/custom-pop-share/custom-pop-share';
 import { useOnline } from '../../src/core/network';
-import { Cancelled, isCancelled, type WeChatShare } from '../../src/core/platform/platform';
-import { webCacheSize, webClearCache } from '../../src/core/platform/web';
-import { LINK_COPIED_TEXT, shareInBrowser } from '../../src/core/platform/web-share';
+import { Cancelled, isCancelled, type WeChatShare } from '../../src/platform/platform';
+import { webCacheSize, webClearCache } from '../../src/platform/web';
+import { LINK_COPIED_TEXT, shareInBrowser } from '../../src/platform/web-share';
 import { KEPT_BY_CLEAR_CACHE } from '../../src/core/storage-keys';
 import { FakePlatform, MemoryAnswerStore } from '../harness/fake-platform';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CASHIER_MESSAGE, openCashierSheet } from '../../src/core/platform/cashier-sheet';
-import { Cancelled, PaymentOutcomeUnknown } from '../../src/core/platform/platform';
-import { createSandboxPayment } from '../../src/core/platform/sandbox';
+import { CASHIER_MESSAGE, openCashierSheet } from '../../src/platform/cashier-sheet';
+import { Cancelled, PaymentOutcomeUnknown } from '../../src/platform/platform';
+import { createSandboxPayment } from '../../src/platform/sandbox';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Cancelled } from '../../src/core/platform/platform';
-import { createSandboxWeChat, identityLabel } from '../../src/core/platform/sandbox';
-import { deferredWeChat } from '../../src/core/platform/web';
+import { Cancelled } from '../../src/platform/platform';
+import { createSandboxWeChat, identityLabel } from '../../src/platform/sandbox';
+import { deferredWeChat } from '../../src/platform/web';
 import { FakePlatform } from '../harness/fake-platform';
 
 const IDENTITIES = [

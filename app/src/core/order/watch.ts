@@ -7,7 +7,7 @@ import { effectScope, reactive } from 'vue';
 import { useFollow, type Follow } from '../follow';
 import { answerOf, isOk, type Http } from '../http';
 import type { Navigator } from '../navigator';
-import type { Platform } from '../platform/platform';
+import type { Platform } from '../../platform/platform';
 import { CHOOSE_MASTER, ORDER_DETAILS } from '../routes';
 import { useTimers } from '../scope';
 import { NOTIFY_ASKED } from '../storage-keys';

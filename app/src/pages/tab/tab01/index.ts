@@ -1,7 +1,7 @@
 import { answerOf, failureText, isOk } from '@/core/http';
 import { useOfflineData } from '@/core/offline';
 import { fieldsOf, Page } from '@/core/page';
-import type { LocatedPosition } from '@/core/platform/platform';
+import type { LocatedPosition } from '@/platform/platform';
 import { CONTENT_DETAILS, MESSAGE, UPOP } from '@/core/routes';
 import { buildUrl } from '@/core/screens';
 import { CITY_DISTRICT } from '@/core/storage-keys';

@@ -2,9 +2,9 @@ import { toRef } from 'vue';
 import { useBusy } from '@/core/busy';
 import { answerOf, isOk } from '@/core/http';
 import { Page } from '@/core/page';
-import { AMapWX, lngLat, type RegeoEntry } from '@/core/platform/amap-wx';
+import { AMapWX, lngLat, type RegeoEntry } from '@/platform/amap-wx';
 import { storedPosition } from '@/core/located';
-import { Cancelled, type ChosenLocation } from '@/core/platform/platform';
+import { Cancelled, type ChosenLocation } from '@/platform/platform';
 import { MAP_KEY } from '@/core/config';
 import { validate } from '@/core/validate';
 

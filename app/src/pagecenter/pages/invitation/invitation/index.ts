@@ -1,6 +1,6 @@
 import { answerOf, failureText, isOk } from '@/core/http';
 import { Page } from '@/core/page';
-import type { WeChatShare } from '@/core/platform/platform';
+import type { WeChatShare } from '@/platform/platform';
 import { useSharePopup, type ShareChoice } from '@/components/custom-pop-share/custom-pop-share';
 import { usePopupBackKey } from '@/core/popup-back-key';
 

@@ -1,7 +1,7 @@
 import { LOGIN_PAGE_URL } from '@/core/config';
 import { answerOf, isOk } from '@/core/http';
 import { Page } from '@/core/page';
-import { Cancelled, type WeChatProfile } from '@/core/platform/platform';
+import { Cancelled, type WeChatProfile } from '@/platform/platform';
 import { buildUrl } from '@/core/screens';
 import { installSession, SIGN_IN_INCOMPLETE, tokenText, userinfoOf } from '../sign-in';
 

@@ -3,7 +3,7 @@
 // charges it: the journey is measured to the visit address when the address carries its position.
 import { isPoint } from '@/core/located';
 import { toCents, yuan, type Cents } from '@/core/money';
-import type { Location } from '@/core/platform/platform';
+import type { Location } from '@/platform/platform';
 import type { OrderStart } from '../order-start';
 import { distanceText, feeRuleCents, journeyFeeCents, type FeeRules } from './fees';
 

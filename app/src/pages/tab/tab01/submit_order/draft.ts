@@ -1,6 +1,6 @@
 // What the customer filled in on order submission, kept on the phone until the order is submitted,
 // so a reload of the page brings it back.
-import type { Storage } from '@/core/platform/platform';
+import type { Storage } from '@/platform/platform';
 import { ORDER_DRAFT } from '@/core/storage-keys';
 import type { OrderStart } from '../order-start';
 

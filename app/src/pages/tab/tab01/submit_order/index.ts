@@ -6,7 +6,7 @@ import { isPoint, storedPosition } from '@/core/located';
 import { refusedOffline } from '@/core/offline';
 import { offerNotifications } from '@/core/order/watch';
 import { Page } from '@/core/page';
-import type { Location } from '@/core/platform/platform';
+import type { Location } from '@/platform/platform';
 import { ADDRESS, AGREEMENT, PAYMENT } from '@/core/routes';
 import { buildUrl } from '@/core/screens';
 import { dateData, slotsForDay, todaySlots, visitTime, type DayRecord, type SlotRecord } from '@/core/time';

@@ -11,7 +11,7 @@ import { ORDER_EVENTS } from '@/core/order/events';
 import { awaitsPayment } from '@/core/order/states';
 import type { Id, Money } from '@/core/order/types';
 import { fieldsOf, Page } from '@/core/page';
-import { PaymentOutcomeUnknown, type PaymentProvider } from '@/core/platform/platform';
+import { PaymentOutcomeUnknown, type PaymentProvider } from '@/platform/platform';
 import { COUPON, ORDERS, PAYMENT_TYPE, RECHARGE } from '@/core/routes';
 import { buildUrl } from '@/core/screens';
 

@@ -2,7 +2,7 @@ import { toRef } from 'vue';
 import { useBusy } from '@/core/busy';
 import { answerOf, isOk } from '@/core/http';
 import { Page } from '@/core/page';
-import { isCancelled, type PaymentProvider } from '@/core/platform/platform';
+import { isCancelled, type PaymentProvider } from '@/platform/platform';
 import { rechargeAmountError } from './amount';
 
 /** A recharge offer: its id is sent as `rule_id`, `money` is what it credits. */

@@ -1,7 +1,7 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
-import { loadOnce } from '../load-once';
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '../core/config';
+import { loadOnce } from '../core/load-once';
 import type {
   AnswerStore,
   Storage,

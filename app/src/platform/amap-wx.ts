@@ -1,7 +1,7 @@
 // The map service's client: reverse geocoding for the located position and the address editor,
 // a place search for the location chooser. Points travel as "longitude,latitude" (GCJ-02). It
 // talks to the service directly, never with the customer's session headers.
-import { MAP_KEY, MAP_SERVICE_URL, NETWORK_TIMEOUT_MS } from '../config';
+import { MAP_KEY, MAP_SERVICE_URL, NETWORK_TIMEOUT_MS } from '../core/config';
 import type { LocatedAddress, Platform } from './platform';
 
 /** The region names reverse geocoding gives; empty texts where the service cannot name the point. */

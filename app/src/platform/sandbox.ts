@@ -1,6 +1,6 @@
 // Providers for services that have no browser counterpart, played by the sandbox backend:
 // a cashier that confirms or cancels a payment, and a WeChat identity chooser.
-import { WEB_HOST } from '../config';
+import { WEB_HOST } from '../core/config';
 import { Cancelled, PaymentOutcomeUnknown, type PaymentProvider, type Platform, type WeChat, type WeChatProfile } from './platform';
 import { shareInBrowser } from './web-share';
 
