@@ -3,7 +3,7 @@ import App from './App.vue';
 import CustomPopModal from './components/custom-pop-modal/CustomPopModal.vue';
 import { createAppServices, launch } from './core/boot';
 import type { EarlyAnswers } from './core/early-answers';
-import { assembleImgSrc } from './core/img';
+import { assembleImgSrc } from './domain/img';
 import type { Platform } from './platform/platform';
 import { createWebPlatform, warmWebOverlays } from './platform/web';
 import { ENTRY_ROUTE } from './core/screens';

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { APPLY, EVALUATE, FEEDBACK, MESSAGE, MESSAGE_DETAILS, ORDERS, PERSON, USER_EVALUATE } from '../../app/src/core/routes';
-import { detailsLabel, listLabel } from '../../app/src/core/order/states';
+import { detailsLabel, listLabel } from '../../app/src/domain/order/states';
 import { buildUrl } from '../../app/src/core/screens';
 import { call, customer, type Customer, type TestServer } from '../../server/test/helpers';
 import { detail, orderAt, PLAIN_CATE, sandbox } from '../../server/test/order-helpers';

@@ -1,7 +1,7 @@
 // A one-second countdown owned by a screen (payment, waiting screen, order details): it lowers
 // the count once a second, writes its text, and stops itself once nothing is left.
 import { onScopeDispose, reactive } from 'vue';
-import { countdownText } from './order/states';
+import { countdownText } from '../domain/order/states';
 import { useTimers, type IntervalId } from './scope';
 
 export interface Countdown {

@@ -1,6 +1,6 @@
 // The picture preview of the service and order screens: the pictures from the tapped one on, and a
 // long press that offers to save the picture to the album.
-import { assembleImgSrc } from './img';
+import { assembleImgSrc } from '../domain/img';
 import type { Page } from './page';
 
 export const SAVE_PICTURE = '保存图片';

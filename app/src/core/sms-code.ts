@@ -4,7 +4,7 @@ import { answerOf, isOk } from './http';
 import { useTimers } from './scope';
 import type { AppServices } from './services';
 import { SMS_COUNTDOWN } from './storage-keys';
-import { validate } from './validate';
+import { validate } from '../domain/validate';
 
 export type SmsEvent = 'register' | 'resetpwd' | 'changemobile' | 'wxbind';
 

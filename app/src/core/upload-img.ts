@@ -12,7 +12,7 @@ import { NETWORK_TIMEOUT_MS, UPLOAD_IMAGE_URL } from './config';
 import { isOk, sessionHeaders, type Envelope } from './http';
 import { requireScope } from './scope';
 import { setUploadContext, uploadContext, type UploadContext } from './upload-context';
-import { STORED_TYPES, UPLOAD_JPEG_QUALITY, UPLOAD_MAX_SIDE } from './image-scale';
+import { STORED_TYPES, UPLOAD_JPEG_QUALITY, UPLOAD_MAX_SIDE } from '../domain/image-scale';
 import type { ScaledImage } from '../platform/platform';
 
 /** What the image store answers for one stored picture; `path` is relative to IMG_BASE_URL. */

@@ -1,5 +1,5 @@
 // The browser's position and its district, loaded when a screen first asks where the customer is.
-import { wgs84ToGcj02 } from '../core/geo';
+import { wgs84ToGcj02 } from '../domain/geo';
 import { locatedAddress, regeocode, type AMapWX } from './amap-wx';
 import type { LocatedPosition } from './platform';
 

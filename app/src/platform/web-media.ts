@@ -1,5 +1,5 @@
 // Picture scaling in the browser, loaded when a screen first sends pictures.
-import { encodedType, fitWithin, hasTransparency, keepsOriginal, pictureTypeOf } from '../core/image-scale';
+import { encodedType, fitWithin, hasTransparency, keepsOriginal, pictureTypeOf } from '../domain/image-scale';
 import type { ScaledImage, ScaleImageOptions } from './platform';
 
 function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {

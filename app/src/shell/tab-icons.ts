@@ -1,6 +1,6 @@
 // The tab bar's pictures are part of the app's own code (data: URLs in its script): the bar draws
 // whole offline, and never keeps a broken picture that the network was missing when it drew.
-import { assembleImgSrc } from '../core/img';
+import { assembleImgSrc } from '../domain/img';
 
 const PICTURES = import.meta.glob<string>('../assets/tab/*.png', { eager: true, import: 'default', query: '?inline' });
 

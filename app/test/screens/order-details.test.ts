@@ -2,7 +2,7 @@
 // events of the overlay and the after-sales screen, and every action of the bar.
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Order } from '../../src/core/order/types';
+import type { Order } from '../../src/domain/order/types';
 import * as R from '../../src/core/routes';
 import { buildUrl, parseUrl } from '../../src/core/screens';
 import type { ModalPage } from '../../src/pages/global_pop/modal/index';

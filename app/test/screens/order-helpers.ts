@@ -1,6 +1,6 @@
 // Shared steps of the order screen tests: order rows as the backend sends them, the orders tab
 // opened for a signed-in customer, and endpoints that answer only when the test lets them.
-import type { Order } from '../../src/core/order/types';
+import type { Order } from '../../src/domain/order/types';
 import { ORDERS } from '../../src/core/routes';
 import type { OrdersPage } from '../../src/pages/tab/tab02/index';
 import { startApp, type TestApp } from '../harness/app';

@@ -3,8 +3,8 @@
 // in the background and when allowed, as a system notification.
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { detailsBar, listControls } from '../../src/core/order/states';
-import type { Order } from '../../src/core/order/types';
+import { detailsBar, listControls } from '../../src/domain/order/states';
+import type { Order } from '../../src/domain/order/types';
 import { NOTICE_MS, offerNotifications } from '../../src/core/order/watch';
 import * as R from '../../src/core/routes';
 import { buildUrl } from '../../src/core/screens';

@@ -3,7 +3,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
-import { listLabel } from '../../src/core/order/states';
+import { listLabel } from '../../src/domain/order/states';
 import * as R from '../../src/core/routes';
 import { parseUrl } from '../../src/core/screens';
 import type { OrdersPage } from '../../src/pages/tab/tab02/index';

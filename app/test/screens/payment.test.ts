@@ -2,7 +2,7 @@
 // payment whose answer never arrived.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
-import { listControls, listLabel } from '../../src/core/order/states';
+import { listControls, listLabel } from '../../src/domain/order/states';
 import { Cancelled, PaymentOutcomeUnknown } from '../../src/platform/platform';
 import * as R from '../../src/core/routes';
 import { buildUrl, parseUrl } from '../../src/core/screens';

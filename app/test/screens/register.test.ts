@@ -7,7 +7,7 @@ import { startApp } from '../harness/app';
 import { fail, FakeHistory, FakePlatform, ok } from '../harness/fake-platform';
 import { HOME, LOGIN, ORDER_STATISTICS, REGISTER, RIGIST_NEW } from '../../src/core/routes';
 import { caught, open, pass, toastTexts } from './account-helpers';
-import { HOUSE_AREA_WRONG_TEXT } from '../../src/core/house-area';
+import { HOUSE_AREA_WRONG_TEXT } from '../../src/domain/house-area';
 import { SIGN_IN_INCOMPLETE } from '../../src/pagecenter/pages/login/sign-in';
 
 const USER = { id: 9, mobile: '13900139000', measure: '96', user_token: 'tok-new' };

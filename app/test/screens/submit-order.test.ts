@@ -12,7 +12,7 @@ import { CHOOSE_TIME, NO_SLOT_LEFT, type SubmitOrderPage } from '../../src/pages
 import { startApp } from '../harness/app';
 import { fail, FakeHistory, FakePlatform, ok, type SentRequest } from '../harness/fake-platform';
 import { open, pass, signedInPlatform, toastTexts } from './account-helpers';
-import { HOUSE_AREA_WRONG_TEXT } from '../../src/core/house-area';
+import { HOUSE_AREA_WRONG_TEXT } from '../../src/domain/house-area';
 
 const START: OrderStart = {
   parts: [],

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../src/core/bus';
-import { assembleImgSrc } from '../../src/core/img';
+import { assembleImgSrc } from '../../src/domain/img';
 import { createMessage } from '../../src/core/message';
 import { barMetrics } from '../../src/core/system';
 import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';

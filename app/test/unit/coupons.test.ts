@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountWithCoupon, couponTitle, isCoupon, isExpired } from '../../src/core/coupons';
+import { amountWithCoupon, couponTitle, isCoupon, isExpired } from '../../src/domain/coupons';
 
 describe('a coupon', () => {
   it.each<[unknown, string]>([

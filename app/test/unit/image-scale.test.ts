@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodedType, fitWithin, hasTransparency, keepsOriginal, KEEP_ORIGINAL_BYTES, pictureTypeOf } from '../../src/core/image-scale';
+import { encodedType, fitWithin, hasTransparency, keepsOriginal, KEEP_ORIGINAL_BYTES, pictureTypeOf } from '../../src/domain/image-scale';
 
 describe('scaling a picture for upload', () => {
   it.each([

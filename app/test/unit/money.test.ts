@@ -2,10 +2,10 @@
 // before it is placed, what a coupon takes off, the lines of a payment, and what a
 // cancellation gives back. Every figure must be the backend's to the cent, or not shown.
 import { describe, expect, it } from 'vitest';
-import { couponEffect } from '../../src/core/coupons';
-import { toCents, yuan } from '../../src/core/money';
-import { cancelRefundNote, chargeLines, dueLines, paymentLines, refundLines } from '../../src/core/order/bill';
-import type { Order, OrderPayment } from '../../src/core/order/types';
+import { couponEffect } from '../../src/domain/coupons';
+import { toCents, yuan } from '../../src/domain/money';
+import { cancelRefundNote, chargeLines, dueLines, paymentLines, refundLines } from '../../src/domain/order/bill';
+import type { Order, OrderPayment } from '../../src/domain/order/types';
 import type { OrderStart } from '../../src/pages/tab/tab01/order-start';
 import { billText, bookingBill, type BillInput } from '../../src/pages/tab/tab01/submit_order/bill';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { wgs84ToGcj02 } from '../../src/core/geo';
+import { wgs84ToGcj02 } from '../../src/domain/geo';
 import { createNativePlatform, preferencesStorage, styleStatusBar, type NativePlugins } from '../../src/platform/native';
 import { isCancelled } from '../../src/platform/platform';
 import { inNativeShell } from '../../src/platform/shell';

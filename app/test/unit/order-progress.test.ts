@@ -1,8 +1,8 @@
 // How an order moves on by itself, as tables: what waits for the other side, which moves the
 // customer is told about (and which of their own are never told back), and the road's steps.
 import { describe, expect, it } from 'vitest';
-import { expectsChange, movedOn, orderTimeline, stageOf, type TimelineStep } from '../../src/core/order/progress';
-import type { Order } from '../../src/core/order/types';
+import { expectsChange, movedOn, orderTimeline, stageOf, type TimelineStep } from '../../src/domain/order/progress';
+import type { Order } from '../../src/domain/order/types';
 
 function order(fields: Partial<Order>): Order {
   return { id: 7, order_sn: 'SN7', order_status: 0, product_name: '管道疏通', ...fields };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../../src/core/bus';
 import { cancelOrder, delUOrder, getCancel, markDone, orderDetail, userSubOrder, arrive } from '../../src/core/order/calls';
-import { applyCallBack, emitOrderEvent, ORDER_EVENTS } from '../../src/core/order/events';
+import { applyCallBack, emitOrderEvent, ORDER_EVENTS } from '../../src/domain/order/events';
 import {
   awaitsPayment,
   countdownText,
@@ -15,8 +15,8 @@ import {
   orderActions,
   payMethodLabel,
   starCounts,
-} from '../../src/core/order/states';
-import type { Order } from '../../src/core/order/types';
+} from '../../src/domain/order/states';
+import type { Order } from '../../src/domain/order/types';
 import { createHttp } from '../../src/core/http';
 import { createValues } from '../../src/core/values';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';

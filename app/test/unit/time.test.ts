@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { dateData, parseLocalDateTime, slotsForDay, timeData, timeStamp, todaySlots, visitTime } from '../../src/core/time';
+import { dateData, parseLocalDateTime, slotsForDay, timeData, timeStamp, todaySlots, visitTime } from '../../src/domain/time';
 
 // The app runs on phones in China; the helpers work in whatever zone the phone is set to. Set
 // before the tables below are built, since they compute their moments when the file loads.

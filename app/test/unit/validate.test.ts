@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { luhn, validate } from '../../src/core/validate';
+import { luhn, validate } from '../../src/domain/validate';
 
 type Case = [value: unknown, expected: boolean];
 

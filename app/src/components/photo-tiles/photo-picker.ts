@@ -2,7 +2,7 @@
 // tiles with progress, and the stored results handed to the screen in the order chosen. Called
 // from a controller's field initializer; the uploads end with the screen.
 import { reactive } from 'vue';
-import { assembleImgSrc } from '../../core/img';
+import { assembleImgSrc } from '../../domain/img';
 import { photoPath, photosLeft, type StoredPhoto } from './photo-tiles';
 import { requireScope } from '../../core/scope';
 import type { AppServices } from '../../core/services';

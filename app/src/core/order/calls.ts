@@ -2,8 +2,8 @@
 // arrived (the caller then only clears its busy flag); success is judged by the caller with isOk.
 import { apiUrls } from '../api-urls';
 import { answerOf, isOk, type Envelope, type Http, type RequestExtras } from '../http';
-import { STATUS_AFTER, type OrderAction } from './states';
-import type { CancelReason, Id, Order } from './types';
+import { STATUS_AFTER, type OrderAction } from '../../domain/order/states';
+import type { CancelReason, Id, Order } from '../../domain/order/types';
 
 type Poster = Pick<Http, 'post'>;
 

@@ -2,9 +2,9 @@
 // overlay), with the chosen one; the first reason is chosen until the customer taps another.
 import { reactive } from 'vue';
 import type { Http } from '../http';
-import { cancelRefundNote } from './bill';
+import { cancelRefundNote } from '../../domain/order/bill';
 import { getCancel, quietOrder } from './calls';
-import type { CancelReason, Id } from './types';
+import type { CancelReason, Id } from '../../domain/order/types';
 
 export interface CancelReasons {
   CancelList: CancelReason[];

@@ -12,8 +12,8 @@ import { CHOOSE_MASTER, ORDER_DETAILS } from '../routes';
 import { useTimers } from '../scope';
 import { NOTIFY_ASKED } from '../storage-keys';
 import type { AppValues } from '../values';
-import { expectsChange, movedOn, PACE, stageOf, type OrderNotice } from './progress';
-import type { Order } from './types';
+import { expectsChange, movedOn, PACE, stageOf, type OrderNotice } from '../../domain/order/progress';
+import type { Order } from '../../domain/order/types';
 
 /** How long a notice stays on the screen. */
 export const NOTICE_MS = 6000;

@@ -4,7 +4,7 @@ import type { ApiUrls } from '@/core/api-urls';
 import { sendAhead, type AheadIo } from '@/core/calls-ahead';
 import type { EarlyAnswers } from '@/core/early-answers';
 import { isOk, type Envelope, type Fields } from '@/core/http';
-import { assembleImgSrc } from '@/core/img';
+import { assembleImgSrc } from '@/domain/img';
 import { HOME } from '@/core/routes';
 import { readSession } from '@/core/session';
 import { PROMOTION_PICTURE } from './promotion';

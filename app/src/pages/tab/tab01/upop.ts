@@ -3,7 +3,7 @@ import { LEAVING, useBusy } from '@/core/busy';
 import { isOk, TRANSPORT_FAILURE_TEXT } from '@/core/http';
 import { arrive, cancelOrder } from '@/core/order/calls';
 import { CANCEL_REASON_FIELDS, useCancelReasons } from '@/core/order/cancel-reasons';
-import { emitOrderEvent } from '@/core/order/events';
+import { emitOrderEvent } from '@/domain/order/events';
 import { fieldsOf, Page } from '@/core/page';
 import { REGISTER } from '@/core/routes';
 import { usePopupBackKey } from '@/core/popup-back-key';

@@ -1,7 +1,7 @@
 // What a row of the orders tab shows beyond the order's own words, and the height it takes: a
 // row not drawn yet holds that height, so the list does not jump when it is drawn.
-import { awaitsMasterPrice, hasMaster, statusCode } from '@/core/order/states';
-import type { Master, Order } from '@/core/order/types';
+import { awaitsMasterPrice, hasMaster, statusCode } from '@/domain/order/states';
+import type { Master, Order } from '@/domain/order/types';
 
 /**
  * The amount due: on an unpaid order (state 0), an unpaid quote (state 4), and the chosen master's

@@ -1,6 +1,6 @@
 import { computed } from 'vue';
 import { failureText, isOk } from '@/core/http';
-import { assembleImgSrc } from '@/core/img';
+import { assembleImgSrc } from '@/domain/img';
 import { useOfflineData } from '@/core/offline';
 import { Page } from '@/core/page';
 import * as R from '@/core/routes';

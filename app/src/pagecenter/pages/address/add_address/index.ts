@@ -3,10 +3,10 @@ import { useBusy } from '@/core/busy';
 import { answerOf, isOk } from '@/core/http';
 import { Page } from '@/core/page';
 import { AMapWX, lngLat, type RegeoEntry } from '@/platform/amap-wx';
-import { storedPosition } from '@/core/located';
+import { storedPosition } from '@/domain/located';
 import { Cancelled, type ChosenLocation } from '@/platform/platform';
 import { MAP_KEY } from '@/core/config';
-import { validate } from '@/core/validate';
+import { validate } from '@/domain/validate';
 
 /** Where a new address points until a place is picked on the map, when the phone was never located. */
 export const DEFAULT_LAT = '39.897445';

@@ -1,9 +1,9 @@
 import { toRef } from 'vue';
 import { useBusy } from '@/core/busy';
-import { couponEffect, type Coupon } from '@/core/coupons';
-import { toCents } from '@/core/money';
+import { couponEffect, type Coupon } from '@/domain/coupons';
+import { toCents } from '@/domain/money';
 import { answerOf, failureText, isOk } from '@/core/http';
-import { emitOrderEvent } from '@/core/order/events';
+import { emitOrderEvent } from '@/domain/order/events';
 import { Page } from '@/core/page';
 import type { PageData } from '@/core/paging';
 

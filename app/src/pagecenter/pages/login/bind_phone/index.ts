@@ -3,7 +3,7 @@ import { useBusy } from '@/core/busy';
 import { answerOf } from '@/core/http';
 import { fieldsOf, Page } from '@/core/page';
 import { SMS_CODE_FIELDS, useSmsCode } from '@/core/sms-code';
-import { validate } from '@/core/validate';
+import { validate } from '@/domain/validate';
 import { completeSignIn } from '../sign-in';
 
 /** Shown, and toasted on any tap, when the screen was opened without a WeChat login before it. */

@@ -3,7 +3,7 @@ import { useBusy } from '@/core/busy';
 import { answerOf, isOk } from '@/core/http';
 import { fieldsOf, Page } from '@/core/page';
 import { SMS_CODE_FIELDS, useSmsCode } from '@/core/sms-code';
-import { validate } from '@/core/validate';
+import { validate } from '@/domain/validate';
 
 /** Password recovery: the SMS code proves the phone is the customer's; it does not sign in. */
 export class ForgetPasswordPage extends Page {

@@ -3,7 +3,7 @@ import { useBusy, type Outcome } from '@/core/busy';
 import { answerOf, type Envelope } from '@/core/http';
 import { fieldsOf, Page } from '@/core/page';
 import { SMS_CODE_FIELDS, useSmsCode } from '@/core/sms-code';
-import { validate } from '@/core/validate';
+import { validate } from '@/domain/validate';
 import { registerSuccess } from '../sign-in';
 
 /** The short registration: phone, code, password and an optional invitation code; registering means agreeing. */

@@ -1,10 +1,10 @@
 import { toRef } from 'vue';
 import { useBusy, type Outcome } from '@/core/busy';
-import { HOUSE_AREA_WRONG_TEXT, isHouseArea } from '@/core/house-area';
+import { HOUSE_AREA_WRONG_TEXT, isHouseArea } from '@/domain/house-area';
 import { answerOf, type Envelope } from '@/core/http';
 import { fieldsOf, Page } from '@/core/page';
 import { SMS_CODE_FIELDS, useSmsCode } from '@/core/sms-code';
-import { validate } from '@/core/validate';
+import { validate } from '@/domain/validate';
 import { registerSuccess } from '../sign-in';
 
 /** Registration with house area, SMS code, password, optional invitation code and the agreement box. */

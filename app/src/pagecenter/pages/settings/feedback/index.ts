@@ -4,7 +4,7 @@ import { useBusy } from '@/core/busy';
 import { answerOf, isOk } from '@/core/http';
 import { Page } from '@/core/page';
 import type { UploadResult } from '@/core/upload-img';
-import { validate } from '@/core/validate';
+import { validate } from '@/domain/validate';
 
 /** A feedback type of suggestType. */
 export interface FeedbackType {

@@ -3,7 +3,7 @@ import { useBusy } from '@/core/busy';
 import { answerOf, isOk } from '@/core/http';
 import { fieldsOf, Page } from '@/core/page';
 import { SMS_CODE_FIELDS, useSmsCode } from '@/core/sms-code';
-import { validate } from '@/core/validate';
+import { validate } from '@/domain/validate';
 import { saveUserInfo } from '@/core/values';
 
 /** Step 2 of changing the phone number: the new number and its code; the Session's record follows. */

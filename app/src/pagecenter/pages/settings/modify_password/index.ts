@@ -2,7 +2,7 @@ import { toRef } from 'vue';
 import { useBusy } from '@/core/busy';
 import { answerOf, isOk } from '@/core/http';
 import { Page } from '@/core/page';
-import { validate } from '@/core/validate';
+import { validate } from '@/domain/validate';
 
 /** Password change of a signed-in customer; the Session is kept. */
 export class ModifyPasswordPage extends Page {

@@ -1,8 +1,8 @@
 import { useCountdown } from '@/core/countdown';
 import { answerOf, isOk } from '@/core/http';
-import { OFFER_POLL_MS } from '@/core/order/offers';
-import { opensMasterChoice } from '@/core/order/states';
-import type { Id, Order } from '@/core/order/types';
+import { OFFER_POLL_MS } from '@/domain/order/offers';
+import { opensMasterChoice } from '@/domain/order/states';
+import type { Id, Order } from '@/domain/order/types';
 import { fieldsOf, Page } from '@/core/page';
 import type { PageData } from '@/core/paging';
 import { usePoll } from '@/core/poll';

@@ -4,7 +4,7 @@
 import { sendAhead, type AheadIo } from '@/core/calls-ahead';
 import type { EarlyAnswers } from '@/core/early-answers';
 import { isOk } from '@/core/http';
-import { assembleImgSrc } from '@/core/img';
+import { assembleImgSrc } from '@/domain/img';
 
 /** The fields of the call for the service of category `cateId` (as the address gives it). */
 export const detailsFields = (cateId: string) => ({ cate_id: cateId });

@@ -1,8 +1,8 @@
 // What a booking costs, shown before "提交预约": the service, the journey fee with the rule
 // behind it, the parts, and the total the payment screen then asks. Reckoned as the backend
 // charges it: the journey is measured to the visit address when the address carries its position.
-import { isPoint } from '@/core/located';
-import { toCents, yuan, type Cents } from '@/core/money';
+import { isPoint } from '@/domain/located';
+import { toCents, yuan, type Cents } from '@/domain/money';
 import type { Location } from '@/platform/platform';
 import type { OrderStart } from '../order-start';
 import { distanceText, feeRuleCents, journeyFeeCents, type FeeRules } from './fees';

@@ -1,5 +1,5 @@
 // The journey between the provider and the customer, the fee it costs, and the estimated total.
-import { toCents, yuan, type Cents } from '@/core/money';
+import { toCents, yuan, type Cents } from '@/domain/money';
 
 /** The journey fee rules of `getOrderPrice`; every amount read as a number. */
 export interface FeeRules {

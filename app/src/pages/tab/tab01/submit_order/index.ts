@@ -2,14 +2,14 @@ import { computed, shallowRef, toRef, watch } from 'vue';
 import { LEAVING, useBusy } from '@/core/busy';
 import { answerOf, isOk } from '@/core/http';
 import { previewPictures } from '@/core/image-preview';
-import { isPoint, storedPosition } from '@/core/located';
+import { isPoint, storedPosition } from '@/domain/located';
 import { refusedOffline } from '@/core/offline';
 import { offerNotifications } from '@/core/order/watch';
 import { Page } from '@/core/page';
 import type { Location } from '@/platform/platform';
 import { ADDRESS, AGREEMENT, PAYMENT } from '@/core/routes';
 import { buildUrl } from '@/core/screens';
-import { dateData, slotsForDay, todaySlots, visitTime, type DayRecord, type SlotRecord } from '@/core/time';
+import { dateData, slotsForDay, todaySlots, visitTime, type DayRecord, type SlotRecord } from '@/domain/time';
 import { photoPathList, usePhotoPicker } from '@/components/photo-tiles/photo-picker';
 import { photosLeft } from '@/components/photo-tiles/photo-tiles';
 import { parseOrderStart, type OrderStart } from '../order-start';
@@ -17,7 +17,7 @@ import { clearDraft, draftService, newRequestKey, readDraft, saveDraft } from '.
 import { bookingBill, type BookingBill, type FeeRulesStatus } from './bill';
 import { distanceFee, distanceText, estimatedTotal, type FeeRules } from './fees';
 import { usePopupBackKey } from '@/core/popup-back-key';
-import { HOUSE_AREA_WRONG_TEXT, isHouseArea } from '@/core/house-area';
+import { HOUSE_AREA_WRONG_TEXT, isHouseArea } from '@/domain/house-area';
 
 /** The visit address as `getAddress` answers it. */
 export interface VisitAddress {

@@ -1,4 +1,4 @@
-import { assembleImgSrc } from '@/core/img';
+import { assembleImgSrc } from '@/domain/img';
 import { fieldsOf, Page } from '@/core/page';
 import { LOAD_TEXT, usePagedList, type PageData } from '@/core/paging';
 

@@ -3,8 +3,8 @@ import { photoPathList, usePhotoPicker } from '@/components/photo-tiles/photo-pi
 import { useBusy } from '@/core/busy';
 import { answerOf, isOk } from '@/core/http';
 import { orderDetail } from '@/core/order/calls';
-import { emitOrderEvent } from '@/core/order/events';
-import type { Order } from '@/core/order/types';
+import { emitOrderEvent } from '@/domain/order/events';
+import type { Order } from '@/domain/order/types';
 import { Page } from '@/core/page';
 
 export const BACK_REASON_MAX_LENGTH = 85;

@@ -2,8 +2,8 @@ import { toRef } from 'vue';
 import { photoPathList, usePhotoPicker } from '@/components/photo-tiles/photo-picker';
 import { useBusy } from '@/core/busy';
 import { answerOf, isOk } from '@/core/http';
-import { hasMaster } from '@/core/order/states';
-import type { Id, Master } from '@/core/order/types';
+import { hasMaster } from '@/domain/order/states';
+import type { Id, Master } from '@/domain/order/types';
 import { Page } from '@/core/page';
 import { ORDERS } from '@/core/routes';
 

@@ -1,8 +1,8 @@
 // How an order moves on by itself: which states wait for the other side (so a screen looks again
 // often), which moves the customer is told about, and the road an order has come along.
 import { yuanOf } from '../money';
-import { CHOOSE_MASTER, ORDER_DETAILS } from '../routes';
-import { buildUrl } from '../screens';
+import { CHOOSE_MASTER, ORDER_DETAILS } from '../../core/routes';
+import { buildUrl } from '../../core/screens';
 import { flagOn, statusCode } from './states';
 import type { Order } from './types';
 

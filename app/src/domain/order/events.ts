@@ -1,5 +1,5 @@
 // The app events by which order screens tell each other about a change they made.
-import type { AppEvent, EventBus } from '../bus';
+import type { AppEvent, EventBus } from '../../core/bus';
 import { ORDER_STATUS, backStatusFrom } from './states';
 import type { Id, Order } from './types';
 

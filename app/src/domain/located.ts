@@ -1,6 +1,6 @@
 // The position the home screen keeps under "CITY-DISTRICT", as the screens that reckon with it read it.
 import type { Location, Storage } from '../platform/platform';
-import { CITY_DISTRICT } from './storage-keys';
+import { CITY_DISTRICT } from '../core/storage-keys';
 
 export function isPoint(value: unknown): value is Location {
   const p = value as { latitude?: unknown; longitude?: unknown } | null;

@@ -1,4 +1,4 @@
-import { IMG_BASE_URL } from './config';
+import { IMG_BASE_URL } from '../core/config';
 
 /** Shows a backend image path: full URLs pass unchanged, relative paths go below the image host. */
 export function assembleImgSrc(path: string | null | undefined, base: string = IMG_BASE_URL): string {
