@@ -66,7 +66,7 @@ export default defineConfig({
     // Frames are created (the cashier sheet needs their window) but navigate nowhere: no page of
     // the sandbox is fetched, and the test DOM does not complain of frames it will not load.
     environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
-    include: ['test/**/*.test.ts'],
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 });

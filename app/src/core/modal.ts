@@ -1,4 +1,4 @@
-import type { Busy, Outcome } from './busy';
+import type { Busy, Outcome } from '../composables/use-busy';
 import type { Navigator } from './navigator';
 import { MODAL } from './routes';
 import type { AppValues, ModalOptions } from './values';

@@ -1,6 +1,6 @@
 import { onScopeDispose, reactive, toRef, type Ref, type UnwrapNestedRefs } from 'vue';
 import type { AppEvent } from './bus';
-import { LEAVING } from './busy';
+import { LEAVING } from '../composables/use-busy';
 import { requireScope, useTimers, type IntervalId, type TimeoutId } from './scope';
 import type { AppServices } from './services';
 import type { BarMetrics } from './system';

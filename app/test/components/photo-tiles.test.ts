@@ -1,11 +1,11 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import type { PhotoPicker } from '../../src/components/photo-tiles/photo-picker';
+import type { PhotoPicker } from '../../src/composables/use-photo-picker';
 import PickedPhotos from '../../src/components/photo-tiles/PickedPhotos.vue';
 import PhotoTiles from '../../src/components/photo-tiles/PhotoTiles.vue';
 import type { StoredPhoto } from '../../src/components/photo-tiles/photo-tiles';
 import { IMG_BASE_URL } from '../../src/core/config';
-import { WRONG_TYPE_TEXT, type UploadTask } from '../../src/core/upload-img';
+import { WRONG_TYPE_TEXT, type UploadTask } from '../../src/composables/use-upload-queue';
 
 const task = (id: number, status: UploadTask['status'], progress = 0, error = '', retryable = true): UploadTask => ({
   id,

@@ -6,7 +6,7 @@ import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
 import type { Page } from '../../src/core/page';
 import * as R from '../../src/core/routes';
 import { buildUrl } from '../../src/core/screens';
-import type { SmsCode, SmsEvent } from '../../src/core/sms-code';
+import type { SmsCode, SmsEvent } from '../../src/composables/use-sms-code';
 import { USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';
 import { fail, FakePlatform, ok } from '../harness/fake-platform';
 import { caught, open, pass, signedInPlatform, toastTexts, type Opened } from './account-helpers';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ORDER_DETAILS, APPLY, EVALUATE, ORDERS, ORDER_STATISTICS, USER_EVALUATE } from '../../src/core/routes';
 import { IMG_BASE_URL } from '../../src/core/config';
 import { buildUrl } from '../../src/core/screens';
-import { PHOTOS_FAILED_TEXT, PHOTOS_UPLOADING_TEXT } from '../../src/components/photo-tiles/photo-picker';
+import { PHOTOS_FAILED_TEXT, PHOTOS_UPLOADING_TEXT } from '../../src/composables/use-photo-picker';
 import type { ApplyPage } from '../../src/pages/tab/tab02/apply/index';
 import type { EvaluatePage } from '../../src/pages/tab/tab02/evaluate/evaluate';
 import type { UserEvaluatePage } from '../../src/pages/tab/tab01/user_evaluate/user_evaluate';

@@ -1,6 +1,6 @@
 import { LOAD_FAILED_TEXT } from '../../src/core/http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHARE_CHOICES } from '../../src/components/custom-pop-share/custom-pop-share';
+import { SHARE_CHOICES } from '../../src/composables/use-share-popup';
 import { IMG_BASE_URL } from '../../src/core/config';
 import * as R from '../../src/core/routes';
 import { SHARE_SUMMARY, SHARE_TITLE, type InvitationPage } from '../../src/pagecenter/pages/invitation/invitation/index';

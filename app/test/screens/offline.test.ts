@@ -2,7 +2,8 @@
 // online, a start without a network shows the same answers marked with their time; taps that
 // need the network say so and send nothing; back online, the mark goes and the screen asks again.
 import { describe, expect, it } from 'vitest';
-import { NEEDS_NETWORK_TEXT, type OfflineData } from '../../src/core/offline';
+import type { OfflineData } from '../../src/composables/use-offline-data';
+import { NEEDS_NETWORK_TEXT } from '../../src/domain/offline';
 import type { Page } from '../../src/core/page';
 import * as R from '../../src/core/routes';
 import { buildUrl, routeInfo } from '../../src/core/screens';

@@ -10,7 +10,7 @@ import type { CouponPage } from '../../src/pagecenter/pages/coupons/coupon/index
 import type { OrdersPage } from '../../src/pages/tab/tab02/index';
 import { BALANCE_PAID_MS, OUTCOME_PENDING, OUTCOME_UNKNOWN, type PaymentPage } from '../../src/pages/tab/tab02/payment/index';
 import { fail, type FakePlatform, ok } from '../harness/fake-platform';
-import { NEEDS_NETWORK_TEXT } from '../../src/core/offline';
+import { NEEDS_NETWORK_TEXT } from '../../src/domain/offline';
 import { open, pass, signedInPlatform, toastTexts } from './account-helpers';
 import { order, pageOf, scriptOrderList } from './order-helpers';
 

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APPLY, EVALUATE, FEEDBACK } from '../../src/core/routes';
 import { canAddPhoto, photoPath, type StoredPhoto } from '../../src/components/photo-tiles/photo-tiles';
-import type { PhotoPicker } from '../../src/components/photo-tiles/photo-picker';
+import type { PhotoPicker } from '../../src/composables/use-photo-picker';
 import type { Page } from '../../src/core/page';
 import { ok } from '../harness/fake-platform';
 import { open, signedInPlatform } from './account-helpers';

@@ -3,7 +3,7 @@ import { computed, defineComponent, effectScope, ref, watch } from 'vue';
 import type { ScreenModule, ScreenResolver } from '../../src/core/navigator';
 import { Page } from '../../src/core/page';
 import { useTimers } from '../../src/core/scope';
-import { useSmsCode } from '../../src/core/sms-code';
+import { useSmsCode } from '../../src/composables/use-sms-code';
 import { resolveScreen } from '../../src/pages/registry';
 import { startApp } from '../harness/app';
 import { FakePlatform, ok } from '../harness/fake-platform';

@@ -2,7 +2,7 @@
 // one order for a double tap and for a retry after a lost answer, photos, the draft across a reload.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE_TEXT } from '../../src/core/http';
-import { NEEDS_NETWORK_TEXT } from '../../src/core/offline';
+import { NEEDS_NETWORK_TEXT } from '../../src/domain/offline';
 import { buildUrl } from '../../src/core/screens';
 import { CONTENT_DETAILS, HOME, ORDER_STATISTICS, PAYMENT, SUBMIT_ORDER } from '../../src/core/routes';
 import { CITY_DISTRICT, ORDER_DRAFT, USER_INFO, USER_TOKEN } from '../../src/core/storage-keys';

@@ -2,7 +2,7 @@ import { areaList } from '@vant/area-data';
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
-import { useCityPicker, type CityPickerEvent, type RegionChoice } from '../../src/components/city-picker/city-picker';
+import { useCityPicker, type CityPickerEvent, type RegionChoice } from '../../src/composables/use-city-picker';
 import CityPicker from '../../src/components/city-picker/CityPicker.vue';
 import { REGION_TREE, type City, type District, type Province } from '../../src/components/city-picker/region-tree';
 

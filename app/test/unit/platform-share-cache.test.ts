@@ -1,7 +1,7 @@
 import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSharePopup, PARK_DELAY_MS, SHARE_CHOICES } from '../../src/components/custom-pop-share/custom-pop-share';
-import { useOnline } from '../../src/core/network';
+import { useSharePopup, PARK_DELAY_MS, SHARE_CHOICES } from '../../src/composables/use-share-popup';
+import { useOnline } from '../../src/composables/use-online';
 import { Cancelled, isCancelled, type WeChatShare } from '../../src/platform/platform';
 import { webCacheSize, webClearCache } from '../../src/platform/web';
 import { LINK_COPIED_TEXT, shareInBrowser } from '../../src/platform/web-share';

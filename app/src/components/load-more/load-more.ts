@@ -1,4 +1,5 @@
-import { LOAD_TEXT, type FootState, type TotalFootState } from '../../core/paging';
+import { LOAD_TEXT, type FootState } from '../../composables/use-paged-list';
+import type { TotalFootState } from '../../composables/use-total-list';
 
 const FROM_TOTAL: Record<TotalFootState, FootState> = { more: 'loadmore', loading: 'loading', noMore: 'nomore' };
 

@@ -1,4 +1,4 @@
-import type { UploadTask } from '../../core/upload-img';
+import type { UploadTask } from '../../composables/use-upload-queue';
 
 /** A stored photo as the screens keep it: the path itself, or the upload's whole result record. */
 export type StoredPhoto = string | { path: string };

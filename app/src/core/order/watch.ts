@@ -4,7 +4,7 @@
 // in the background (when allowed). While no screen that follows orders itself is shown, the app
 // looks at the newest orders on its own, at the pace they call for.
 import { effectScope, reactive } from 'vue';
-import { useFollow, type Follow } from '../follow';
+import { useFollow, type Follow } from '../../composables/use-follow';
 import { answerOf, isOk, type Http } from '../http';
 import type { Navigator } from '../navigator';
 import type { Platform } from '../../platform/platform';

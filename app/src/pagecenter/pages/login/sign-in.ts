@@ -1,5 +1,5 @@
 // Steps shared by every screen that signs the customer in.
-import type { Outcome } from '@/core/busy';
+import type { Outcome } from '@/composables/use-busy';
 import { isOk, type Envelope } from '@/core/http';
 import type { Page } from '@/core/page';
 import { AGREEMENT } from '@/core/routes';

@@ -1,5 +1,5 @@
 import { answerOf, failureText, isOk } from '@/core/http';
-import { useOfflineData } from '@/core/offline';
+import { useOfflineData } from '@/composables/use-offline-data';
 import { fieldsOf, Page } from '@/core/page';
 import type { LocatedPosition } from '@/platform/platform';
 import { CONTENT_DETAILS, MESSAGE, UPOP } from '@/core/routes';

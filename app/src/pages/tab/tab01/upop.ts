@@ -1,12 +1,12 @@
 import { toRef } from 'vue';
-import { LEAVING, useBusy } from '@/core/busy';
+import { LEAVING, useBusy } from '@/composables/use-busy';
 import { isOk, TRANSPORT_FAILURE_TEXT } from '@/core/http';
 import { arrive, cancelOrder } from '@/core/order/calls';
-import { CANCEL_REASON_FIELDS, useCancelReasons } from '@/core/order/cancel-reasons';
+import { CANCEL_REASON_FIELDS, useCancelReasons } from '@/composables/use-cancel-reasons';
 import { emitOrderEvent } from '@/domain/order/events';
 import { fieldsOf, Page } from '@/core/page';
 import { REGISTER } from '@/core/routes';
-import { usePopupBackKey } from '@/core/popup-back-key';
+import { usePopupBackKey } from '@/composables/use-popup-back-key';
 
 /** Which of its uses the overlay serves: the registration promotion, the arrival, the cancellation. */
 export type OverlayType = '1' | '2' | '3';

@@ -1,19 +1,19 @@
 import { toRaw, toRef } from 'vue';
-import { useBusy } from '@/core/busy';
-import { useFollow } from '@/core/follow';
+import { useBusy } from '@/composables/use-busy';
+import { useFollow } from '@/composables/use-follow';
 import { answerOf, isOk } from '@/core/http';
 import { cancelOrder, delUOrder, markDone, userSubOrder } from '@/core/order/calls';
-import { useOfflineData } from '@/core/offline';
+import { useOfflineData } from '@/composables/use-offline-data';
 import { ORDER_EVENTS } from '@/domain/order/events';
 import { followPace, PACE } from '@/domain/order/progress';
 import { ORDER_STATUS, isExpiredUnpaidOffer, opensMasterChoice } from '@/domain/order/states';
 import type { Id, Order } from '@/domain/order/types';
 import { fieldsOf, Page } from '@/core/page';
-import { LOAD_TEXT, usePagedList, type PageData, type PagedList } from '@/core/paging';
+import { LOAD_TEXT, usePagedList, type PageData, type PagedList } from '@/composables/use-paged-list';
 import type { IntervalId } from '@/core/scope';
 import { APPLY, CHOOSE_MASTER, EVALUATE, LOGIN, ORDER_DETAILS, PAYMENT, UPOP } from '@/core/routes';
 import { buildUrl } from '@/core/screens';
-import { usePopupBackKey } from '@/core/popup-back-key';
+import { usePopupBackKey } from '@/composables/use-popup-back-key';
 
 /** The five tabs; the filter sent is the tab's index, which the backend maps to its states. */
 export const ORDER_TABS = ['全部', '待接单', '待服务', '服务中', '已完成'] as const;

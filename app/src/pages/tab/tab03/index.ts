@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { failureText, isOk } from '@/core/http';
 import { assembleImgSrc } from '@/domain/img';
-import { useOfflineData } from '@/core/offline';
+import { useOfflineData } from '@/composables/use-offline-data';
 import { Page } from '@/core/page';
 import * as R from '@/core/routes';
 import { saveUserInfo, type UserInfo } from '@/core/values';

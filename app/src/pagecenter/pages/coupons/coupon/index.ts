@@ -1,11 +1,11 @@
 import { toRef } from 'vue';
-import { useBusy } from '@/core/busy';
+import { useBusy } from '@/composables/use-busy';
 import { couponEffect, type Coupon } from '@/domain/coupons';
 import { toCents } from '@/domain/money';
 import { answerOf, failureText, isOk } from '@/core/http';
 import { emitOrderEvent } from '@/domain/order/events';
 import { Page } from '@/core/page';
-import type { PageData } from '@/core/paging';
+import type { PageData } from '@/composables/use-paged-list';
 
 /** The customer's coupons; opened with `type` it lets one be picked for the payment screen. */
 export class CouponPage extends Page {

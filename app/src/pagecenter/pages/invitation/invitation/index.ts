@@ -1,8 +1,8 @@
 import { answerOf, failureText, isOk } from '@/core/http';
 import { Page } from '@/core/page';
 import type { WeChatShare } from '@/platform/platform';
-import { useSharePopup, type ShareChoice } from '@/components/custom-pop-share/custom-pop-share';
-import { usePopupBackKey } from '@/core/popup-back-key';
+import { useSharePopup, type ShareChoice } from '@/composables/use-share-popup';
+import { usePopupBackKey } from '@/composables/use-popup-back-key';
 
 /** The invitation reward: coupons per friend, their value in yuan, and after how many friends none are given. */
 export interface ShareReward {

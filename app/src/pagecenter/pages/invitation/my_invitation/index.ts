@@ -1,5 +1,5 @@
 import { fieldsOf, Page } from '@/core/page';
-import { usePagedList } from '@/core/paging';
+import { usePagedList } from '@/composables/use-paged-list';
 
 /** A friend who registered with the customer's code. */
 export interface Invitee {

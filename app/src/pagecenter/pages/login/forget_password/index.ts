@@ -1,8 +1,8 @@
 import { toRef } from 'vue';
-import { useBusy } from '@/core/busy';
+import { useBusy } from '@/composables/use-busy';
 import { answerOf, isOk } from '@/core/http';
 import { fieldsOf, Page } from '@/core/page';
-import { SMS_CODE_FIELDS, useSmsCode } from '@/core/sms-code';
+import { SMS_CODE_FIELDS, useSmsCode } from '@/composables/use-sms-code';
 import { validate } from '@/domain/validate';
 
 /** Password recovery: the SMS code proves the phone is the customer's; it does not sign in. */

@@ -1,8 +1,8 @@
 import { toRef } from 'vue';
-import { LEAVING, useBusy, type Outcome } from '@/core/busy';
+import { LEAVING, useBusy, type Outcome } from '@/composables/use-busy';
 import { answerOf, isOk, type Envelope } from '@/core/http';
 import { fieldsOf, Page } from '@/core/page';
-import { SMS_CODE_FIELDS, useSmsCode } from '@/core/sms-code';
+import { SMS_CODE_FIELDS, useSmsCode } from '@/composables/use-sms-code';
 import { validate } from '@/domain/validate';
 import { BIND_PHONE, HOME } from '@/core/routes';
 import { completeSignIn, installSession, SIGN_IN_INCOMPLETE, tokenText, userinfoOf } from '../sign-in';

@@ -1,13 +1,13 @@
 import { toRef } from 'vue';
-import { useCityPicker, DEFAULT_PICKER_VALUE, type RegionChoice } from '@/components/city-picker/city-picker';
-import { usePhotoPicker } from '@/components/photo-tiles/photo-picker';
-import { useBusy } from '@/core/busy';
+import { useCityPicker, DEFAULT_PICKER_VALUE, type RegionChoice } from '@/composables/use-city-picker';
+import { usePhotoPicker } from '@/composables/use-photo-picker';
+import { useBusy } from '@/composables/use-busy';
 import { answerOf, failureText, isOk } from '@/core/http';
 import { Page } from '@/core/page';
-import { UPLOAD_FAILED_TEXT } from '@/core/upload-img';
+import { UPLOAD_FAILED_TEXT } from '@/composables/use-upload-queue';
 import { saveUserInfo, type UserInfo } from '@/core/values';
 import { maskMobile } from '../../settings/modify_mobile_step01/index';
-import { usePopupBackKey } from '@/core/popup-back-key';
+import { usePopupBackKey } from '@/composables/use-popup-back-key';
 
 /** Longest nickname a customer may type or save. */
 export const NICKNAME_MAX_LENGTH = 12;

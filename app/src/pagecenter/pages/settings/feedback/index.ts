@@ -1,9 +1,9 @@
 import { toRef } from 'vue';
-import { usePhotoPicker } from '@/components/photo-tiles/photo-picker';
-import { useBusy } from '@/core/busy';
+import { usePhotoPicker } from '@/composables/use-photo-picker';
+import { useBusy } from '@/composables/use-busy';
 import { answerOf, isOk } from '@/core/http';
 import { Page } from '@/core/page';
-import type { UploadResult } from '@/core/upload-img';
+import type { UploadResult } from '@/composables/use-upload-queue';
 import { validate } from '@/domain/validate';
 
 /** A feedback type of suggestType. */

@@ -1,7 +1,7 @@
-import { LEAVING, useBusy } from '@/core/busy';
+import { LEAVING, useBusy } from '@/composables/use-busy';
 import { answerOf, isOk } from '@/core/http';
 import { fieldsOf, Page } from '@/core/page';
-import { SMS_CODE_FIELDS, useSmsCode } from '@/core/sms-code';
+import { SMS_CODE_FIELDS, useSmsCode } from '@/composables/use-sms-code';
 import { MODIFY_MOBILE_STEP02 } from '@/core/routes';
 import type { UserInfo } from '@/core/values';
 

@@ -1,5 +1,5 @@
 import { toRef } from 'vue';
-import { useBusy } from '@/core/busy';
+import { useBusy } from '@/composables/use-busy';
 import { answerOf, isOk } from '@/core/http';
 import { confirmThenSubmit } from '@/core/modal';
 import { Page } from '@/core/page';

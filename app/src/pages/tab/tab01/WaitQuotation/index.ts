@@ -1,11 +1,11 @@
-import { useCountdown } from '@/core/countdown';
+import { useCountdown } from '@/composables/use-countdown';
 import { answerOf, isOk } from '@/core/http';
 import { OFFER_POLL_MS } from '@/domain/order/offers';
 import { opensMasterChoice } from '@/domain/order/states';
 import type { Id, Order } from '@/domain/order/types';
 import { fieldsOf, Page } from '@/core/page';
-import type { PageData } from '@/core/paging';
-import { usePoll } from '@/core/poll';
+import type { PageData } from '@/composables/use-paged-list';
+import { usePoll } from '@/composables/use-poll';
 import { CHOOSE_MASTER, HOME, ORDERS } from '@/core/routes';
 import { buildUrl } from '@/core/screens';
 

@@ -6,7 +6,7 @@ import { LOGIN, SUBMIT_ORDER, USER_EVALUATE } from '@/core/routes';
 import { buildUrl } from '@/core/screens';
 import { isSignedIn } from '@/core/values';
 import { orderStartRecord, type OrderStart, type ServicePart } from '../order-start';
-import { usePopupBackKey } from '@/core/popup-back-key';
+import { usePopupBackKey } from '@/composables/use-popup-back-key';
 import { detailsFields } from './details-calls';
 
 export interface SpecItem {

@@ -1,6 +1,6 @@
-import { useOfflineData } from '@/core/offline';
+import { useOfflineData } from '@/composables/use-offline-data';
 import { fieldsOf, Page } from '@/core/page';
-import { LOAD_TEXT, usePagedList, type PageData } from '@/core/paging';
+import { LOAD_TEXT, usePagedList, type PageData } from '@/composables/use-paged-list';
 import { MESSAGE_DETAILS } from '@/core/routes';
 import { buildUrl } from '@/core/screens';
 

@@ -1,6 +1,6 @@
 import type { ImageTap } from '@/components/rich-text/rich-text';
 import { answerOf, isOk } from '@/core/http';
-import { useOfflineData } from '@/core/offline';
+import { useOfflineData } from '@/composables/use-offline-data';
 import { Page } from '@/core/page';
 
 /** The body of one message; `content` is an HTML fragment. */

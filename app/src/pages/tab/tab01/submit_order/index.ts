@@ -1,22 +1,22 @@
 import { computed, shallowRef, toRef, watch } from 'vue';
-import { LEAVING, useBusy } from '@/core/busy';
+import { LEAVING, useBusy } from '@/composables/use-busy';
 import { answerOf, isOk } from '@/core/http';
 import { previewPictures } from '@/core/image-preview';
 import { isPoint, storedPosition } from '@/domain/located';
-import { refusedOffline } from '@/core/offline';
+import { refusedOffline } from '@/composables/use-offline-data';
 import { offerNotifications } from '@/core/order/watch';
 import { Page } from '@/core/page';
 import type { Location } from '@/platform/platform';
 import { ADDRESS, AGREEMENT, PAYMENT } from '@/core/routes';
 import { buildUrl } from '@/core/screens';
 import { dateData, slotsForDay, todaySlots, visitTime, type DayRecord, type SlotRecord } from '@/domain/time';
-import { photoPathList, usePhotoPicker } from '@/components/photo-tiles/photo-picker';
+import { photoPathList, usePhotoPicker } from '@/composables/use-photo-picker';
 import { photosLeft } from '@/components/photo-tiles/photo-tiles';
 import { parseOrderStart, type OrderStart } from '../order-start';
 import { clearDraft, draftService, newRequestKey, readDraft, saveDraft } from './draft';
 import { bookingBill, type BookingBill, type FeeRulesStatus } from './bill';
 import { distanceFee, distanceText, estimatedTotal, type FeeRules } from './fees';
-import { usePopupBackKey } from '@/core/popup-back-key';
+import { usePopupBackKey } from '@/composables/use-popup-back-key';
 import { HOUSE_AREA_WRONG_TEXT, isHouseArea } from '@/domain/house-area';
 
 /** The visit address as `getAddress` answers it. */

@@ -1,6 +1,6 @@
 import { assembleImgSrc } from '@/domain/img';
 import { fieldsOf, Page } from '@/core/page';
-import { LOAD_TEXT, usePagedList, type PageData } from '@/core/paging';
+import { LOAD_TEXT, usePagedList, type PageData } from '@/composables/use-paged-list';
 
 /** One row of getCommentAll. */
 export interface Review {

@@ -1,15 +1,15 @@
 import { toRef } from 'vue';
-import { LEAVING, useBusy } from '@/core/busy';
+import { LEAVING, useBusy } from '@/composables/use-busy';
 import { answerOf, isOk } from '@/core/http';
 import { cancelOrder } from '@/core/order/calls';
-import { CANCEL_REASON_FIELDS, useCancelReasons } from '@/core/order/cancel-reasons';
+import { CANCEL_REASON_FIELDS, useCancelReasons } from '@/composables/use-cancel-reasons';
 import { OFFER_POLL_MS, SORT_VALUES, type Offer, type SortTab } from '@/domain/order/offers';
 import type { Id } from '@/domain/order/types';
 import { fieldsOf, Page } from '@/core/page';
-import { usePoll } from '@/core/poll';
+import { usePoll } from '@/composables/use-poll';
 import { PAYMENT, USER_EVALUATE } from '@/core/routes';
 import { buildUrl } from '@/core/screens';
-import { usePopupBackKey } from '@/core/popup-back-key';
+import { usePopupBackKey } from '@/composables/use-popup-back-key';
 
 /** The masters' offers for an order: sort, call, read reviews, accept one, or cancel the order. */
 export class ChooseMasterPage extends Page {

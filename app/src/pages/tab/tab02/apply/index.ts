@@ -1,6 +1,6 @@
 import { toRef } from 'vue';
-import { photoPathList, usePhotoPicker } from '@/components/photo-tiles/photo-picker';
-import { useBusy } from '@/core/busy';
+import { photoPathList, usePhotoPicker } from '@/composables/use-photo-picker';
+import { useBusy } from '@/composables/use-busy';
 import { answerOf, isOk } from '@/core/http';
 import { orderDetail } from '@/core/order/calls';
 import { emitOrderEvent } from '@/domain/order/events';

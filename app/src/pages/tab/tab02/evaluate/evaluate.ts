@@ -1,6 +1,6 @@
 import { toRef } from 'vue';
-import { photoPathList, usePhotoPicker } from '@/components/photo-tiles/photo-picker';
-import { useBusy } from '@/core/busy';
+import { photoPathList, usePhotoPicker } from '@/composables/use-photo-picker';
+import { useBusy } from '@/composables/use-busy';
 import { answerOf, isOk } from '@/core/http';
 import { hasMaster } from '@/domain/order/states';
 import type { Id, Master } from '@/domain/order/types';

@@ -1,22 +1,22 @@
 import { toRef } from 'vue';
-import { useBusy, type Outcome } from '@/core/busy';
-import { useCountdown } from '@/core/countdown';
-import { useFollow } from '@/core/follow';
+import { useBusy, type Outcome } from '@/composables/use-busy';
+import { useCountdown } from '@/composables/use-countdown';
+import { useFollow } from '@/composables/use-follow';
 import { failureText, isOk, LOAD_FAILED_TEXT } from '@/core/http';
 import { toCents, yuan } from '@/domain/money';
 import { assembleImgSrc } from '@/domain/img';
 import { cancelOrder, delUOrder, markDone, orderDetail, userSubOrder } from '@/core/order/calls';
-import { CANCEL_REASON_FIELDS, useCancelReasons } from '@/core/order/cancel-reasons';
+import { CANCEL_REASON_FIELDS, useCancelReasons } from '@/composables/use-cancel-reasons';
 import { applyCallBack, emitOrderEvent, ORDER_EVENTS } from '@/domain/order/events';
 import { cancelRefundNote, chargeLines, paymentLines, refundLines, type BillLine } from '@/domain/order/bill';
 import { followPace, orderTimeline, PACE, type TimelineStep } from '@/domain/order/progress';
 import { awaitsMasterPrice, countdownText, detailsBar, detailsLabel, hasMaster, statusCode, type DetailsBar } from '@/domain/order/states';
 import type { Master, Order, OrderGoods } from '@/domain/order/types';
-import { useOfflineData } from '@/core/offline';
+import { useOfflineData } from '@/composables/use-offline-data';
 import { fieldsOf, Page } from '@/core/page';
 import { APPLY, EVALUATE, PAYMENT, UPOP, USER_EVALUATE } from '@/core/routes';
 import { buildUrl } from '@/core/screens';
-import { usePopupBackKey } from '@/core/popup-back-key';
+import { usePopupBackKey } from '@/composables/use-popup-back-key';
 
 /** The state picture beside the label; state 1 has none. */
 export const STATE_PICTURES: Readonly<Record<number, string>> = {

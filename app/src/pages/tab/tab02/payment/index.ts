@@ -1,10 +1,10 @@
 import { shallowRef, toRef } from 'vue';
-import { LEAVING, useBusy, type Outcome } from '@/core/busy';
-import { useCountdown } from '@/core/countdown';
+import { LEAVING, useBusy, type Outcome } from '@/composables/use-busy';
+import { useCountdown } from '@/composables/use-countdown';
 import { amountWithCoupon, couponEffect, couponTitle, isCoupon, NO_THRESHOLD_TEXT, type Coupon } from '@/domain/coupons';
 import { answerOf, isOk } from '@/core/http';
 import { toCents, yuan } from '@/domain/money';
-import { refusedOffline } from '@/core/offline';
+import { refusedOffline } from '@/composables/use-offline-data';
 import { dueLines, type BillLine } from '@/domain/order/bill';
 import { orderDetail, quietOrder } from '@/core/order/calls';
 import { ORDER_EVENTS } from '@/domain/order/events';

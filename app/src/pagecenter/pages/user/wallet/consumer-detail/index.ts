@@ -1,7 +1,8 @@
 import { fieldsOf, Page } from '@/core/page';
-import { useTotalList, type PageRequest } from '@/core/paging';
+import type { PageRequest } from '@/composables/use-paged-list';
+import { useTotalList } from '@/composables/use-total-list';
 import type { Movement } from '../movement';
-import { usePopupBackKey } from '@/core/popup-back-key';
+import { usePopupBackKey } from '@/composables/use-popup-back-key';
 
 export interface DirectionTab {
   name: string;

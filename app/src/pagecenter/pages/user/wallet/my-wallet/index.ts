@@ -1,6 +1,6 @@
 import { answerOf, failureText, isOk } from '@/core/http';
 import { Page } from '@/core/page';
-import type { PageData } from '@/core/paging';
+import type { PageData } from '@/composables/use-paged-list';
 import type { Movement } from '../movement';
 
 /** The balance and the latest 30 balance changes; both reloaded every time the screen shows. */

@@ -2,8 +2,8 @@
 // A screen that opens it from a controller method holds one from useCityPicker and hands it to
 // the component; otherwise the component makes its own.
 import { onScopeDispose, reactive } from 'vue';
-import { requireScope } from '../../core/scope';
-import type { City, District, Province } from './region-tree';
+import { requireScope } from '../core/scope';
+import type { City, District, Province } from '../components/city-picker/region-tree';
 
 /** What the picker reports: the names joined by "-", the entries' values and the index triple. */
 export interface RegionChoice {
@@ -60,7 +60,7 @@ let treeLoad: Promise<Province[]> | null = null;
 
 /** The Region tree, fetched once, in its own chunk. */
 export function loadRegionTree(): Promise<Province[]> {
-  treeLoad ??= import('./region-tree').then((m) => m.REGION_TREE);
+  treeLoad ??= import('../components/city-picker/region-tree').then((m) => m.REGION_TREE);
   // A failed fetch is tried again the next time a picker needs the tree.
   treeLoad.catch(() => (treeLoad = null));
   return treeLoad;

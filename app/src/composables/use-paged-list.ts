@@ -1,15 +1,14 @@
 // Lists the backend hands out a page at a time. A controller calls usePagedList (lists that
-// answer their number of pages) or useTotalList (the list that answers its number of rows) from
-// a field initializer; the reactive object it gets back carries the screen's own field names.
+// answer their number of pages) or useTotalList (use-total-list.ts: the list that answers its
+// number of rows) from a field initializer; the reactive object it gets back carries the
+// screen's own field names. Both ask through the request guard and answer reading kept here.
 import { onScopeDispose, reactive, ref } from 'vue';
-import { answerOf, failureText, isOk, type Envelope } from './http';
-import { requireScope } from './scope';
+import { answerOf, failureText, isOk, type Envelope } from '../core/http';
+import { requireScope } from '../core/scope';
 import type { HttpResponse } from '../platform/platform';
 
 /** Foot state of a page-count list. */
 export type FootState = 'loadmore' | 'loading' | 'nomore';
-/** Foot state of the total-count list. */
-export type TotalFootState = 'more' | 'loading' | 'noMore';
 
 /** Texts of the load-more footer. */
 export const LOAD_TEXT: Readonly<Record<FootState, string>> = {
@@ -28,13 +27,13 @@ export interface PageData<Row> {
 /** Asks the backend for one page, e.g. `(page) => this.http.post(apiUrls.getMessageAll, { page })`. */
 export type PageRequest<Row> = (page: number) => Promise<Pick<HttpResponse<Envelope<PageData<Row>>>, 'data'>>;
 
-type Fields<K extends string, V> = { [P in K]: V };
+export type Fields<K extends string, V> = { [P in K]: V };
 
 /**
  * Only the newest request of a list may land: a refresh supersedes the one under way, and once
  * the screen's scope has stopped no late answer writes into its state.
  */
-function useLatestRequest() {
+export function useLatestRequest() {
   let generation = 0;
   const fetching = ref(false);
   requireScope('usePagedList');
@@ -62,7 +61,7 @@ function useLatestRequest() {
 }
 
 /** The answer to one page; a request that throws before it is sent counts as no answer too. */
-function ask<Row>(request: PageRequest<Row>, page: number): Promise<Envelope<PageData<Row>> | null> {
+export function ask<Row>(request: PageRequest<Row>, page: number): Promise<Envelope<PageData<Row>> | null> {
   let sent: ReturnType<PageRequest<Row>>;
   try {
     sent = request(page);
@@ -73,7 +72,7 @@ function ask<Row>(request: PageRequest<Row>, page: number): Promise<Envelope<Pag
 }
 
 /** A page's rows; null when the answer is no page at all (refused, no list, the list as text). */
-function pageRows<Row>(answer: Envelope<PageData<Row>> | null): Row[] | null {
+export function pageRows<Row>(answer: Envelope<PageData<Row>> | null): Row[] | null {
   if (!answer || !isOk(answer)) return null;
   const data: unknown = answer.data;
   const rows = data && typeof data === 'object' ? (data as PageData<Row>).data : undefined;
@@ -199,99 +198,6 @@ export function usePagedList<Row, RK extends string = 'listData', FK extends str
       state.page = 1;
       state.showEmpty = false;
       state.loadFailed = '';
-    },
-    isFetching: () => latest.fetching.value,
-  };
-  return Object.assign(list, methods);
-}
-
-export interface TotalListOptions<Row, RK extends string, FK extends string> {
-  request: PageRequest<Row>;
-  /** Name of the rows field; "lists" unless given. */
-  rowsKey?: RK;
-  /** Name of the foot state field; "status" unless given. */
-  footKey?: FK;
-  /** After a refusal: the rows are already emptied, `loadFailed` says why and the footer offers page 1 again. */
-  onRefused?(answer: Envelope<PageData<Row>>, list: TotalList<Row, RK, FK>): void;
-  /** After any answer or a request without one, e.g. to stop the pull-down indicator. */
-  onSettled?(list: TotalList<Row, RK, FK>): void;
-}
-
-export interface TotalListMethods {
-  /** Asks for page `page` while the footer reads "more"; with `indicator`, page 1 shows the loading indicator. */
-  load(indicator?: boolean): Promise<void>;
-  /** Page 1 and "more" again, then loads; an answer still on its way for the old filter is dropped. */
-  reset(indicator?: boolean): Promise<void>;
-  isFetching(): boolean;
-}
-
-export type TotalList<Row, RK extends string = 'lists', FK extends string = 'status'> = {
-  page: number;
-  /** The loading indicator stands in place of the list. */
-  isShowLoading: boolean;
-  /** Set by the first answer; the empty state waits for it. */
-  isInit: boolean;
-  /** Why the list could not be loaded while no rows are shown ('' otherwise), said in the empty state's stead. */
-  loadFailed: string;
-} & Fields<RK, Row[]> &
-  Fields<FK, TotalFootState> &
-  TotalListMethods;
-
-/**
- * The list whose answers carry their number of rows (`data.total`): rows follow those shown
- * (page 1 replaces them); while fewer than the total are shown the footer reads "more" and
- * `page` grows by one, otherwise "noMore". After a refusal, a request without answer or an
- * answer without its rows the footer reads "more" again, so the bottom or a tap asks again.
- */
-export function useTotalList<Row, RK extends string = 'lists', FK extends string = 'status'>(
-  options: TotalListOptions<Row, RK, FK>,
-): TotalList<Row, RK, FK> {
-  const rowsKey = (options.rowsKey ?? 'lists') as RK;
-  const footKey = (options.footKey ?? 'status') as FK;
-  const latest = useLatestRequest();
-  const list = reactive({ page: 1, isShowLoading: false, isInit: false, loadFailed: '', [rowsKey]: [], [footKey]: 'more' }) as unknown as TotalList<Row, RK, FK>;
-  const state = list as unknown as { page: number; isShowLoading: boolean; isInit: boolean; loadFailed: string } & Record<string, unknown>;
-
-  async function load(indicator = false): Promise<void> {
-    if (state[footKey] !== 'more') return;
-    state[footKey] = 'loading';
-    if (state.page === 1 && indicator) state.isShowLoading = true;
-    const token = latest.begin();
-    const requested = state.page;
-    const answer = await ask(options.request, requested);
-    if (!latest.landed(token)) return;
-    state.isShowLoading = false;
-    const rows = pageRows(answer);
-    if (answer && rows) {
-      const shown = requested === 1 ? [...rows] : [...(state[rowsKey] as Row[]), ...rows];
-      state[rowsKey] = shown;
-      state.loadFailed = '';
-      if (shown.length < Number(answer.data?.total) && rows.length) {
-        state[footKey] = 'more';
-        state.page = requested + 1;
-      } else state[footKey] = 'noMore';
-      state.isInit = true;
-    } else {
-      state[footKey] = 'more';
-      // A refusal empties the list, which then starts again from page 1.
-      if (answer) {
-        state[rowsKey] = [];
-        state.page = 1;
-      }
-      if (!(state[rowsKey] as Row[]).length) state.loadFailed = failureText(answer);
-      if (answer && !isOk(answer)) options.onRefused?.(answer, list);
-    }
-    options.onSettled?.(list);
-  }
-
-  const methods: TotalListMethods = {
-    load,
-    reset(indicator = false) {
-      latest.drop();
-      state.isShowLoading = false;
-      state.page = 1;
-      state[footKey] = 'more';
-      return load(indicator);
     },
     isFetching: () => latest.fetching.value,
   };

@@ -2,7 +2,7 @@
 // the count once a second, writes its text, and stops itself once nothing is left.
 import { onScopeDispose, reactive } from 'vue';
 import { countdownText } from '../domain/order/states';
-import { useTimers, type IntervalId } from './scope';
+import { useTimers, type IntervalId } from '../core/scope';
 
 export interface Countdown {
   /** The seconds left. */

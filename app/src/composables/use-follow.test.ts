@@ -2,8 +2,8 @@
 // failures, nothing while hidden or offline or after the scope ended, never two looks at once.
 import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFollow, type Follow } from '../../src/core/follow';
-import { FakePlatform } from '../harness/fake-platform';
+import { useFollow, type Follow } from './use-follow';
+import { FakePlatform } from '../../test/harness/fake-platform';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,9 +2,9 @@
 // stands on a history entry of its own while it is open, as the platform's overlays do: the back
 // button closes the popup, and the screen beneath stays with whatever was typed on it.
 import { onScopeDispose, watch } from 'vue';
-import type { Navigator } from './navigator';
+import type { Navigator } from '../core/navigator';
 import type { BackKeyHold } from '../platform/back-key';
-import { requireScope } from './scope';
+import { requireScope } from '../core/scope';
 
 /**
  * While `isOpen()` is true the back button runs `close` instead of leaving the screen. Called from

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
-import { photosLeft } from '../../src/components/photo-tiles/photo-tiles';
-import { UPLOAD_IMAGE_URL } from '../../src/core/config';
-import { setUploadContext, UploadImg, useUploadQueue, WRONG_TYPE_TEXT, type UploadQueue, type UploadResult } from '../../src/core/upload-img';
-import { createValues } from '../../src/core/values';
-import { fail, FakePlatform, ok, type SentRequest } from '../harness/fake-platform';
+import { photosLeft } from '../components/photo-tiles/photo-tiles';
+import { UPLOAD_IMAGE_URL } from '../core/config';
+import { setUploadContext, UploadImg, useUploadQueue, WRONG_TYPE_TEXT, type UploadQueue, type UploadResult } from './use-upload-queue';
+import { createValues } from '../core/values';
+import { fail, FakePlatform, ok, type SentRequest } from '../../test/harness/fake-platform';
 
 /** A gate an upload waits at, so a test can look at the tiles while the file is on its way. */
 function gate() {

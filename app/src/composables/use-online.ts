@@ -1,7 +1,7 @@
 // Whether the phone is online, kept current for as long as the screen that asks lives.
 import { onScopeDispose, reactive } from 'vue';
 import type { Platform } from '../platform/platform';
-import { requireScope } from './scope';
+import { requireScope } from '../core/scope';
 
 export interface Online {
   online: boolean;

@@ -8,10 +8,10 @@
 // never take it) or removed before `complete` comes; a stored one may be removed meanwhile too;
 // without a queue, a failed file is left out.
 import { computed, onScopeDispose, reactive, shallowReactive, type ComputedRef } from 'vue';
-import { NETWORK_TIMEOUT_MS, UPLOAD_IMAGE_URL } from './config';
-import { isOk, sessionHeaders, type Envelope } from './http';
-import { requireScope } from './scope';
-import { setUploadContext, uploadContext, type UploadContext } from './upload-context';
+import { NETWORK_TIMEOUT_MS, UPLOAD_IMAGE_URL } from '../core/config';
+import { isOk, sessionHeaders, type Envelope } from '../core/http';
+import { requireScope } from '../core/scope';
+import { setUploadContext, uploadContext, type UploadContext } from '../core/upload-context';
 import { STORED_TYPES, UPLOAD_JPEG_QUALITY, UPLOAD_MAX_SIDE } from '../domain/image-scale';
 import type { ScaledImage } from '../platform/platform';
 

@@ -1,7 +1,7 @@
 // Looking again every few seconds while a screen is in view: the screen starts it when shown and
 // stops it when hidden. A look still under way is never overlapped by the next.
 import { onScopeDispose } from 'vue';
-import { useTimers, type IntervalId } from './scope';
+import { useTimers, type IntervalId } from '../core/scope';
 
 export interface Poll {
   start(): void;

@@ -3,7 +3,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { useFirstPicture, type FirstPicture } from '../../src/components/first-picture/first-picture';
+import { useFirstPicture, type FirstPicture } from './use-first-picture';
 
 function host(): FirstPicture {
   let picture: FirstPicture | undefined;

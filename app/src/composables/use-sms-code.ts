@@ -1,9 +1,9 @@
 // The SMS code request and its 60-second countdown, shared by every screen with a code button.
 import { computed, reactive } from 'vue';
-import { answerOf, isOk } from './http';
-import { useTimers } from './scope';
-import type { AppServices } from './services';
-import { SMS_COUNTDOWN } from './storage-keys';
+import { answerOf, isOk } from '../core/http';
+import { useTimers } from '../core/scope';
+import type { AppServices } from '../core/services';
+import { SMS_COUNTDOWN } from '../core/storage-keys';
 import { validate } from '../domain/validate';
 
 export type SmsEvent = 'register' | 'resetpwd' | 'changemobile' | 'wxbind';

@@ -1,10 +1,10 @@
 // The list of cancellation reasons the cancel popups show (order details, master choice, the
 // overlay), with the chosen one; the first reason is chosen until the customer taps another.
 import { reactive } from 'vue';
-import type { Http } from '../http';
-import { cancelRefundNote } from '../../domain/order/bill';
-import { getCancel, quietOrder } from './calls';
-import type { CancelReason, Id } from '../../domain/order/types';
+import type { Http } from '../core/http';
+import { cancelRefundNote } from '../domain/order/bill';
+import { getCancel, quietOrder } from '../core/order/calls';
+import type { CancelReason, Id } from '../domain/order/types';
 
 export interface CancelReasons {
   CancelList: CancelReason[];

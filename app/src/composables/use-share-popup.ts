@@ -1,7 +1,7 @@
 // The share popup's behaviour, apart from its view: a bottom sheet offering WeChat Moments and a
 // WeChat chat. Closing fades it out; 275 ms later it is parked behind the page, taking no taps.
 import { reactive } from 'vue';
-import { useTimers, type TimeoutId } from '../../core/scope';
+import { useTimers, type TimeoutId } from '../core/scope';
 
 export interface ShareChoice {
   /** 2: WeChat Moments; 3: a WeChat chat. */

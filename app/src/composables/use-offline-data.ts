@@ -2,23 +2,11 @@
 // time they came, and actions that need the network refused with a word instead of sent. The
 // mark is components/offline-mark; a screen that shows a failed load can use the same state.
 import { computed, onScopeDispose, reactive } from 'vue';
-import type { AnswerWatcher } from './http';
-import { useOnline } from './network';
-import { requireScope } from './scope';
-import type { AppServices } from './services';
-
-/** Said when a tap needs the network and none is there; nothing is sent, now or later. */
-export const NEEDS_NETWORK_TEXT = '当前无网络，请联网后再操作';
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "离线数据 · 更新于 HH:MM", the local time the answers shown were received. */
-export function offlineMark(receivedAt: number): string {
-  const at = new Date(receivedAt);
-  return `离线数据 · 更新于 ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
-}
+import type { AnswerWatcher } from '../core/http';
+import { useOnline } from './use-online';
+import { requireScope } from '../core/scope';
+import type { AppServices } from '../core/services';
+import { NEEDS_NETWORK_TEXT, offlineMark } from '../domain/offline';
 
 /**
  * Whether a tap must be refused because the phone is offline; if so the customer is told. For
@@ -28,11 +16,6 @@ export function refusedOffline(app: Pick<AppServices, 'platform' | 'message'>): 
   if (app.platform.isOnline()) return false;
   app.message.info(NEEDS_NETWORK_TEXT);
   return true;
-}
-
-/** The attributes of a control that needs the network: dimmed and read as unavailable while `blocked`, still tappable to say why. */
-export function networkControl(blocked: boolean): { class?: string; 'aria-disabled'?: true } {
-  return blocked ? { class: 'needs-network', 'aria-disabled': true } : {};
 }
 
 export interface OfflineData extends AnswerWatcher {

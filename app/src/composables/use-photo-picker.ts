@@ -2,11 +2,11 @@
 // tiles with progress, and the stored results handed to the screen in the order chosen. Called
 // from a controller's field initializer; the uploads end with the screen.
 import { reactive } from 'vue';
-import { assembleImgSrc } from '../../domain/img';
-import { photoPath, photosLeft, type StoredPhoto } from './photo-tiles';
-import { requireScope } from '../../core/scope';
-import type { AppServices } from '../../core/services';
-import { UploadImg, useUploadQueue, type UploadQueue, type UploadResult } from '../../core/upload-img';
+import { assembleImgSrc } from '../domain/img';
+import { photoPath, photosLeft, type StoredPhoto } from '../components/photo-tiles/photo-tiles';
+import { requireScope } from '../core/scope';
+import type { AppServices } from '../core/services';
+import { UploadImg, useUploadQueue, type UploadQueue, type UploadResult } from './use-upload-queue';
 
 /** Said when a form is sent while a picture is still on its way. */
 export const PHOTOS_UPLOADING_TEXT = '图片上传中，请稍候';

@@ -3,7 +3,7 @@
 // after failures, and none at all once the screen (or the app's own scope) has ended.
 import { onScopeDispose, reactive } from 'vue';
 import type { Platform } from '../platform/platform';
-import { requireScope, useTimers, type TimeoutId } from './scope';
+import { requireScope, useTimers, type TimeoutId } from '../core/scope';
 
 export interface FollowOptions {
   /** One quiet look; true when an answer came. A look must never say anything of its own failure. */
