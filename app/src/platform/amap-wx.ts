@@ -2,14 +2,10 @@
 // a place search for the location chooser. Points travel as "longitude,latitude" (GCJ-02). It
 // talks to the service directly, never with the customer's session headers.
 import { MAP_KEY, MAP_SERVICE_URL, NETWORK_TIMEOUT_MS } from '../core/config';
-import type { LocatedAddress, Platform } from './platform';
+import type { LocatedAddress, Platform, PointRegion } from './platform';
 
 /** The region names reverse geocoding gives; empty texts where the service cannot name the point. */
-export interface AddressComponent {
-  province: string;
-  city: string;
-  district: string;
-}
+export type AddressComponent = PointRegion;
 
 export interface RegeocodeData {
   formatted_address: string;
@@ -135,11 +131,25 @@ export class AMapWX {
   }
 }
 
+/** The first entry for the point; rejected with the service's failure, or when it gave none. */
+function regeoEntry(client: AMapWX, latitude: number, longitude: number): Promise<RegeoEntry> {
+  return new Promise((resolve, reject) => {
+    client.getRegeo({
+      location: lngLat(latitude, longitude),
+      success: (data) => (data[0] ? resolve(data[0]) : reject(new Error('getRegeo:fail no entry'))),
+      fail: (info) => reject(new Error(info.errMsg)),
+    });
+  });
+}
+
 /** The promise form the platform layer uses: the first entry, or null when the service gave none. */
 export function regeocode(client: AMapWX, latitude: number, longitude: number): Promise<RegeoEntry | null> {
-  return new Promise((resolve) => {
-    client.getRegeo({ location: lngLat(latitude, longitude), success: (data) => resolve(data[0] ?? null), fail: () => resolve(null) });
-  });
+  return regeoEntry(client, latitude, longitude).catch(() => null);
+}
+
+/** The platforms' reverseGeocode: the point's region names; a failure rejects. */
+export async function reverseGeocode(client: AMapWX, latitude: number, longitude: number): Promise<PointRegion> {
+  return (await regeoEntry(client, latitude, longitude)).regeocodeData.addressComponent;
 }
 
 export function searchPlaces(client: AMapWX, keywords: string, near?: { latitude: number; longitude: number }): Promise<PlaceEntry[]> {

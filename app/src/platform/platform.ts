@@ -144,6 +144,13 @@ export interface Location {
   longitude: number;
 }
 
+/** The region names reverse geocoding gives a point; empty texts where the service cannot name it. */
+export interface PointRegion {
+  province: string;
+  city: string;
+  district: string;
+}
+
 /** The address reverse geocoding gives a located position. */
 export interface LocatedAddress {
   country: string;
@@ -302,8 +309,12 @@ export interface Platform {
   getLocation(options: LocationOptions): Promise<LocatedPosition>;
   /** Rejects with Cancelled when the customer closes the chooser without a choice. */
   chooseLocation(options?: ChooseLocationOptions): Promise<ChosenLocation>;
+  /** The region names of a point (GCJ-02), from the map service; rejects when the service gives none. */
+  reverseGeocode(latitude: number, longitude: number): Promise<PointRegion>;
   chooseImage(options: ChooseImageOptions): Promise<string[]>;
   previewImage(options: PreviewImageOptions): void;
+  /** Starts downloading pictures a screen is about to draw (once each): `high` for the largest of the first screen. */
+  preloadImages(urls: readonly string[], priority?: 'high' | 'auto'): void;
   saveImageToAlbum(url: string): Promise<void>;
   makePhoneCall(phoneNumber: string): void;
   /**

@@ -19,11 +19,11 @@ import type {
   WeChat,
 } from './platform';
 import { holdBackKey, onOtherPops, releasesUnderWay } from './back-key';
-import { mapClient } from './amap-wx';
+import { mapClient, reverseGeocode } from './amap-wx';
 import { isAppItself } from './app-caches';
 import { webAnswerStore } from './web-answers';
 import { webLocation } from './web-location';
-import { webRequest, webStorage, withTimeout } from './web-io';
+import { webPreloadImages, webRequest, webStorage, withTimeout } from './web-io';
 
 /** What measuring and clearing read of a storage: the browser's, or the shell's preferences. */
 export type ListedStorage = Pick<globalThis.Storage, 'length' | 'key' | 'getItem' | 'removeItem'>;
@@ -271,7 +271,9 @@ export function createWebPlatform(store?: Storage & ListedStorage): Platform {
     // The home screen asks where the customer is as it opens: this code is part of the first screen.
     getLocation: (options) => webLocation(navigator.geolocation, options.geocode ? mapClient(platform) : null),
     chooseLocation: async (options) => (await import('./location-chooser')).chooseLocation(mapClient(platform), options ?? {}),
+    reverseGeocode: (latitude, longitude) => reverseGeocode(mapClient(platform), latitude, longitude),
     chooseImage,
+    preloadImages: webPreloadImages,
     previewImage(options) {
       const start = typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
       const menu = options.longPressActions;

@@ -36,4 +36,16 @@ describe('the app shell', () => {
     expect(inert().filter(([route]) => route === HOME)).toEqual([[HOME, false]]);
     shell.unmount();
   });
+
+  it('has the home view ask the platform for its title picture ahead of drawing it', async () => {
+    const platform = signedInPlatform();
+    const app = await startApp({ platform });
+    await pastHome(app);
+    const shell = mount(App, { props: { services: app.services }, attachTo: document.body });
+    await nextTick();
+    const title = '/static/center/title_img.png';
+    expect(platform.preloadedImages).toEqual([title]);
+    expect(shell.find(`section.screen[data-route="${HOME}"] img[src="${title}"]`).exists()).toBe(true);
+    shell.unmount();
+  });
 });

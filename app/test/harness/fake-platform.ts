@@ -1,4 +1,5 @@
 import { API_BASE_URL } from '../../src/core/config';
+import { mapClient, reverseGeocode } from '../../src/platform/amap-wx';
 import {
   Cancelled,
   type AnswerStore,
@@ -15,6 +16,7 @@ import {
   type NotificationPermission,
   type Notifications,
   type PreviewImageOptions,
+  type PointRegion,
   type PoppedEntry,
   type Platform,
   type RequestOptions,
@@ -214,6 +216,8 @@ export class FakePlatform implements Platform {
   readonly shares: WeChatShare[] = [];
   readonly dialogs: DialogOptions[] = [];
   readonly previews: PreviewImageOptions[] = [];
+  /** The pictures screens asked to have downloaded ahead, in the order asked. */
+  readonly preloadedImages: string[] = [];
   /** What the payment provider answers: resolves (paid) unless a test hands it an error to reject with. */
   paymentAnswer: Error | null = null;
   readonly routes = new Map<string, BackendHandler>();
@@ -356,6 +360,13 @@ export class FakePlatform implements Platform {
     this.calls.push(`chooseLocation:${JSON.stringify(options ?? {})}`);
     if (!this.chosenLocation) throw new Cancelled('chooseLocation:fail cancel');
     return { ...this.chosenLocation };
+  }
+  /** Through the map service's own client, so its requests meet the scripted answers like any other. */
+  reverseGeocode(latitude: number, longitude: number): Promise<PointRegion> {
+    return reverseGeocode(mapClient(this), latitude, longitude);
+  }
+  preloadImages(urls: readonly string[]): void {
+    this.preloadedImages.push(...urls);
   }
   async chooseImage(options: { count: number }): Promise<string[]> {
     return this.chosenImages.slice(0, options.count);

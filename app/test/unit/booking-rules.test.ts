@@ -1,7 +1,7 @@
 // The pure rules behind booking: journey distance and fee, the estimated total, the map client's
 // answers, the location chooser's list, the browser's located position, the stored draft.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AMapWX, locatedAddress, parseLngLat, regeocode } from '../../src/platform/amap-wx';
+import { AMapWX, locatedAddress, parseLngLat, regeocode, reverseGeocode } from '../../src/platform/amap-wx';
 import { ChooserModel, chosen, SEARCH_DELAY_MS } from '../../src/platform/location-chooser';
 import type { HttpResponse, RequestOptions } from '../../src/platform/platform';
 import { webLocation } from '../../src/platform/web-location';
@@ -89,6 +89,15 @@ describe('the map client', () => {
     expect(sent[0]).toMatchObject({ url: 'http://map/regeo', method: 'GET', data: { location: '121.4752,31.2319', key: 'k'.repeat(32) }, header: {} });
     expect(entry?.regeocodeData.addressComponent).toEqual({ province: '上海市', city: '上海市', district: '黄浦区' });
     expect(locatedAddress(entry)).toEqual({ country: '中国', province: '上海市', city: '上海市', district: '黄浦区', poiName: '上海市黄浦区人民大道' });
+  });
+
+  it('gives the platforms the point’s region names, and rejects with the failure where the editor must keep its region', async () => {
+    const { client, sent } = answering({ code: 1, msg: '', data: { regeocode: { formatted_address: '北京市东城区', addressComponent: { province: '北京市', city: '北京市', district: '东城区' } } } });
+    await expect(reverseGeocode(client, 39.9036, 116.3976)).resolves.toEqual({ province: '北京市', city: '北京市', district: '东城区' });
+    expect(sent[0].data).toEqual({ location: '116.3976,39.9036', key: 'k'.repeat(32) });
+    await expect(reverseGeocode(answering({ code: 0, msg: '地图服务密钥无效', data: null }).client, 30.65, 104.06)).rejects.toThrow('getRegeo:fail Error: 地图服务密钥无效');
+    await expect(reverseGeocode(answering(new Error('offline')).client, 30.65, 104.06)).rejects.toThrow('getRegeo:fail Error: offline');
+    await expect(reverseGeocode(client, Number.NaN, 104.06)).rejects.toThrow('getRegeo:fail invalid location');
   });
 
   it.each([

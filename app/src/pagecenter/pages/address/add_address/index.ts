@@ -2,10 +2,8 @@ import { toRef } from 'vue';
 import { useBusy } from '@/composables/use-busy';
 import { answerOf, isOk } from '@/core/http';
 import { Page } from '@/core/page';
-import { AMapWX, lngLat, type RegeoEntry } from '@/platform/amap-wx';
 import { storedPosition } from '@/domain/located';
-import { Cancelled, type ChosenLocation } from '@/platform/platform';
-import { MAP_KEY } from '@/core/config';
+import { Cancelled, type ChosenLocation, type PointRegion } from '@/platform/platform';
 import { validate } from '@/domain/validate';
 
 /** Where a new address points until a place is picked on the map, when the phone was never located. */
@@ -106,18 +104,19 @@ export class AddAddressPage extends Page {
     if (this.isDisposed) return;
     this.state.data.lat = place.latitude;
     this.state.data.lng = place.longitude;
-    new AMapWX({ key: MAP_KEY }, this.platform).getRegeo({
-      location: lngLat(place.latitude, place.longitude),
-      success: (data: RegeoEntry[]) => {
-        const component = data[0]?.regeocodeData?.addressComponent;
-        if (!component || this.isDisposed) return;
-        this.state.pickerText = `${component.province}${component.city}${component.district}`;
-        this.state.data.province = component.province;
-        this.state.data.city = component.city;
-        this.state.data.area = component.district;
-      },
-      fail: (info) => console.warn('getRegeo failed', info.errMsg),
-    });
+    let region: PointRegion;
+    try {
+      region = await this.platform.reverseGeocode(place.latitude, place.longitude);
+    } catch (error) {
+      // The customer keeps the form as it was; the failure is the developer's to read.
+      console.warn('getRegeo failed', error instanceof Error ? error.message : error);
+      return;
+    }
+    if (this.isDisposed) return;
+    this.state.pickerText = `${region.province}${region.city}${region.district}`;
+    this.state.data.province = region.province;
+    this.state.data.city = region.city;
+    this.state.data.area = region.district;
   }
 
   /** "保存": the checks in order, then one save at a time; back to the list 1.2 s after it is stored. */
