@@ -3,6 +3,7 @@
 // the component; otherwise the component makes its own.
 import { onScopeDispose, reactive } from 'vue';
 import { requireScope } from '../core/scope';
+import { loadOnce } from '../core/load-once';
 import type { City, District, Province } from '../components/city-picker/region-tree';
 
 /** What the picker reports: the names joined by "-", the entries' values and the index triple. */
@@ -56,15 +57,8 @@ export interface CityPickerOptions {
 
 export const DEFAULT_PICKER_VALUE: readonly number[] = [0, 0, 0];
 
-let treeLoad: Promise<Province[]> | null = null;
-
-/** The Region tree, fetched once, in its own chunk. */
-export function loadRegionTree(): Promise<Province[]> {
-  treeLoad ??= import('../components/city-picker/region-tree').then((m) => m.REGION_TREE);
-  // A failed fetch is tried again the next time a picker needs the tree.
-  treeLoad.catch(() => (treeLoad = null));
-  return treeLoad;
-}
+/** The Region tree, fetched once, in its own chunk; a failed fetch is tried again the next time a picker needs it. */
+export const loadRegionTree: () => Promise<Province[]> = loadOnce(() => import('../components/city-picker/region-tree').then((m) => m.REGION_TREE));
 
 /** An index into a list of that length: out-of-range or unreadable positions fall back to the nearest row. */
 function clampIndex(value: unknown, length: number): number {

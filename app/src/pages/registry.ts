@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { loadOnce } from '../core/load-once';
 import type { ScreenModule, ScreenResolver } from '../core/navigator';
 import { pairLazyScreens, pairScreens, type ScreenLoader } from '../core/screen-files';
 import { isPagecenter, routeInfo } from '../core/screens';
@@ -64,16 +65,10 @@ export const NOT_BUILT: readonly string[] = [];
 
 const placeholder: ScreenModule = { Page: BlankPage, View: BlankView };
 
-let pagecenter: Promise<Record<string, ScreenModule>> | null = null;
-
-/** Fetches the second package once; its screens form one chunk. */
-export function loadPagecenter(): Promise<Record<string, ScreenModule>> {
-  pagecenter ??= import('../pagecenter/pagecenter').then((m) => m.pagecenterScreens);
-  pagecenter.catch(() => {
-    pagecenter = null; // a failed fetch is tried again on the next opening
-  });
-  return pagecenter;
-}
+/** Fetches the second package once; its screens form one chunk, fetched again after a failure. */
+export const loadPagecenter: () => Promise<Record<string, ScreenModule>> = loadOnce(() =>
+  import('../pagecenter/pagecenter').then((m) => m.pagecenterScreens),
+);
 
 function builtOrPlaceholder(route: string, screens: Record<string, ScreenModule | ScreenLoader>): ScreenModule | Promise<ScreenModule> | undefined {
   const found = screens[route];

@@ -1,6 +1,7 @@
 // The kept answers in IndexedDB (the browser's, and the native shell's web view). The bounds and
 // owners are the API client's (core/kept-answers.ts); this is storage only. Where IndexedDB
 // cannot be opened (a private window, say) nothing is kept and nothing is found.
+import { loadOnce } from '../core/load-once';
 import type { AnswerStore, KeptAnswer } from './platform';
 
 const DATABASE = 'tavlen-answers';
@@ -28,15 +29,8 @@ function open(factory: IDBFactory): Promise<IDBDatabase> {
 }
 
 export function webAnswerStore(factory: IDBFactory | undefined = globalThis.indexedDB): AnswerStore {
-  let database: Promise<IDBDatabase> | null = null;
-  const db = () => {
-    if (!factory) return Promise.reject(new Error('indexedDB unavailable'));
-    database ??= open(factory).catch((error: unknown) => {
-      database = null;
-      throw error;
-    });
-    return database;
-  };
+  // A database that could not be opened is tried again by the next read or write.
+  const db = factory ? loadOnce(() => open(factory)) : () => Promise.reject(new Error('indexedDB unavailable'));
   const write = async (step: (store: IDBObjectStore) => void) => {
     const tx = (await db()).transaction(STORE, 'readwrite');
     step(tx.objectStore(STORE));

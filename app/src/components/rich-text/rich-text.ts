@@ -1,5 +1,6 @@
 // What the rich-text view reports, and the sanitizer it loads in a chunk of its own: only the
 // screens that show rich text need it.
+import { loadOnce } from '../../core/load-once';
 import type { SanitizeOptions } from '../../core/rich-text';
 
 /** A tap on a picture: its address, its place among the fragment's pictures, and all of them. */
@@ -16,11 +17,5 @@ export interface LinkTap {
 
 type Sanitize = (html: unknown, options?: SanitizeOptions) => string;
 
-let sanitizer: Promise<Sanitize> | null = null;
-
-export function loadSanitizer(): Promise<Sanitize> {
-  sanitizer ??= import('../../core/rich-text').then((m) => m.sanitizeHtml);
-  // A failed fetch is tried again by the next rich text shown.
-  sanitizer.catch(() => (sanitizer = null));
-  return sanitizer;
-}
+/** The sanitizer's chunk, fetched once; a failed fetch is tried again by the next rich text shown. */
+export const loadSanitizer: () => Promise<Sanitize> = loadOnce(() => import('../../core/rich-text').then((m) => m.sanitizeHtml));
