@@ -41,7 +41,11 @@ export function fieldsOf<T extends object, K extends keyof T>(source: T, ...keys
  * field initializers or constructor, end with the screen.
  */
 export class Page {
-  /** The screen's view state; subclasses replace it with their own record through createState. */
+  /**
+   * The screen's view state; subclasses replace it with their own record through createState. A
+   * view takes it under a local name (`const state = page.state`) and writes only this record,
+   * its inputs bound to its fields; everything else changes through the controller's methods.
+   */
   state: object = {};
   private readonly scope = requireScope('A screen controller');
   private readonly timers = useTimers();
