@@ -67,6 +67,10 @@ export default defineConfig({
     // the sandbox is fetched, and the test DOM does not complain of frames it will not load.
     environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    // A file's first test pays for loading the kit and the screen's code; on a machine busy with
+    // other test runs that alone took over the default 5 s. A stuck test still fails, later.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     server: { deps: { inline: ['vant'] } },
   },
 });

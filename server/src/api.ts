@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './domain/refusal.js';
 import { chars } from './domain/text.js';
 import { resolveUser } from './domain/token.js';
-import { isOwnPicture } from './domain/uploads.js';
+import { isOwnPicture, PICTURES_PER_UPLOAD, PICTURE_TOO_LARGE, TOO_MANY_PICTURES } from './domain/uploads.js';
 import type { UserRow } from './domain/users.js';
 
 export type Fields = Record<string, unknown>;
@@ -140,12 +140,20 @@ function present(v: unknown): boolean {
   return true;
 }
 
+/**
+ * A refusal of a field's shape: "参数错误：" and what is wrong with it. Route modules refuse only
+ * through this and the readers below; a rule's refusal is domain/'s.
+ */
+export function badField(what: string): Refusal {
+  return new Refusal(`参数错误：${what}`);
+}
+
 function missing(name: string, opts: ReadOpts): Refusal {
-  return new Refusal(`参数错误：缺少 ${opts.label ?? name}`);
+  return badField(`缺少 ${opts.label ?? name}`);
 }
 
 function wrong(name: string, opts: ReadOpts): Refusal {
-  return new Refusal(`参数错误：${opts.label ?? name} 格式不正确`);
+  return badField(`${opts.label ?? name} 格式不正确`);
 }
 
 function scalar(v: unknown): unknown {
@@ -248,6 +256,39 @@ export function picturePaths(db: Database, fields: Fields, name: string, max: nu
   if (paths.length > max) throw new Refusal(`${label}最多${max}张`);
   if (paths.some((p) => !isOwnPicture(db, p))) throw new Refusal(`${label}地址不正确`);
   return paths;
+}
+
+export const NOT_MULTIPART = '请以 multipart/form-data 上传图片';
+export const BROKEN_UPLOAD = '图片上传不完整或格式不正确，请重新上传';
+
+function errCode(err: unknown): string {
+  return typeof err === 'object' && err !== null ? String((err as { code?: unknown }).code ?? '') : '';
+}
+
+/**
+ * The one file of a multipart request, read whole. How many files a request may carry and how
+ * large they may be is the uploads rule's (domain/uploads.ts); the multipart limits of app.ts
+ * hold the same figures.
+ */
+export async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
+  if (!req.isMultipart()) throw new Refusal(NOT_MULTIPART);
+  const files: Buffer[] = [];
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      if (files.length >= PICTURES_PER_UPLOAD) throw new Refusal(TOO_MANY_PICTURES);
+      files.push(await part.toBuffer());
+    }
+  } catch (err) {
+    if (err instanceof Refusal) throw err;
+    if (errCode(err) === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(PICTURE_TOO_LARGE);
+    if (errCode(err) === 'FST_FILES_LIMIT') throw new Refusal(TOO_MANY_PICTURES);
+    // Whatever else goes wrong here is in the body the client sent (no boundary, cut short,
+    // not multipart at all): a refusal, not a fault of ours.
+    throw new Refusal(BROKEN_UPLOAD);
+  }
+  if (files.length === 0) throw new Refusal('请选择要上传的图片');
+  return files[0];
 }
 
 // ---------- registration ----------

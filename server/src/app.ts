@@ -9,10 +9,10 @@ import type { IncomingMessage } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
-import { defineRoutes, fail, type Endpoint, type ServerDeps } from './api.js';
+import { defineRoutes, fail, NOT_MULTIPART, type Endpoint, type ServerDeps } from './api.js';
 import { migrate, openDatabase, seed } from './db/index.js';
 import { seedDemoCustomer } from './domain/demo.js';
-import { UPLOAD_LIMIT } from './domain/uploads.js';
+import { PICTURES_PER_UPLOAD, PICTURE_TOO_LARGE, TOO_MANY_PICTURES, UPLOAD_LIMIT } from './domain/uploads.js';
 import { addressRoutes } from './routes/address.js';
 import { commonRoutes } from './routes/common.js';
 import { contentRoutes } from './routes/content.js';
@@ -98,15 +98,15 @@ function errorMessage(err: FastifyError): string {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return '请求内容过大（上限 1 MB）';
     case 'FST_REQ_FILE_TOO_LARGE':
-      return '图片过大（上限 10 MB）';
+      return PICTURE_TOO_LARGE;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return '不支持的请求格式';
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
-      return '每次只能上传一张图片';
+      return TOO_MANY_PICTURES;
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return '请以 multipart/form-data 上传图片';
+      return NOT_MULTIPART;
     default:
       break;
   }
@@ -215,7 +215,7 @@ export async function buildServer(options: BuildOptions): Promise<SandboxServer>
   });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, parts: 25, fieldSize: 64 * 1024 },
+    limits: { fileSize: UPLOAD_LIMIT, files: PICTURES_PER_UPLOAD, fields: 20, parts: 25, fieldSize: 64 * 1024 },
   });
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {

@@ -1,6 +1,7 @@
 // The dependency rule between the server's layers, read from the import lines of src/:
 // storage (db/) <- rules (domain/) <- answer shaping (answers.ts), the endpoint layer (api.ts) and
 // pages (html.ts) <- route modules (routes/, sandbox/) <- app.ts, main.ts.
+// A route module refuses only on the shape of a field; every rule is domain/'s.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,6 +46,24 @@ function importsOf(file: string): Import[] {
 
 const files = sourceFiles(SRC);
 
+/**
+ * The lines of a route module that refuse other than by a field's shape. A route refuses only
+ * through the field readers of the endpoint layer (api.ts) and its `badField`; any other throw,
+ * a Refusal of its own, `fail` or a `code` 0 envelope is a rule, and rules are domain/'s.
+ */
+function ruleRefusals(text: string): string[] {
+  return text.split('\n').flatMap((line, i) => {
+    const code = line.trim();
+    if (code.startsWith('//') || code.startsWith('*') || code.startsWith('/*')) return [];
+    const rule =
+      /\bRefusal\b/.test(code) ||
+      /\bfail\b/.test(code) ||
+      /\bcode\s*:\s*0\b/.test(code) ||
+      /\bthrow\b(?!\s+badField\()/.test(code);
+    return rule ? [`${i + 1}: ${code}`] : [];
+  });
+}
+
 describe('layers of the server', () => {
   it('finds every layer and the import lines of its files', () => {
     const layers = new Set(files.map(layer));
@@ -70,5 +89,25 @@ describe('layers of the server', () => {
       .filter((f) => /\.prepare\(/.test(readFileSync(f, 'utf8')))
       .map((f) => relative(SRC, f));
     expect(direct).toEqual([]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['its own refusal', "if (score > 5) throw new Refusal('评分应为1到5星');", true],
+    ['a refusal made elsewhere', 'if (score > 5) throw scoreTooHigh();', true],
+    ['a failure envelope', "if (score > 5) return fail('评分应为1到5星');", true],
+    ['a failure literal', "if (score > 5) return { code: 0, msg: '评分应为1到5星', data: null };", true],
+    ['a rethrow', 'throw err;', true],
+    ['a field shape', "if (page < 1) throw badField('page 格式不正确');", false],
+    ['a field reader', "const remark = str(f, 'remark', { max: 80, tooLong: '备注最多80字' });", false],
+    ['a comment', '// a Refusal thrown below is answered as code: 0', false],
+  ])('tells a rule in a route (%s) from a field shape', (_, line, isRule) => {
+    expect(ruleRefusals(`const x = 1;\n${line}\n`)).toEqual(isRule ? [`2: ${line}`] : []);
+  });
+
+  it('keeps every rule out of the route modules: they refuse only on the shape of a field', () => {
+    const routes = files.filter((f) => layer(f) === 'routes');
+    expect(routes.length).toBeGreaterThan(0);
+    const rules = routes.flatMap((f) => ruleRefusals(readFileSync(f, 'utf8')).map((r) => `${relative(SRC, f)}:${r}`));
+    expect(rules).toEqual([]);
   });
 });

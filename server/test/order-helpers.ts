@@ -9,27 +9,27 @@ export const PLAIN_CATE = 4;
 
 export type Placed = { id: number; sn: string; total: string; cancel: number };
 
+/** What the submission screen sends for the plain service, an hour ahead, with `extra` over it. */
+export function orderFields(app: TestServer, c: Customer, extra: Fields = {}): Fields {
+  return {
+    cate_id: PLAIN_CATE,
+    address_id: c.addressId,
+    order_type: 1,
+    arrive_time: app.clock.now + 3600,
+    is_coupon: 0,
+    total_price: '0.01',
+    distance_price: '',
+    remark: '',
+    remark_images: '',
+    coupon_id: '',
+    parts: [],
+    measure: '88',
+    ...extra,
+  };
+}
+
 export async function placeOrder(app: TestServer, c: Customer, extra: Fields = {}): Promise<Placed> {
-  const env = await call(
-    app,
-    'order/subOrder',
-    {
-      cate_id: PLAIN_CATE,
-      address_id: c.addressId,
-      order_type: 1,
-      arrive_time: app.clock.now + 3600,
-      is_coupon: 0,
-      total_price: '0.01',
-      distance_price: '',
-      remark: '',
-      remark_images: '',
-      coupon_id: '',
-      parts: [],
-      measure: '88',
-      ...extra,
-    },
-    c.token,
-  );
+  const env = await call(app, 'order/subOrder', orderFields(app, c, extra), c.token);
   expect(env.code, env.msg).toBe(1);
   const d = env.data as { order_id: number; order_sn: string; totalPrice: string; cancel: number };
   return { id: d.order_id, sn: d.order_sn, total: d.totalPrice, cancel: d.cancel };

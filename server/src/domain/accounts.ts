@@ -3,9 +3,10 @@
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
 import { countLoginTry, loginFailed, loginNotChecked, loginSucceeded, phoneProven } from './login-limit.js';
-import { checkPassword, hashPassword, HashBusy } from './password.js';
+import { areaText, isHouseArea } from './orders.js';
+import { checkPassword, hashPassword, HashBusy, isValidPassword } from './password.js';
 import { Refusal } from './refusal.js';
-import { checkCode, consumeCode, sendLimitedCode, useCode, type SmsEvent } from './sms.js';
+import { checkCode, consumeCode, isPhone, sendLimitedCode, useCode, type SmsEvent } from './sms.js';
 import { clearTries, guessLimit, limitSetting, minutes, returnTry, takeTry } from './throttle.js';
 import { revokeOtherTokens, revokeTokens } from './token.js';
 import { activeUserByMobile, activeUserByOpenid, createUser, inviterFor, userById, type UserRow } from './users.js';
@@ -13,6 +14,43 @@ import { exchangeCode, grantBind, identityByOpenid, takeBindGrant, type WechatId
 
 /** How long a verified current phone number allows the change to a new one. */
 const PHONE_CHECK_TTL = 10 * 60;
+
+/** An account's mobile number, as the sign-in and registration screens take it. */
+export function accountMobile(mobile: string): string {
+  if (!isPhone(mobile)) throw new Refusal('请正确输入手机号');
+  return mobile;
+}
+
+/** What each screen says of a new password that breaks the password rule. */
+const PASSWORD_FORM = {
+  register: '您输入的密码格式不正确',
+  reset: '密码格式不正确（6-12位数字加字母）',
+  change: '请输入正确格式的密码（6-12位数字加字母）',
+} as const;
+
+export type PasswordScreen = keyof typeof PASSWORD_FORM;
+
+/** A new password, refused with the text of the screen it came from when it breaks the password rule. */
+export function newPassword(password: string, screen: PasswordScreen): string {
+  if (!isValidPassword(password)) throw new Refusal(PASSWORD_FORM[screen]);
+  return password;
+}
+
+/** The password typed again, when the screen sends it, matches the first. */
+export function checkRepeat(password: string, repass: string): void {
+  if (repass !== '' && repass !== password) throw new Refusal('两次输入的密码不一致');
+}
+
+/**
+ * The house area given at registration: a number of square metres as order submission takes it,
+ * kept in its plain form ("096" -> "96"); '' when not given.
+ */
+export function registrationArea(text: string): string {
+  if (text === '') return '';
+  const area = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
+  if (!isHouseArea(area)) throw new Refusal('房屋面积格式不正确');
+  return areaText(area);
+}
 
 /**
  * Sends a code of this type to the number, if the type allows the number. Every request counts

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { stmt } from '../db/index.js';
 import { Refusal } from './refusal.js';
+import { isPhone } from './sms.js';
 import { chars } from './text.js';
 
 export const MAX_ADDRESSES = 50;
@@ -66,14 +67,20 @@ export function addressList(db: Database, userId: number): AddressRow[] {
   ) as AddressRow[];
 }
 
-/** The customer's default address, or the newest one when none is marked. */
-export function defaultAddress(db: Database, userId: number): AddressRow | null {
-  return (
-    (stmt(
-      db,
-      `${SELECT} WHERE a.user_id = ? AND a.deleted = 0 ORDER BY (a.is_default = 1) DESC, a.id DESC LIMIT 1`,
-    ).get(userId) as AddressRow | undefined) ?? null
-  );
+/** The customer's default address, or the newest one when none is marked; refused when there is none. */
+export function defaultAddress(db: Database, userId: number): AddressRow {
+  const a = stmt(
+    db,
+    `${SELECT} WHERE a.user_id = ? AND a.deleted = 0 ORDER BY (a.is_default = 1) DESC, a.id DESC LIMIT 1`,
+  ).get(userId) as AddressRow | undefined;
+  if (!a) throw new Refusal('请添加地址信息');
+  return a;
+}
+
+/** The contact's mobile number of an address, which the master calls. */
+export function contactMobile(mobile: string): string {
+  if (!isPhone(mobile)) throw new Refusal('手机号格式不正确');
+  return mobile;
 }
 
 /**

@@ -5,6 +5,7 @@ import { memo, stmt } from '../db/index.js';
 import type { JourneyFeeRules } from './pricing.js';
 import { Refusal } from './refusal.js';
 import { latestReviews, reviewCount, type CommentRow } from './reviews.js';
+import { isOwnPicture } from './uploads.js';
 
 export function setting(db: Database, key: string, fallback = ''): string {
   const row = stmt(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
@@ -117,10 +118,10 @@ export type ServiceSheet = {
 
 /**
  * The detail of a category's service with its `latest` reviews, kept until the data changes
- * (the most read record of all); null when the category shows no service.
+ * (the most read record of all); refused when the category shows no service.
  */
-export function serviceSheet(db: Database, cateId: number, latest: number): ServiceSheet | null {
-  return memo(db, `serviceSheet:${cateId}:${latest}`, () => {
+export function serviceSheet(db: Database, cateId: number, latest: number): ServiceSheet {
+  const sheet = memo(db, `serviceSheet:${cateId}:${latest}`, (): ServiceSheet | null => {
     const service = serviceOfCategory(db, cateId);
     if (!service) return null;
     return {
@@ -132,6 +133,8 @@ export function serviceSheet(db: Database, cateId: number, latest: number): Serv
       sysPhone: setting(db, 'sys_phone'),
     };
   });
+  if (!sheet) throw new Refusal('服务不存在');
+  return sheet;
 }
 
 export function spec(db: Database, serviceId: number, specId: number): SpecRow | null {
@@ -174,11 +177,17 @@ export function feedbackTypes(db: Database): { id: number; type_name: string }[]
   }[];
 }
 
+/** Most pictures one feedback may show. */
+export const FEEDBACK_PICTURES = 3;
+
+/** Feedback of a known type, with at most `FEEDBACK_PICTURES` pictures the sandbox serves itself. */
 export function addFeedback(
   db: Database,
   f: { userId: number; typeId: number; content: string; images: string[]; phone: string },
   now: number,
 ): void {
+  if (f.images.length > FEEDBACK_PICTURES) throw new Refusal(`最多上传${FEEDBACK_PICTURES}张图片`);
+  if (f.images.some((p) => !isOwnPicture(db, p))) throw new Refusal('图片地址不正确');
   if (!stmt(db, 'SELECT 1 FROM feedback_types WHERE id = ?').get(f.typeId)) throw new Refusal('反馈类型不存在');
   stmt(
     db,

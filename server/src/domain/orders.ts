@@ -29,6 +29,53 @@ export function isHouseArea(m: number): boolean {
   return Number.isFinite(m) && m > 0 && m <= 100000;
 }
 
+/** The house area of a submission: given, and one `isHouseArea` takes. */
+export function submittedArea(measure: number | null): number {
+  if (measure === null) throw new Refusal('请输入房屋面积');
+  if (!isHouseArea(measure)) throw new Refusal('房屋面积不正确');
+  return measure;
+}
+
+/** Furthest ahead a visit may be booked. */
+export const BOOKING_WINDOW = 30 * 86400;
+
+/**
+ * The visit time of a submission, in whole seconds: not past (a minute's grace for the time the
+ * screen took) and within `BOOKING_WINDOW`.
+ */
+export function arrivalTime(arrive: number, now: number): number {
+  const arriveTime = Math.floor(arrive);
+  if (arriveTime < now - 60) throw new Refusal('上门时间已过，请重新选择');
+  if (arriveTime > now + BOOKING_WINDOW) throw new Refusal('上门时间不能超过30天');
+  return arriveTime;
+}
+
+/** Most kinds of parts on one order, and most pieces of one kind. */
+export const MAX_PART_KINDS = 20;
+export const MAX_PART_NUM = 99;
+
+const TOO_MANY_KINDS = `配件最多${MAX_PART_KINDS}种`;
+
+/** Refuses, before they are read, more part records than `MAX_PART_KINDS` kinds could need. */
+export function checkPartRecords(count: number): void {
+  if (count > MAX_PART_KINDS * 5) throw new Refusal(TOO_MANY_KINDS);
+}
+
+export type PartWanted = { id: number; num: number };
+
+/**
+ * The parts of a submission: a part named twice counted once with both numbers, none of zero
+ * pieces; at most `MAX_PART_KINDS` kinds of at most `MAX_PART_NUM` pieces each.
+ */
+export function orderParts(records: readonly PartWanted[]): PartWanted[] {
+  const merged = new Map<number, number>();
+  for (const r of records) if (r.num > 0) merged.set(r.id, (merged.get(r.id) ?? 0) + r.num);
+  if (merged.size > MAX_PART_KINDS) throw new Refusal(TOO_MANY_KINDS);
+  const parts = [...merged].map(([id, num]) => ({ id, num }));
+  if (parts.some((p) => p.num > MAX_PART_NUM)) throw new Refusal('配件数量不正确');
+  return parts;
+}
+
 /** A house area as it is kept: plain decimal digits, never an exponent (1e-7 is "0.0000001"). */
 export function areaText(m: number): string {
   const text = String(m);
@@ -132,7 +179,7 @@ export type NewOrder = {
   remark: string;
   remarkImages: string[];
   specId: number | null;
-  parts: { id: number; num: number }[];
+  parts: PartWanted[];
 };
 
 export type PlacedOrder = { id: number; sn: string; totalCents: number };
@@ -353,6 +400,18 @@ export function rateOrder(db: Database, order: OrderRow, user: UserRow, e: Evalu
       );
     }
   }).immediate();
+}
+
+/** The reason of an after-sales request: it must say what is wrong. */
+export function afterSalesReason(reason: string): string {
+  if (!reason) throw new Refusal('请填写售后说明');
+  return reason;
+}
+
+/** The pictures of an after-sales request: at least one shows what is wrong. */
+export function afterSalesPictures(images: string[]): string[] {
+  if (images.length === 0) throw new Refusal('请上传图片');
+  return images;
 }
 
 /** An after-sales request; the order remembers the state it came from. */

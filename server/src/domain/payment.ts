@@ -11,6 +11,15 @@ export const ALIPAY = 1;
 export const WXPAY = 2;
 export const BALANCE = 3;
 
+/** How an order may be paid, and a recharge: never from the balance it fills. */
+export const ORDER_PAY_METHODS: readonly number[] = [ALIPAY, WXPAY, BALANCE];
+export const RECHARGE_PAY_METHODS: readonly number[] = [ALIPAY, WXPAY];
+
+/** Refuses a payment method the payment does not take. */
+export function checkPayMethod(method: number, accepted: readonly number[]): void {
+  if (!accepted.includes(method)) throw new Refusal('支付方式不正确');
+}
+
 export type PaymentRow = {
   id: number;
   user_id: number;

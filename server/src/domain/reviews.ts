@@ -3,6 +3,7 @@
 // masters from 1001, categories below.
 import type { Database } from 'better-sqlite3';
 import { memo, stmt } from '../db/index.js';
+import { Refusal } from './refusal.js';
 
 export type CommentRow = {
   id: number;
@@ -67,4 +68,11 @@ export function reviewCount(db: Database, cateId: number): number {
 export function masterScore(total: number, count: number): number {
   if (!count) return 5;
   return Math.max(0, Math.min(5, Math.round(total / count)));
+}
+
+/** The score of an evaluation: given, from 1 to 5 stars. */
+export function reviewScore(score: number | null): number {
+  if (score === null) throw new Refusal('请为服务打分');
+  if (score < 1 || score > 5) throw new Refusal('评分应为1到5星');
+  return score;
 }

@@ -10,6 +10,11 @@ import { limitSetting } from './throttle.js';
 
 /** Largest picture accepted. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+export const PICTURE_TOO_LARGE = `图片过大（上限 ${UPLOAD_LIMIT / 1024 / 1024} MB）`;
+
+/** Pictures one upload request may carry. */
+export const PICTURES_PER_UPLOAD = 1;
+export const TOO_MANY_PICTURES = '每次只能上传一张图片';
 
 /** What one customer may store within 24 hours: pictures, and megabytes of them. */
 export const UPLOAD_QUOTA = {

@@ -6,6 +6,7 @@ import { stmt } from '../db/index.js';
 import { grantWelcomeCoupons } from './coupon.js';
 import { rewardInvitation } from './invite.js';
 import { Refusal } from './refusal.js';
+import { isOwnPicture } from './uploads.js';
 
 /** A row of `users`. `password_hash` never leaves the server. */
 export type UserRow = {
@@ -112,6 +113,21 @@ export function createUser(db: Database, u: NewUser, now: number): UserRow {
 }
 
 export type Profile = { headImg: string; userName: string; sex: number; address: string };
+
+/**
+ * The head picture of a profile: one the sandbox serves itself. The profile screen sends the
+ * record back whole, so the picture the customer had stays acceptable.
+ */
+export function profilePicture(db: Database, user: UserRow, headImg: string): string {
+  if (headImg !== user.head_img && !isOwnPicture(db, headImg)) throw new Refusal('头像地址不正确');
+  return headImg;
+}
+
+/** The place of a profile; "暂未填写" is what the screen shows while none is chosen. */
+export function profileAddress(address: string): string {
+  if (address === '暂未填写') throw new Refusal('请选择所在地');
+  return address;
+}
 
 export function saveProfile(db: Database, userId: number, p: Profile): UserRow {
   stmt(db, 'UPDATE users SET head_img = ?, user_name = ?, sex = ?, address = ? WHERE id = ?').run(

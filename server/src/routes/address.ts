@@ -1,10 +1,11 @@
 // Address book: list, add, update, detail, delete, set default, and the address that an
 // order submission uses. Every call works only on the caller's own addresses.
-import { ANY, int, num, ok, signedIn, str, type ApiContext, type Endpoint, type ServerDeps } from '../api.js';
+import { ANY, badField, int, num, ok, signedIn, str, type ApiContext, type Endpoint, type ServerDeps } from '../api.js';
 import { address, orderAddress } from '../answers.js';
 import {
   addAddress,
   addressList,
+  contactMobile,
   defaultAddress,
   deleteAddress,
   mustOwnAddress,
@@ -13,22 +14,19 @@ import {
   updateAddress,
   type AddressInput,
 } from '../domain/addresses.js';
-import { Refusal } from '../domain/refusal.js';
-import { isPhone } from '../domain/sms.js';
 
 function readAddress(ctx: ApiContext): AddressInput {
   const f = ctx.fields;
   const name = str(f, 'link_man', { required: true, label: '姓名', max: 20, tooLong: '姓名长度不能大于20', blank: '请填写联系人姓名' });
-  const mobile = str(f, 'link_phone', { required: true, label: '手机号' });
-  if (!isPhone(mobile)) throw new Refusal('手机号格式不正确');
+  const mobile = contactMobile(str(f, 'link_phone', { required: true, label: '手机号' }));
   const detail = str(f, 'address_info', { required: true, label: '详细地址', max: 50, tooLong: '详细地址最多50字' });
   const village = str(f, 'village', { max: 40, tooLong: '参数错误：village 格式不正确' });
   const lat = num(f, 'lat');
   const lng = num(f, 'lng');
   if ((lat !== null && Math.abs(lat) > 90) || (lng !== null && Math.abs(lng) > 180))
-    throw new Refusal('参数错误：经纬度不正确');
+    throw badField('经纬度不正确');
   const isDefault = int(f, 'is_default') ?? 0;
-  if (![0, 1, 2].includes(isDefault)) throw new Refusal('参数错误：is_default 格式不正确');
+  if (![0, 1, 2].includes(isDefault)) throw badField('is_default 格式不正确');
   const regions = [str(f, 'province'), str(f, 'city'), str(f, 'area') || str(f, 'district')] as const;
   const ids = resolveRegions(ctx.db, ...regions);
   const picked = !regions.every((r) => /^\d+$/.test(r));
@@ -61,10 +59,6 @@ export function addressRoutes(deps: ServerDeps): Endpoint[] {
       setDefaultAddress(db, ctx.user.id, addressId(ctx));
       return ok(null, '设置成功');
     }),
-    signedIn('address/getAddress', ANY, (ctx) => {
-      const a = defaultAddress(db, ctx.user.id);
-      if (!a) throw new Refusal('请添加地址信息');
-      return ok(orderAddress(a));
-    }),
+    signedIn('address/getAddress', ANY, (ctx) => ok(orderAddress(defaultAddress(db, ctx.user.id)))),
   ];
 }

@@ -1,7 +1,7 @@
 // Catalogue and content: categories, banners, announcements, the service detail with its
 // options, journey fee rules, agreements, messages, service contact, cancellation
 // reasons, feedback, and the app version check.
-import { ANY, int, keptAnswer, ok, open, signedIn, str, strList, type Endpoint, type ServerDeps } from '../api.js';
+import { ANY, badField, int, keptAnswer, ok, open, signedIn, str, strList, type Endpoint, type ServerDeps } from '../api.js';
 import { bannerGroup, messageRecord, paged, serviceDetail } from '../answers.js';
 import {
   addFeedback,
@@ -18,8 +18,6 @@ import {
   serviceSheet,
   setting,
 } from '../domain/catalogue.js';
-import { Refusal } from '../domain/refusal.js';
-import { isOwnPicture } from '../domain/uploads.js';
 
 export const MESSAGE_PAGE_SIZE = 10;
 const LATEST_REVIEWS = 3;
@@ -33,13 +31,12 @@ export function contentRoutes(deps: ServerDeps): Endpoint[] {
     open('common/getBannerList', ANY, (ctx) => {
       const positions = strList(ctx.fields, 'position', { required: true, label: 'position' }).map(Number);
       if (positions.length > 10 || positions.some((p) => !Number.isSafeInteger(p)))
-        throw new Refusal('参数错误：position 格式不正确');
+        throw badField('position 格式不正确');
       return ok({ list: positions.map((position) => bannerGroup(position, banners(db, position))) });
     }),
     open('repair/getRepair', ANY, (ctx) => {
       const cateId = int(ctx.fields, 'cate_id', { required: true, label: 'cate_id' });
       const sheet = serviceSheet(db, cateId, LATEST_REVIEWS);
-      if (!sheet) throw new Refusal('服务不存在');
       return keptAnswer(sheet, 0, () => ok(serviceDetail(sheet)));
     }),
     open('index/getOrderPrice', ANY, () => {
@@ -67,14 +64,12 @@ export function contentRoutes(deps: ServerDeps): Endpoint[] {
       const phone = str(ctx.fields, 'phone', { required: true, label: '联系方式', max: 20, tooLong: '联系方式格式不正确' });
       const typeId = int(ctx.fields, 'type_id', { required: true, label: '反馈类型' });
       const images = strList(ctx.fields, 'feedback_imgs');
-      if (images.length > 3) throw new Refusal('最多上传3张图片');
-      if (images.some((p) => !isOwnPicture(db, p))) throw new Refusal('图片地址不正确');
       addFeedback(db, { userId: ctx.user.id, typeId, content, images, phone }, ctx.now());
       return ok(null, '提交成功，感谢您的反馈');
     }),
     open('Messages/getMessageAll', ANY, (ctx) => {
       const page = int(ctx.fields, 'page') ?? 1;
-      if (page < 1) throw new Refusal('参数错误：page 格式不正确');
+      if (page < 1) throw badField('page 格式不正确');
       const { rows, total } = messagePage(db, page, MESSAGE_PAGE_SIZE);
       return ok(paged(rows.map(messageRecord), total, MESSAGE_PAGE_SIZE, page));
     }),
@@ -83,7 +78,7 @@ export function contentRoutes(deps: ServerDeps): Endpoint[] {
     ),
     open('Index/getVersion', ANY, (ctx) => {
       const current = str(ctx.fields, 'version_name', { required: true, label: 'version_name' });
-      if (!/^\d+(\.\d+){0,3}$/.test(current)) throw new Refusal('参数错误：version_name 格式不正确');
+      if (!/^\d+(\.\d+){0,3}$/.test(current)) throw badField('version_name 格式不正确');
       const { published, newer } = newerRelease(db, current);
       return ok({
         is_new: newer ? 1 : 0,

@@ -2,7 +2,6 @@
 import { ANY, ok, signedIn, str, type Endpoint, type ServerDeps } from '../api.js';
 import { coupon } from '../answers.js';
 import { couponsOf, redeemExchangeCode } from '../domain/coupon.js';
-import { Refusal } from '../domain/refusal.js';
 
 export function couponRoutes(deps: ServerDeps): Endpoint[] {
   const { db } = deps;
@@ -14,7 +13,6 @@ export function couponRoutes(deps: ServerDeps): Endpoint[] {
     }),
     signedIn('Exchange/Exchange', ANY, (ctx) => {
       const code = str(ctx.fields, 'code', { max: 64, tooLong: '兑换码不存在' });
-      if (!code) throw new Refusal('请输入兑换码');
       return ok({ coupon_id: redeemExchangeCode(db, ctx.user.id, code, ctx.client, ctx.now()) }, '兑换成功，优惠券已放入您的账户');
     }),
   ];

@@ -2,6 +2,7 @@
 // order's state allows. Prices come from the catalogue rows, never from the app.
 import {
   ANY,
+  badField,
   int,
   list,
   num,
@@ -30,17 +31,22 @@ import {
   orderExtras,
   orderPage,
   orderWithMaster,
-  isHouseArea,
+  afterSalesPictures,
+  afterSalesReason,
+  arrivalTime,
+  checkPartRecords,
   ORDER_PAGE_SIZE,
+  orderParts,
+  submittedArea,
+  type PartWanted,
   rateOrder,
   requestAfterSales,
   TAB_STATES,
   type OrderWithMaster,
 } from '../domain/orders.js';
-import { ALIPAY, BALANCE, PAY_WINDOW, WXPAY, secondsLeft, startOrderPayment } from '../domain/payment.js';
+import { BALANCE, checkPayMethod, ORDER_PAY_METHODS, PAY_WINDOW, secondsLeft, startOrderPayment } from '../domain/payment.js';
 import { checkRequestKey, submitOnce } from '../domain/order-requests.js';
-import { Refusal } from '../domain/refusal.js';
-import { reviewKey, reviewPage } from '../domain/reviews.js';
+import { reviewKey, reviewPage, reviewScore } from '../domain/reviews.js';
 
 export const REVIEW_PAGE_SIZE = 10;
 
@@ -61,30 +67,20 @@ export function cancelReason(fields: Fields): string {
   return [...v.trim()].slice(0, 100).join('');
 }
 
-/** Most kinds of parts on one order, and most pieces of one kind. */
-export const MAX_PART_KINDS = 20;
-export const MAX_PART_NUM = 99;
-
 /**
- * The parts the customer added: [{parts_id, parts_num}] records, a part named twice counted once
- * with both numbers, none of zero pieces; at most `MAX_PART_KINDS` kinds of at most
- * `MAX_PART_NUM` pieces each.
+ * The parts the customer added: [{parts_id, parts_num}] records, counted and capped by the order
+ * rule (`orderParts`).
  */
-export function partsField(fields: Fields): { id: number; num: number }[] {
+export function partsField(fields: Fields): PartWanted[] {
   const entries = list(fields, 'parts');
-  if (entries.length > MAX_PART_KINDS * 5) throw new Refusal(`配件最多${MAX_PART_KINDS}种`);
-  const merged = new Map<number, number>();
-  for (const raw of entries) {
-    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal('参数错误：parts 格式不正确');
-    const rec = raw as Fields;
-    const id = int(rec, 'parts_id', { required: true });
-    const num = int(rec, 'parts_num', { required: true });
-    if (num > 0) merged.set(id, (merged.get(id) ?? 0) + num);
-  }
-  if (merged.size > MAX_PART_KINDS) throw new Refusal(`配件最多${MAX_PART_KINDS}种`);
-  const parts = [...merged].map(([id, num]) => ({ id, num }));
-  if (parts.some((p) => p.num > MAX_PART_NUM)) throw new Refusal('配件数量不正确');
-  return parts;
+  checkPartRecords(entries.length);
+  return orderParts(
+    entries.map((raw) => {
+      if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badField('parts 格式不正确');
+      const rec = raw as Fields;
+      return { id: int(rec, 'parts_id', { required: true }), num: int(rec, 'parts_num', { required: true }) };
+    }),
+  );
 }
 
 /** The submission's idempotency key, sent as the "Idempotency-Key" header; empty when none came. */
@@ -105,18 +101,15 @@ function submitOrder(ctx: CustomerContext): Record<string, unknown> {
   const specId = int(f, 'goods_spec_id', { label: '规格' });
   const parts = partsField(f);
 
-  if (measure === null) throw new Refusal('请输入房屋面积');
-  if (!isHouseArea(measure)) throw new Refusal('房屋面积不正确');
-  const arriveTime = Math.floor(arrive);
-  if (arriveTime < now - 60) throw new Refusal('上门时间已过，请重新选择');
-  if (arriveTime > now + 30 * 86400) throw new Refusal('上门时间不能超过30天');
+  const area = submittedArea(measure);
+  const arriveTime = arrivalTime(arrive, now);
 
   // A retry of a submission whose answer was lost carries the same key and gets the same order.
   const placed = submitOnce(
     ctx.db,
     ctx.user.id,
     requestKey(ctx),
-    { cateId, addressId, arriveTime, measure, remark, remarkImages, specId, parts },
+    { cateId, addressId, arriveTime, measure: area, remark, remarkImages, specId, parts },
     now,
   );
   return { order_id: placed.id, order_sn: placed.sn, totalPrice: yuan(placed.totalCents), cancel: placed.cancel };
@@ -135,7 +128,7 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
       expireLazily(db, ctx.user.id, now);
       const tab = int(ctx.fields, 'order_status', { label: 'order_status' }) ?? 0;
       const page = Math.max(1, int(ctx.fields, 'page') ?? 1);
-      if (!(tab in TAB_STATES)) throw new Refusal('参数错误：order_status 不正确');
+      if (!(tab in TAB_STATES)) throw badField('order_status 不正确');
       const kept = orderPage(db, ctx.user.id, tab, page, (r) => orderRecord(r, now));
       const { total, rows, records } = kept;
       // The page is kept until the data changes, its answer too; running countdowns are redone each second.
@@ -160,7 +153,7 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
       expireLazily(db, ctx.user.id, now);
       const ref = str(ctx.fields, 'order_sn', { required: true, label: '订单号' });
       const method = int(ctx.fields, 'pay_method', { required: true, label: '支付方式' });
-      if (method !== ALIPAY && method !== WXPAY && method !== BALANCE) throw new Refusal('支付方式不正确');
+      checkPayMethod(method, ORDER_PAY_METHODS);
       const useCoupon = int(ctx.fields, 'is_coupon') === 1;
       const couponId = useCoupon ? int(ctx.fields, 'coupon_id', { required: true, label: '优惠券' }) : null;
       const order = orderByNumberOrId(db, ctx.user.id, ref);
@@ -208,9 +201,7 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
     }),
     signedIn('order/subComment', ANY, (ctx) => {
       const order = orderOf(ctx);
-      const score = int(ctx.fields, 'score', { label: '评分' });
-      if (score === null) throw new Refusal('请为服务打分');
-      if (score < 1 || score > 5) throw new Refusal('评分应为1到5星');
+      const score = reviewScore(int(ctx.fields, 'score', { label: '评分' }));
       const content = str(ctx.fields, 'content', { max: 85, tooLong: '评价内容最多85字' });
       const images = picturePaths(db, ctx.fields, 'images', 5, '评价图片');
       const anonymous = int(ctx.fields, 'is_nickname') === 1;
@@ -225,10 +216,8 @@ export function orderRoutes(deps: ServerDeps): Endpoint[] {
     }),
     signedIn('order/getBackOrder', ANY, (ctx) => {
       const order = orderOf(ctx);
-      const reason = str(ctx.fields, 'back_reason', { max: 85, tooLong: '售后说明最多85字' });
-      if (!reason) throw new Refusal('请填写售后说明');
-      const images = picturePaths(db, ctx.fields, 'images', 5, '售后图片');
-      if (images.length === 0) throw new Refusal('请上传图片');
+      const reason = afterSalesReason(str(ctx.fields, 'back_reason', { max: 85, tooLong: '售后说明最多85字' }));
+      const images = afterSalesPictures(picturePaths(db, ctx.fields, 'images', 5, '售后图片'));
       requestAfterSales(db, order, reason, images, ctx.now());
       return ok(null, '售后申请已提交');
     }),

@@ -1,31 +1,30 @@
 // Accounts: SMS codes, registration, password login, reset and change, WeChat login and
 // binding, phone verification and change, profile edits and account removal.
-import { ANY, int, ok, open, signedIn, str, type ApiContext, type Endpoint, type ServerDeps } from '../api.js';
+import { ANY, badField, int, ok, open, signedIn, str, type ApiContext, type Endpoint, type ServerDeps } from '../api.js';
 import { publicUser, session, unboundWechat } from '../answers.js';
 import {
+  accountMobile,
   bindWechat,
   changeMobile,
   changePassword,
+  checkRepeat,
+  newPassword,
   register,
+  registrationArea,
   removeAccount,
   requestCode,
   resetPassword,
   signInWithPassword,
   signInWithWechat,
   verifyCurrentPhone,
+  type PasswordScreen,
 } from '../domain/accounts.js';
-import { isValidPassword } from '../domain/password.js';
-import { Refusal } from '../domain/refusal.js';
-import { areaText, isHouseArea } from '../domain/orders.js';
-import { isPhone, isSmsEvent } from '../domain/sms.js';
+import { isSmsEvent } from '../domain/sms.js';
 import { issueToken } from '../domain/token.js';
-import { isOwnPicture } from '../domain/uploads.js';
-import { saveProfile } from '../domain/users.js';
+import { profileAddress, profilePicture, saveProfile } from '../domain/users.js';
 
 function phoneField(ctx: ApiContext, name = 'mobile'): string {
-  const mobile = str(ctx.fields, name, { required: true, label: '手机号' });
-  if (!isPhone(mobile)) throw new Refusal('请正确输入手机号');
-  return mobile;
+  return accountMobile(str(ctx.fields, name, { required: true, label: '手机号' }));
 }
 
 function codeField(ctx: ApiContext, name = 'code'): string {
@@ -33,22 +32,8 @@ function codeField(ctx: ApiContext, name = 'code'): string {
 }
 
 /** A new password, refused with this screen's text when it breaks the password rule. */
-function passwordField(ctx: ApiContext, name: string, label: string, badForm: string): string {
-  const password = str(ctx.fields, name, { required: true, label });
-  if (!isValidPassword(password)) throw new Refusal(badForm);
-  return password;
-}
-
-/**
- * The house area given at registration: a number of square metres as order submission takes it,
- * kept in its plain form ("096" -> "96"); '' when not given.
- */
-function areaField(ctx: ApiContext): string {
-  const text = str(ctx.fields, 'measure');
-  if (text === '') return '';
-  const area = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
-  if (!isHouseArea(area)) throw new Refusal('房屋面积格式不正确');
-  return areaText(area);
+function passwordField(ctx: ApiContext, name: string, label: string, screen: PasswordScreen): string {
+  return newPassword(str(ctx.fields, name, { required: true, label }), screen);
 }
 
 export function userRoutes(deps: ServerDeps): Endpoint[] {
@@ -58,15 +43,15 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
     open('User/sendSms', ANY, (ctx) => {
       const mobile = phoneField(ctx);
       const event = str(ctx.fields, 'event', { required: true, label: 'event' });
-      if (!isSmsEvent(event)) throw new Refusal('参数错误：event 不支持');
+      if (!isSmsEvent(event)) throw badField('event 不支持');
       requestCode(db, mobile, event, ctx.client, ctx.now());
       return ok(null, '验证码已发送');
     }),
     open('User/registerByMobile', ['POST'], async (ctx) => {
       const mobile = phoneField(ctx);
       const code = codeField(ctx);
-      const password = passwordField(ctx, 'password', '密码', '您输入的密码格式不正确');
-      const measure = areaField(ctx);
+      const password = passwordField(ctx, 'password', '密码', 'register');
+      const measure = registrationArea(str(ctx.fields, 'measure'));
       const recomCode = str(ctx.fields, 'recom_code');
       const user = await register(db, { mobile, code, password, measure, recomCode, client: ctx.client }, ctx.now());
       return ok(session(user, issueToken(db, user.id, ctx.now())), '注册成功');
@@ -80,13 +65,13 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
     open('User/resetPasswordPer', ['POST'], async (ctx) => {
       const mobile = phoneField(ctx);
       const code = codeField(ctx);
-      const password = passwordField(ctx, 'password', '密码', '密码格式不正确（6-12位数字加字母）');
+      const password = passwordField(ctx, 'password', '密码', 'reset');
       await resetPassword(db, { mobile, code, password, client: ctx.client }, ctx.now());
       return ok(null, '密码重置成功，请重新登录');
     }),
     signedIn('user/changPwd', ['POST'], async (ctx) => {
       const oldPwd = str(ctx.fields, 'old_pwd', { required: true, label: '当前密码' });
-      const newPwd = passwordField(ctx, 'new_pwd', '新密码', '请输入正确格式的密码（6-12位数字加字母）');
+      const newPwd = passwordField(ctx, 'new_pwd', '新密码', 'change');
       await changePassword(db, ctx.user, { oldPwd, newPwd, keepToken: ctx.token, client: ctx.client }, ctx.now());
       return ok(null, '密码修改成功');
     }),
@@ -108,9 +93,8 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
       const code = codeField(ctx);
       const openid = str(ctx.fields, 'openid', { required: true, label: 'openid' });
       const unionid = str(ctx.fields, 'unionid');
-      const password = passwordField(ctx, 'password', '密码', '您输入的密码格式不正确');
-      const repass = str(ctx.fields, 'repass');
-      if (repass !== '' && repass !== password) throw new Refusal('两次输入的密码不一致');
+      const password = passwordField(ctx, 'password', '密码', 'register');
+      checkRepeat(password, str(ctx.fields, 'repass'));
       const inviteCode = str(ctx.fields, 'invite_code') || str(ctx.fields, 'recom_code');
       const user = await bindWechat(db, { mobile, code, openid, unionid, password, inviteCode, client: ctx.client }, ctx.now());
       return ok(session(user, issueToken(db, user.id, ctx.now())), '绑定成功');
@@ -125,9 +109,7 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
       return ok({ mobile }, '修改成功');
     }),
     signedIn('personal/editPersonal', ['POST'], (ctx) => {
-      const headImg = str(ctx.fields, 'head_img', { required: true, label: '头像' });
-      // The profile screen sends the record back whole: the picture it had stays acceptable.
-      if (headImg !== ctx.user.head_img && !isOwnPicture(db, headImg)) throw new Refusal('头像地址不正确');
+      const headImg = profilePicture(db, ctx.user, str(ctx.fields, 'head_img', { required: true, label: '头像' }));
       const userName = str(ctx.fields, 'user_name', {
         required: true,
         label: '昵称',
@@ -136,9 +118,10 @@ export function userRoutes(deps: ServerDeps): Endpoint[] {
         blank: '昵称不能为空',
       });
       const sex = int(ctx.fields, 'sex') ?? ctx.user.sex;
-      if (![0, 1, 2].includes(sex)) throw new Refusal('参数错误：sex 格式不正确');
-      const address = str(ctx.fields, 'address', { required: true, label: '所在地', max: 100, tooLong: '所在地过长' });
-      if (address === '暂未填写') throw new Refusal('请选择所在地');
+      if (![0, 1, 2].includes(sex)) throw badField('sex 格式不正确');
+      const address = profileAddress(
+        str(ctx.fields, 'address', { required: true, label: '所在地', max: 100, tooLong: '所在地过长' }),
+      );
       return ok(publicUser(saveProfile(db, ctx.user.id, { headImg, userName, sex, address })), '保存成功');
     }),
     ...['/user/destoryUser', 'User/destroyUserAccount'].map((path) =>

@@ -1,9 +1,8 @@
 // The wallet: recharge offers, recharge payments and the balance history (a ledger).
-import { ANY, int, ok, open, signedIn, str, type Endpoint, type Fields, type ServerDeps } from '../api.js';
+import { ANY, badField, int, ok, open, signedIn, str, type Endpoint, type Fields, type ServerDeps } from '../api.js';
 import { movement, paged, rechargeRule } from '../answers.js';
 import { INCOME, SPENDING, movements } from '../domain/ledger.js';
-import { ALIPAY, WXPAY, rechargeRules, startRecharge } from '../domain/payment.js';
-import { Refusal } from '../domain/refusal.js';
+import { checkPayMethod, RECHARGE_PAY_METHODS, rechargeRules, startRecharge } from '../domain/payment.js';
 import { zonedInstant } from '../domain/zone.js';
 
 /**
@@ -18,7 +17,7 @@ export function rangeBound(fields: Fields, name: string, endOfDay: boolean): num
   if (day) {
     const [y, m, d] = [Number(day[1]), Number(day[2]), Number(day[3])];
     const start = zonedInstant(y, m, d);
-    if (start === null) throw new Refusal(`参数错误：${name} 格式不正确`);
+    if (start === null) throw badField(`${name} 格式不正确`);
     if (!endOfDay) return start;
     // The day ends where the next one starts: a day with a clock change is not 24 hours long.
     const next = new Date(Date.UTC(y, m - 1, d + 1));
@@ -28,7 +27,7 @@ export function rangeBound(fields: Fields, name: string, endOfDay: boolean): num
     const n = Number(text);
     return text.length >= 12 ? Math.floor(n / 1000) : n;
   }
-  throw new Refusal(`参数错误：${name} 格式不正确`);
+  throw badField(`${name} 格式不正确`);
 }
 
 export function walletRoutes(deps: ServerDeps): Endpoint[] {
@@ -39,7 +38,7 @@ export function walletRoutes(deps: ServerDeps): Endpoint[] {
     ),
     signedIn('recharge/submit', ANY, (ctx) => {
       const method = int(ctx.fields, 'paytype', { required: true, label: '支付方式' });
-      if (method !== ALIPAY && method !== WXPAY) throw new Refusal('支付方式不正确');
+      checkPayMethod(method, RECHARGE_PAY_METHODS);
       const ruleId = int(ctx.fields, 'rule_id', { required: true, label: '充值金额' });
       const payment = startRecharge(db, { userId: ctx.user.id, ruleId, method, now: ctx.now() });
       // The provider's order information: the sandbox payment's id.
@@ -47,7 +46,7 @@ export function walletRoutes(deps: ServerDeps): Endpoint[] {
     }),
     signedIn('Driver/moneyAll', ANY, (ctx) => {
       const cate = int(ctx.fields, 'cate') ?? 0;
-      if (cate !== 0 && cate !== SPENDING && cate !== INCOME) throw new Refusal('参数错误：cate 不正确');
+      if (cate !== 0 && cate !== SPENDING && cate !== INCOME) throw badField('cate 不正确');
       const page = Math.max(1, int(ctx.fields, 'page') ?? 1);
       const size = Math.min(100, Math.max(1, int(ctx.fields, 'list_rows') ?? 10));
       const from = rangeBound(ctx.fields, 'stime', false);
