@@ -114,6 +114,11 @@ export class ContentDetailsPage extends Page {
     void this.getRepair();
   }
 
+  // The loading toast covers the whole app: it goes with the screen, not with an answer that may never come.
+  override onUnload(): void {
+    if (this.state.loading) this.platform.hideLoading();
+  }
+
   override onPageScroll(event: PageScrollEvent): void {
     this.state.scrollTop = event.scrollTop;
   }
