@@ -244,6 +244,24 @@ describe('failures told as failures, in Chromium', () => {
     await expect.poll(() => topRoute(phone.page)).toBe(ME);
   });
 
+  it('brings service details opened offline back with one tap of 重新加载 once the network is back', async () => {
+    let offline = true;
+    // Its view's chunk and its service, both missed while offline.
+    await phone.page.route(/\/assets\/DetailsView-[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    await phone.page.route('**/api/repair/getRepair', (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    await phone.open();
+    await navigate(phone.page, buildUrl(CONTENT_DETAILS, { cate_id: '1' }));
+    await expect.poll(() => topRoute(phone.page)).toBe(CONTENT_DETAILS);
+    const details = screen(phone.page, CONTENT_DETAILS);
+    await details.locator('[data-test="load-retry"]').waitFor();
+    offline = false;
+    await details.locator('[data-test="load-retry"]').click();
+    await expect.poll(() => details.locator('.details-head__name').count()).toBe(1);
+    await expect.poll(() => details.locator('.details-head__name').innerText()).not.toBe('');
+    expect(await details.locator('[data-test="load-failed"]').count()).toBe(0);
+    await shot(phone.page, 'failures-details-one-tap');
+  });
+
   it('opens every screen that loads data under every fault: nothing uncaught, nothing stuck, no failure told as "none", a sign while waiting', async () => {
     // Each fault on a signed-in phone of its own, started on the home screen.
     const under = async (fault: Fault, run: (page: Page) => Promise<Sweep>): Promise<Sweep> => {

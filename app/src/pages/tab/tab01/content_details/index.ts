@@ -119,6 +119,11 @@ export class ContentDetailsPage extends Page {
     if (this.state.loading) this.platform.hideLoading();
   }
 
+  /** "重新加载" of the view's chunk: a service missed with it is asked again in the same tap. */
+  retryMissed(): void {
+    if (this.state.failed) void this.getRepair();
+  }
+
   override onPageScroll(event: PageScrollEvent): void {
     this.state.scrollTop = event.scrollTop;
   }
