@@ -71,7 +71,8 @@ describe('the app shell in Chromium', () => {
     const moves = () => phone.page.evaluate(() => (window as unknown as { moves: string[] }).moves);
     await phone.open();
     await phone.page.waitForTimeout(300);
-    expect(await moves()).toEqual([]);
+    // The screens' own moves: a spinner turning while the home grid's answer is on its way is none.
+    expect((await moves()).filter((m) => m.startsWith('screen-'))).toEqual([]);
 
     await navigate(phone.page, ORDER_STATISTICS);
     await expect.poll(moves).toContain(`screen-slide-in ${ORDER_STATISTICS}`);

@@ -106,6 +106,20 @@ describe('opening', () => {
     expect([billText(page.bill.value).total, page.bill.value.note]).toEqual(['—', '上门费暂时无法计算，实际金额以支付页面为准']);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['an address', ok(ADDRESS), true],
+    ['none', fail('请添加地址信息'), false],
+  ])('waits for the default address, neither shown nor said missing, until the answer gives %s', async (_, answer, found) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const platform = backend().answer('address/getAddress', () => held.then(() => answer));
+    const { app, page } = await submission(platform);
+    expect([page.state.addressLoading, page.state.addressFlag, 'id' in page.state.addressData]).toEqual([true, true, false]);
+    release();
+    await app.settle();
+    expect([page.state.addressLoading, page.state.addressFlag, 'id' in page.state.addressData]).toEqual([false, found, found]);
+  });
+
   it('asks for the address every time it shows; a failed refresh shows the add prompt but keeps the address it had', async () => {
     const platform = backend();
     const { app, page } = await submission(platform);

@@ -6,6 +6,8 @@ export class ConcatPage extends Page {
   override state = this.createState({
     /** The Service contact list: [hotline, working hours]; the empty text until it arrives. */
     dataInfo: '' as string | unknown[],
+    /** The answer is on its way. */
+    loading: false,
   });
 
   override onLoad(): void {
@@ -13,7 +15,9 @@ export class ConcatPage extends Page {
   }
 
   async getPlatform(): Promise<void> {
+    this.state.loading = true;
     const answer = await answerOf(this.http.post<unknown>(this.values.apiUrls.platform));
+    this.state.loading = false;
     if (answer && isOk(answer) && Array.isArray(answer.data)) this.state.dataInfo = answer.data;
   }
 

@@ -51,6 +51,8 @@ export class HomePage extends Page {
     bannerLoaded: false,
     /** Why the categories could not be loaded ('' while they could): the grid's place says it, with "重新加载". */
     cateFailed: '',
+    /** The categories are on their way: while none are shown, the grid's place says it is waiting. */
+    cateLoading: false,
     ...fieldsOf(this.offline, 'online'),
   });
   private locationTries = 0;
@@ -147,8 +149,10 @@ export class HomePage extends Page {
   // The three calls raise no toast when they fail: that part of the screen stays as it was, and
   // the grid, the only way to book, says in its place that it could not be loaded.
   private async loadCategories(): Promise<void> {
+    this.state.cateLoading = true;
     const answer = await answerOf(this.http.post<Category[]>(this.values.apiUrls.cateList, HOME_CALLS.cateList, { handlesFailure: true, keep: this.offline }));
     if (this.isDisposed) return;
+    this.state.cateLoading = false;
     if (isOk(answer) && Array.isArray(answer?.data)) {
       this.state.listType = answer.data;
       this.state.cateFailed = '';

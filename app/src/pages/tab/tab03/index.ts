@@ -43,6 +43,8 @@ export class MePage extends Page {
     navsList: NAVS_LIST,
     /** The backend refused the session on this tab's own call: its words, under the login entry. */
     refused: '',
+    /** The fresh summary is on its way. */
+    loading: false,
   });
 
   override onShow(): void {
@@ -56,8 +58,10 @@ export class MePage extends Page {
     const token = this.values.token;
     if (!token) return;
     this.state.userInfo = this.values.userInfo;
+    this.state.loading = true;
     // Offline the placeholder or the mark says it; a tab that refreshes on every show adds no toast.
     const response = await this.http.get<unknown>(this.values.apiUrls.myIndex, {}, { handlesFailure: true, keep: this.offline }).catch(() => null);
+    this.state.loading = false;
     const answer = response?.data;
     // Signed out (or in as someone else) while the answer travelled: it belongs to no Session now.
     if (this.values.token !== token) return;

@@ -73,6 +73,8 @@ export class AddAddressPage extends Page {
     pickerText: '',
     show: false,
     isSubmitClick: toRef(this.form, 'busy'),
+    /** The address to edit is on its way: the form waits for it rather than showing blank rows. */
+    loading: false,
   });
 
   override onLoad(query: Record<string, string>): void {
@@ -145,7 +147,9 @@ export class AddAddressPage extends Page {
   }
 
   private async loadAddress(): Promise<void> {
+    this.state.loading = true;
     const answer = await answerOf(this.http.post<AddressDetail>(this.values.apiUrls.oneAddresInfo, { address_id: this.state.addressId }));
+    this.state.loading = false;
     if (this.isDisposed || !isOk(answer) || !answer?.data) return;
     const a = answer.data;
     const data = this.state.data;

@@ -33,6 +33,8 @@ export class AddressPage extends Page {
     loaded: false,
     /** Why the book could not be loaded while no entry is shown; '' otherwise. */
     failed: '',
+    /** The book is on its way while no entry is shown. */
+    loading: false,
   });
   readonly ADD_ADDRESS = ADD_ADDRESS;
   private settingDefault = false;
@@ -60,8 +62,10 @@ export class AddressPage extends Page {
   }
 
   async getAddressList(): Promise<void> {
+    this.state.loading = !this.state.lists.length;
     const answer = await answerOf(this.http.get<AddressRecord[]>(this.values.apiUrls.addressList));
     if (this.isDisposed) return;
+    this.state.loading = false;
     if (isOk(answer) && Array.isArray(answer?.data)) {
       this.state.lists = answer.data;
       this.state.failed = '';

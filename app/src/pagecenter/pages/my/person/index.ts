@@ -53,6 +53,8 @@ export class PersonPage extends Page {
     backPressStatus: 1,
     /** Why the record could not be loaded before any came; '' otherwise. Nothing can be saved then. */
     failed: '',
+    /** The first record is on its way. */
+    loading: false,
   });
   // The region picker closes with the back button; the edits beneath stay.
   readonly pickerBackKey = usePopupBackKey(this.nav, () => this.picker.showPicker, () => this.picker.pickerCancel());
@@ -72,8 +74,10 @@ export class PersonPage extends Page {
   }
 
   async getUserInfo(): Promise<void> {
+    this.state.loading = !this.loaded;
     const answer = await answerOf(this.http.get<ProfileRecord>(this.values.apiUrls.myIndex, {}, { handlesFailure: true }));
     if (this.isDisposed) return;
+    this.state.loading = false;
     const record = answer?.data;
     if (!isOk(answer) || !record || typeof record !== 'object') {
       // Blank rows would read as a wiped profile.

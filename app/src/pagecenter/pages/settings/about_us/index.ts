@@ -8,6 +8,8 @@ export class AboutUsPage extends Page {
     version: '',
     logo: '',
     SYSTEM_CONFIG: this.values.SYSTEM_CONFIG,
+    /** The answer is on its way. */
+    loading: false,
   });
 
   override onLoad(): void {
@@ -15,7 +17,9 @@ export class AboutUsPage extends Page {
   }
 
   async aboutAs(): Promise<void> {
+    this.state.loading = true;
     const answer = await answerOf(this.http.post<unknown>(this.values.apiUrls.aboutAs));
+    this.state.loading = false;
     if (answer && isOk(answer) && typeof answer.data === 'string') this.state.logo = answer.data;
   }
 }

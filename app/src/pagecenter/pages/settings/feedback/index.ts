@@ -39,6 +39,8 @@ export class FeedbackPage extends Page {
     count: FEEDBACK_PHOTOS,
     images: [] as UploadResult[],
     submitBtnLoading: toRef(this.form, 'busy'),
+    /** The types are on their way. */
+    loading: false,
   });
 
   override onLoad(): void {
@@ -46,7 +48,9 @@ export class FeedbackPage extends Page {
   }
 
   async getReasonList(): Promise<void> {
+    this.state.loading = true;
     const answer = await answerOf(this.http.get<FeedbackType[]>(this.values.apiUrls.suggestType));
+    this.state.loading = false;
     if (isOk(answer) && Array.isArray(answer?.data)) this.state.reasonList = answer.data;
   }
 

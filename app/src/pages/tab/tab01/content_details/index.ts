@@ -114,6 +114,16 @@ export class ContentDetailsPage extends Page {
     void this.getRepair();
   }
 
+  // The loading toast covers the whole app: it goes with the screen, not with an answer that may never come.
+  override onUnload(): void {
+    if (this.state.loading) this.platform.hideLoading();
+  }
+
+  /** "重新加载" of the view's chunk: a service missed with it is asked again in the same tap. */
+  retryMissed(): void {
+    if (this.state.failed) void this.getRepair();
+  }
+
   override onPageScroll(event: PageScrollEvent): void {
     this.state.scrollTop = event.scrollTop;
   }

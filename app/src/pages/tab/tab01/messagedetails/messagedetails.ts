@@ -18,6 +18,8 @@ export class MessagedetailsPage extends Page {
   private id = '';
   override state = this.createState({
     strings: '' as MessageBody | '',
+    /** The body is on its way. */
+    loading: false,
   });
 
   override onLoad(query: Record<string, string>): void {
@@ -26,7 +28,9 @@ export class MessagedetailsPage extends Page {
   }
 
   async getMessageOne(id: string): Promise<void> {
+    this.state.loading = !this.state.strings;
     const answer = await answerOf(this.http.post<MessageBody>(this.values.apiUrls.getMessageOne, { id }, { keep: this.offline }));
+    this.state.loading = false;
     if (isOk(answer) && answer?.data && typeof answer.data === 'object') this.state.strings = answer.data;
   }
 

@@ -69,6 +69,8 @@ export class SubmitOrderPage extends Page {
     show: false,
     addressData: {} as VisitAddress | Record<string, never>,
     addressFlag: true,
+    /** `getAddress` is on its way: until it answers the block says neither the address nor that there is none. */
+    addressLoading: false,
     sTance: '',
     resData: {} as FeeRules | Record<string, never>,
     money: '' as number | '',
@@ -130,8 +132,10 @@ export class SubmitOrderPage extends Page {
   }
 
   async getAddress(): Promise<void> {
+    this.state.addressLoading = true;
     const answer = await answerOf(this.http.post<VisitAddress>(this.values.apiUrls.getAddress));
     if (this.isDisposed) return;
+    this.state.addressLoading = false;
     if (isOk(answer) && answer?.data && typeof answer.data === 'object') {
       this.state.addressData = answer.data;
       this.state.addressFlag = true;

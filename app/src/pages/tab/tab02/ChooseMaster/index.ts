@@ -24,6 +24,8 @@ export class ChooseMasterPage extends Page {
     show: false,
     ...fieldsOf(this.reasons, ...CANCEL_REASON_FIELDS),
     busy: toRef(this.form, 'busy'),
+    /** The customer's own request for the offers is on its way while none are shown. */
+    loading: false,
   });
   readonly cancelBackKey = usePopupBackKey(this.nav, () => this.state.show, () => this.closeCancel());
   /** Only the newest request lands: a tap on a tab outranks a look already under way. */
@@ -57,7 +59,10 @@ export class ChooseMasterPage extends Page {
   async getWork(quiet = false): Promise<void> {
     if (quiet && this.asked > 0) return;
     const generation = ++this.generation;
-    if (!quiet) this.asked++;
+    if (!quiet) {
+      this.asked++;
+      this.state.loading = this.state.listArry.length === 0;
+    }
     try {
       const answer = await answerOf(
         this.http.post<Offer[]>(
@@ -72,6 +77,7 @@ export class ChooseMasterPage extends Page {
       } else if (!quiet) this.message.info(answer.msg);
     } finally {
       if (!quiet) this.asked--;
+      if (this.asked === 0) this.state.loading = false;
     }
   }
 

@@ -21,6 +21,8 @@ export class ApplyPage extends Page {
     images: [] as string[],
     count: AFTER_SALES_PHOTOS,
     submitLoading: toRef(this.form, 'busy'),
+    /** The order for the header is on its way. */
+    loading: false,
   });
 
   override onLoad(query: Record<string, string>): void {
@@ -30,7 +32,9 @@ export class ApplyPage extends Page {
 
   /** The order for the header; without it the application can still be sent. */
   async getOrderDetail(): Promise<void> {
+    this.state.loading = true;
     const answer = await orderDetail(this.http, this.state.options.id ?? '');
+    this.state.loading = false;
     if (isOk(answer) && answer?.data && typeof answer.data === 'object') this.state.dataInfo = answer.data;
   }
 

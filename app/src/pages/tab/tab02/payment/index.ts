@@ -74,6 +74,9 @@ export class PaymentPage extends Page {
     billLines: null as BillLine[] | null,
     /** The wallet's balance as received; empty until it has come. */
     balance: '',
+    /** The order's lines and the balance are on their way. */
+    billLoading: false,
+    balanceLoading: false,
     /** Said once a balance payment went through, while the screen gives way to the orders. */
     paidText: '',
   });
@@ -115,14 +118,18 @@ export class PaymentPage extends Page {
   /** The order, for the lines of what this payment settles; quiet, since the screen works without them. */
   async getBill(): Promise<void> {
     if (!this.state.options.orderId) return;
+    this.state.billLoading = true;
     const order = await quietOrder(this.http, this.state.options.orderId);
+    this.state.billLoading = false;
     if (this.isDisposed || !order) return;
     this.state.billLines = dueLines(order, toCents(this.state.price));
   }
 
   /** The wallet's balance beside its method; quiet, since the screen works without it. */
   async getBalance(): Promise<void> {
+    this.state.balanceLoading = true;
     const answer = await answerOf(this.http.get<{ user_money?: unknown }>(this.values.apiUrls.myIndex, {}, { handlesFailure: true }));
+    this.state.balanceLoading = false;
     if (this.isDisposed || !isOk(answer) || !answer?.data || typeof answer.data !== 'object') return;
     const money = toCents(answer.data.user_money);
     if (money !== null) this.state.balance = yuan(money);

@@ -12,6 +12,9 @@ export class MyWalletPage extends Page {
     size: 30,
     /** Why the changes could not be loaded while none are shown; '' otherwise. */
     failed: '',
+    /** The balance, and the changes while none are shown, are on their way. */
+    moneyLoading: false,
+    loading: false,
   });
 
   override onShow(): void {
@@ -26,15 +29,19 @@ export class MyWalletPage extends Page {
 
   /** Silent without an answer: the list asked at the same moment says it once. */
   async getMoney(): Promise<void> {
+    this.state.moneyLoading = true;
     const answer = await answerOf(this.http.get<{ user_money?: unknown }>(this.values.apiUrls.myIndex, {}, { handlesFailure: true }));
+    this.state.moneyLoading = false;
     if (answer && isOk(answer) && answer.data?.user_money != null) this.state.money = String(answer.data.user_money);
   }
 
   async getList(): Promise<void> {
+    this.state.loading = !this.state.list.length;
     const answer = await answerOf(
       this.http.post<PageData<Movement>>(this.values.apiUrls.getMoneyDetail, { cate: 0, page: this.state.page, list_rows: this.state.size }),
     );
     if (this.isDisposed) return;
+    this.state.loading = false;
     this.stopPullDownRefresh();
     if (answer && isOk(answer) && Array.isArray(answer.data?.data)) {
       this.state.list = answer.data.data;
