@@ -29,9 +29,11 @@ const theirsThisTurn = new WeakMap<Database, number>();
 /**
  * A version of all data: total_changes() counts this connection's writes and data_version moves
  * when another connection (another process on the same file) commits. A value computed from the
- * database stays right while the version is unchanged. data_version, the dearer of the two, is
- * read once per turn of the event loop: the reads of one synchronous stretch (one request's)
- * were never a snapshot against other connections anyway.
+ * database stays right while the version is unchanged. data_version, the dearer of the two (a
+ * read lock on the file, a few microseconds: the largest share of a kept answer's work), is read
+ * once per turn of the event loop and forgotten when the turn ends (setImmediate): the requests
+ * of one turn all arrived before it started, so each still sees every commit made before it was
+ * sent.
  */
 export function dataVersion(db: Database): string {
   const ours = stmt(db, 'SELECT total_changes()').pluck().get() as number;
@@ -39,7 +41,7 @@ export function dataVersion(db: Database): string {
   if (theirs === undefined) {
     theirs = stmt(db, 'PRAGMA data_version').pluck().get() as number;
     theirsThisTurn.set(db, theirs);
-    queueMicrotask(() => theirsThisTurn.delete(db));
+    setImmediate(() => theirsThisTurn.delete(db));
   }
   return `${ours}:${theirs}`;
 }
