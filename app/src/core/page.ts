@@ -49,12 +49,16 @@ export class Page {
   state: object = {};
   private readonly scope = requireScope('A screen controller');
   private readonly timers = useTimers();
+  private loadingShown = false;
 
   constructor(
     readonly app: AppServices,
     readonly screen: ScreenHandle,
   ) {
-    onScopeDispose(() => app.bus.off(this));
+    onScopeDispose(() => {
+      app.bus.off(this);
+      this.hideLoading();
+    });
   }
 
   get http() {
@@ -111,6 +115,21 @@ export class Page {
   /** Returning true keeps the screen open when the back key is pressed. */
   onBackPress?(): boolean | void;
   onNavigationBarButtonTap?(): void;
+
+  /**
+   * The loading toast covers the whole app, so the screen that shows it owns it: it goes with the
+   * screen at the latest, and a screen's late answer never hides a toast another screen showed.
+   */
+  showLoading(title?: string): void {
+    this.loadingShown = true;
+    this.platform.showLoading(title);
+  }
+
+  hideLoading(): void {
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    this.platform.hideLoading();
+  }
 
   setTimeout(fn: () => void, ms: number): TimeoutId {
     return this.timers.setTimeout(fn, ms);

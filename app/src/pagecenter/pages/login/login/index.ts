@@ -102,7 +102,7 @@ export class LoginPage extends Page {
       return;
     }
     this.values.weixinlogin = info;
-    this.platform.showLoading('登录中');
+    this.showLoading('登录中');
     const answer = await answerOf(this.http.get(this.values.apiUrls.wxlogin, {
       openid: info.openId,
       unionid: info.unionId,
@@ -113,10 +113,10 @@ export class LoginPage extends Page {
       code,
     }));
     if (!answer) {
-      this.platform.hideLoading();
+      this.hideLoading();
       return;
     }
-    this.platform.hideLoading();
+    this.hideLoading();
     if (!isOk(answer)) return;
     const user = userinfoOf(answer.data);
     if (user?.mobile) {

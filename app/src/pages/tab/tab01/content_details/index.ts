@@ -114,11 +114,6 @@ export class ContentDetailsPage extends Page {
     void this.getRepair();
   }
 
-  // The loading toast covers the whole app: it goes with the screen, not with an answer that may never come.
-  override onUnload(): void {
-    if (this.state.loading) this.platform.hideLoading();
-  }
-
   /** "重新加载" of the view's chunk: a service missed with it is asked again in the same tap. */
   retryMissed(): void {
     if (this.state.failed) void this.getRepair();
@@ -139,9 +134,9 @@ export class ContentDetailsPage extends Page {
     if (this.state.loading) return;
     this.state.loading = true;
     this.state.failed = false;
-    this.platform.showLoading('加载中');
+    this.showLoading('加载中');
     const answer = await answerOf(this.http.post<ServiceRecord>(this.values.apiUrls.getRepair, detailsFields(this.state.cate_id)));
-    this.platform.hideLoading();
+    this.hideLoading();
     this.state.loading = false;
     if (this.isDisposed) return;
     if (!answer) {

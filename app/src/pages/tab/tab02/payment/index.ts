@@ -80,7 +80,6 @@ export class PaymentPage extends Page {
     /** Said once a balance payment went through, while the screen gives way to the orders. */
     paidText: '',
   });
-  private loadingShown = false;
   /** Another screen (the coupons, a recharge) has covered this one since it was last shown. */
   private covered = false;
   /** The backend refused a balance payment for want of money. */
@@ -94,8 +93,7 @@ export class PaymentPage extends Page {
     this.state.options = { orderId: query.orderId ?? '', price: query.price ?? '', time: query.time ?? '', type: query.type ?? '' };
     this.state.price = this.state.options.price;
     if (this.state.options.type === 'onePayment') {
-      this.loadingShown = true;
-      this.platform.showLoading();
+      this.showLoading();
     }
     this.setTime();
     this.listen(ORDER_EVENTS.discountsCard, (payload) => this.applyCoupon(payload));
@@ -174,10 +172,6 @@ export class PaymentPage extends Page {
   /** "去充值": the recharge screen, and back here, where the balance is asked again. */
   goRecharge(): void {
     void this.nav.navigateTo(RECHARGE);
-  }
-
-  override onUnload(): void {
-    this.hideLoading();
   }
 
   /** The header shows the time left except for the payment of a submitted order's second type. */
@@ -273,11 +267,5 @@ export class PaymentPage extends Page {
     if (this.isDisposed) return;
     await this.nav.switchTab(ORDERS);
     return LEAVING;
-  }
-
-  private hideLoading(): void {
-    if (!this.loadingShown) return;
-    this.loadingShown = false;
-    this.platform.hideLoading();
   }
 }
