@@ -40,14 +40,11 @@ describe('the corners a customer runs into, in Chromium', () => {
     return me;
   }
 
-  /** Two taps 80 ms apart at one spot: the second lands on whatever lies there by then. */
+  /** A double tap at one spot: the second tap comes before the first one's screen is on top. */
   async function doubleTap(target: Locator): Promise<void> {
     const box = await target.boundingBox();
     if (!box) throw new Error('nothing to tap');
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await phone.page.mouse.click(x, y);
-    await phone.page.waitForTimeout(80); // the gap between the taps, not a wait for the app
-    await phone.page.mouse.click(x, y);
+    await phone.page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
     await phone.page.evaluate(() => (window as unknown as { __TAVLEN__: Services }).__TAVLEN__.nav.idle());
   }
 
