@@ -3,7 +3,7 @@
 // Outside a git checkout, or one too shallow to hold that commit, there is nothing to read.
 import { execFileSync } from 'node:child_process';
 
-const SINCE = 'd33b605e57cbb5fc63dca0f36b25c47896bcb007';
+const SINCE = '379cf903ac8c1c72a05aa4a600b3c72fe02dbf12';
 const LIMIT = 72;
 
 function git(...args) {
