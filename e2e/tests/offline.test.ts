@@ -86,6 +86,9 @@ describe('installable and readable offline, in Chromium', () => {
     // A row is drawn in full once it comes near the screen: read it then.
     const row = on(ORDERS).locator('.order-row[data-drawn]').first();
     await row.waitFor();
+    // The row skips its drawing while off screen (content-visibility), and its text reads empty
+    // until the tab's page has settled in view: wait for the words.
+    await expect.poll(() => row.innerText()).not.toBe('');
     const rowOnline = await row.innerText();
     // The order's details, seen once online.
     await row.click();
@@ -121,7 +124,7 @@ describe('installable and readable offline, in Chromium', () => {
     await expect.poll(top).toBe(ORDERS);
     await row.waitFor();
     expect(await on(ORDERS).locator('[data-test="offline-mark"]').innerText()).toMatch(MARK);
-    expect(await row.innerText()).toBe(rowOnline);
+    await expect.poll(() => row.innerText()).toBe(rowOnline);
     await shot(page, 'offline-orders');
     await row.click();
     await expect.poll(top).toBe(ORDER_DETAILS);
