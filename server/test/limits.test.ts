@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/domain/demo.js';
+import { hashesAsked } from '../src/domain/password.js';
 import { build, call, callFrom, customer, freshMobile, lastSms, type Customer, type TestServer } from './helpers.js';
 
 const PAUSED = '密码错误次数过多，请15分钟后再试或找回密码';
@@ -16,10 +17,6 @@ function login(app: TestServer, from: string, mobile: string, password: string) 
 
 function sms(app: TestServer, from: string, mobile: string, event = 'register') {
   return callFrom(app, from, 'User/sendSms', { mobile, event });
-}
-
-function median(list: number[]): number {
-  return [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 }
 
 // 100 clients in another thread, each sending the next wrong-code registration when the last is
@@ -41,40 +38,25 @@ Promise.all(Array.from({ length: workerData.clients }, async (_, i) => {
 `;
 
 describe('a flood of wrong-code registrations', () => {
-  it('leaves a static file and a login answering in their usual time', async () => {
+  it('never reaches the password work, and leaves files and logins answering', async () => {
     const app = await build();
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
-    const probe = async (): Promise<{ file: number; login: number }> => {
-      const file: number[] = [];
-      const signIn: number[] = [];
-      for (let i = 0; i < 21; i += 1) {
-        let t = performance.now();
-        expect((await app.inject({ method: 'GET', url: '/seed/logo.png' })).statusCode).toBe(200);
-        file.push(performance.now() - t);
-        t = performance.now();
-        expect((await call(app, 'User/loginByPwd', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(1);
-        signIn.push(performance.now() - t);
-      }
-      return { file: median(file), login: median(signIn) };
-    };
-
-    const quiet = await probe();
-    // The probes' logins are a customer's: a new window, so the account's own bound stays out of it.
-    app.clock.advance(15 * 60);
     const flood = new Worker(FLOOD, { eval: true, workerData: { clients: 100, url: `http://127.0.0.1:${port}/api/User/registerByMobile` } });
     try {
       await new Promise((started) => flood.once('message', started));
-      const loud = await probe();
+      const before = hashesAsked();
+      const logins = 21;
+      for (let i = 0; i < logins; i += 1) {
+        expect((await app.inject({ method: 'GET', url: '/seed/logo.png' })).statusCode).toBe(200);
+        expect((await call(app, 'User/loginByPwd', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(1);
+      }
       flood.postMessage('stop');
       const sent = await new Promise<number>((done) => flood.once('message', done));
       expect(sent).toBeGreaterThan(500);
-      // Before the code was checked first, this flood kept the thread pool hashing: the file took
-      // over 1000 times its quiet time (seconds) and the login over 20 times. Now only the flood's
-      // share of the event loop remains: some milliseconds on a file of one, when the other test
-      // files run beside this one.
-      expect(loud.file / quiet.file).toBeLessThan(40);
-      expect(loud.login / quiet.login).toBeLessThan(4);
+      // Before the code was checked first, every one of these registrations waited for a hash and
+      // kept the thread pool busy for files and logins alike; now only the logins hash.
+      expect(hashesAsked() - before).toBe(logins);
     } finally {
       await flood.terminate();
     }

@@ -27,6 +27,7 @@ export class HashBusy extends Refusal {
 
 let running = 0;
 let waitingCount = 0;
+let asked = 0;
 /** The waiting hashes per address; the first address in the map is served next. */
 const waiting = new Map<string, (() => void)[]>();
 /** Hashes of each address, running or waiting. */
@@ -44,7 +45,13 @@ function nextInTurn(): (() => void) | undefined {
   return undefined;
 }
 
+/** Hashes asked for since the server started, refused ones included: what reached the password work at all. */
+export function hashesAsked(): number {
+  return asked;
+}
+
 async function turn<T>(client: string, work: () => Promise<T>): Promise<T> {
+  asked += 1;
   const mine = held.get(client) ?? 0;
   if (mine >= HASH_PER_CLIENT) throw new HashBusy();
   if (running >= HASH_CONCURRENCY) {
