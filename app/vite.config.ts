@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { APP_MANIFEST } from './build/app-manifest.ts';
+import { APP_MANIFEST, manifestLinkLater } from './build/app-manifest.ts';
 import { iconFontFile } from './build/icon-font.ts';
 import { kitSizesInRem } from './build/kit-sizes.ts';
 import { precompress } from './build/precompress.ts';
@@ -25,7 +25,7 @@ export default defineConfig({
     precompress(),
     // The manifest, and the service worker of sw/sw.ts with the list of every file of the build
     // (the page, every screen's code and styles, the app's own pictures). The app registers it
-    // itself once the first screen has drawn (platform/web-offline.ts).
+    // itself once the first screen has drawn (platform/web-offline.ts), and names the manifest then.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'sw',
@@ -40,6 +40,7 @@ export default defineConfig({
         globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
       },
     }),
+    manifestLinkLater(),
   ],
   // `@/x` is app/src/x, so an import names where its file lives instead of climbing folders.
   resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
