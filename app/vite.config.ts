@@ -5,14 +5,17 @@ import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { APP_MANIFEST } from './build/app-manifest.ts';
+import { APP_MANIFEST, manifestLinkLater } from './build/app-manifest.ts';
 import { iconFontFile } from './build/icon-font.ts';
 import { kitSizesInRem } from './build/kit-sizes.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadApp } from './build/preload-app.ts';
+import { screenChunks } from './build/screen-chunk.ts';
 import { CONTENT_DETAILS } from './src/core/routes.ts';
 
 import { ROOT_PX } from './src/core/text-size.ts';
+
+const linkedScreens = screenChunks('/src/main.ts', [CONTENT_DETAILS]);
 
 const sandbox = process.env.SANDBOX_URL || `http://localhost:${process.env.PORT || 8080}`;
 
@@ -21,11 +24,12 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [kitSizesInRem] } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
+    linkedScreens.plugin,
     preloadApp('/src/main.ts', [CONTENT_DETAILS]),
     precompress(),
     // The manifest, and the service worker of sw/sw.ts with the list of every file of the build
     // (the page, every screen's code and styles, the app's own pictures). The app registers it
-    // itself once the first screen has drawn (platform/web-offline.ts).
+    // itself once the first screen has drawn (platform/web-offline.ts), and names the manifest then.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'sw',
@@ -40,6 +44,7 @@ export default defineConfig({
         globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
       },
     }),
+    manifestLinkLater(),
   ],
   // `@/x` is app/src/x, so an import names where its file lives instead of climbing folders.
   resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
@@ -51,7 +56,8 @@ export default defineConfig({
   // included), so the whole app grows with the customer's text size; at the default 16 px every
   // screen is drawn as written. Hairlines (1px) stay px; media queries stay px.
   css: { postcss: { plugins: [pxtorem({ rootValue: ROOT_PX, propList: ['*'], minPixelValue: 2 })] } },
-  build: { target: 'es2020' },
+  // The code of a screen a link opens is one chunk and one stylesheet (build/screen-chunk.ts).
+  build: { target: 'es2020', rolldownOptions: { output: { codeSplitting: { groups: linkedScreens.groups } } } },
   server: {
     port: 5173,
     proxy: {

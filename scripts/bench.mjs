@@ -48,7 +48,10 @@ function sizes() {
     (chunk.imports || []).forEach(walk);
   };
   walk(entryKey);
-  walk(Object.keys(manifest).find((key) => key.endsWith('src/main.ts')));
+  // The app's chunk is a group of the build's (app/build/screen-chunk.ts): it is found by the
+  // files index.html preloads rather than by its module.
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  for (const [, file] of html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)) walk(Object.keys(manifest).find((key) => manifest[key].file === file));
   const pagecenterKey = Object.keys(manifest).find((key) => key.endsWith('src/pagecenter/pagecenter.ts'));
   const pagecenter = pagecenterKey ? manifest[pagecenterKey] : null;
   const measure = (files) => {

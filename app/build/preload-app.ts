@@ -13,9 +13,10 @@ import { SCREEN_CODE_ID, type ScreenCode } from '../src/core/screen-code.ts';
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
-/** The chunk whose module is `moduleFile` (a path ending). */
+/** The chunk whose module is `moduleFile` (a path ending), or else the chunk it was grouped into. */
 function chunkOf(bundle: OutputBundle, moduleFile: string): OutputChunk | undefined {
-  return Object.values(bundle).find((item): item is OutputChunk => item.type === 'chunk' && (item.facadeModuleId ?? '').endsWith(moduleFile));
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  return chunks.find((chunk) => (chunk.facadeModuleId ?? '').endsWith(moduleFile)) ?? chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(moduleFile)));
 }
 
 /** `root` and every chunk it imports statically, the entry left out. */
@@ -42,7 +43,11 @@ function screenCode(bundle: OutputBundle, route: string, loaded: ReadonlySet<str
   const controller = chunkOf(bundle, `/src${route}.ts`);
   const view = chunkOf(bundle, `/src${route}.vue`);
   if (!controller || !view) throw new Error(`no chunks of the screen ${route} in the build; update build/preload-app.ts`);
-  const roots = [controller, view, ...view.dynamicImports.map((file) => bundle[file]).filter((item): item is OutputChunk => item?.type === 'chunk')];
+  // A view of its own chunk loads its LazyView's chunks by itself; grouped with the controller
+  // (build/screen-chunk.ts), it holds them, and its dynamic imports are those the screen makes later.
+  const ownView = (view.facadeModuleId ?? '').endsWith(`/src${route}.vue`);
+  const lazy = ownView ? view.dynamicImports.map((file) => bundle[file]).filter((item): item is OutputChunk => item?.type === 'chunk') : [];
+  const roots = [controller, view, ...lazy];
   const chunks = new Map<string, OutputChunk>();
   for (const root of roots) for (const chunk of chunkClosure(bundle, root)) chunks.set(chunk.fileName, chunk);
   const own = [...chunks.values()].filter((chunk) => !loaded.has(chunk.fileName));

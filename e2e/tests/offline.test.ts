@@ -45,6 +45,8 @@ describe('installable and readable offline, in Chromium', () => {
 
   it('offers a manifest fit to install: name, icons of 192 and 512 px and a maskable one, standalone, the home tab to start', async () => {
     await openApp(page, phone.sandbox.baseUrl);
+    // The page names its manifest once the first screen has drawn.
+    await page.waitForSelector('link[rel="manifest"]', { state: 'attached' });
     const cdp = await context.newCDPSession(page);
     const { url, data } = (await cdp.send('Page.getAppManifest')) as { url: string; data: string };
     const manifest = JSON.parse(data) as {
@@ -73,6 +75,9 @@ describe('installable and readable offline, in Chromium', () => {
     // A test browser's profile is never one to install into; nothing else may stand in the way.
     expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     await cdp.detach();
+    // The manifest comes with the worker's registration: let its first install end here, so the
+    // next test opens the page with the worker in charge rather than in the middle of installing.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 });
   });
 
   it('after one visit online, starts offline with the home screen, the orders and the order it showed, marked; pays nothing offline; refreshes once back', async () => {

@@ -2,6 +2,7 @@
 // and every screen working under the page's Content-Security-Policy without a single violation.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_DETAILS } from '../../app/src/core/routes';
 import { ROUTES } from '../../app/src/core/screens';
 import { expectAccessible } from '../axe';
 import { debugPhoneContext, launchBrowser, openApp, shot, startSandbox, topRoute, type Sandbox } from '../harness';
@@ -76,6 +77,23 @@ describe('the served build', () => {
       // Read to the end: an unread body keeps its connection busy and the sandbox from closing.
       expect((await res.arrayBuffer()).byteLength, asset).toBeGreaterThan(0);
     }
+  });
+
+  it('names the app as one chunk beside the entry, a linked screen as one chunk and one stylesheet, and no manifest', async () => {
+    const html = await (await fetch(`${sandbox.baseUrl}/`)).text();
+    const named = (rel: string) => [...new Set([...html.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="([^"]+)"`, 'g'))].map((match) => match[1]))];
+    const entry = [...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((match) => match[1]);
+    expect(entry).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
+    expect(named('modulepreload')).toEqual([expect.stringMatching(/^\/assets\/main-[\w-]+\.js$/)]);
+    expect(named('stylesheet')).toEqual([expect.stringMatching(/^\/assets\/main-[\w-]+\.css$/)]);
+    // The page names the manifest itself once the first screen has drawn.
+    expect(named('manifest')).toEqual([]);
+    const block = /<script type="application\/json" id="screen-code">([^<]+)<\/script>/.exec(html);
+    const code = JSON.parse(block?.[1] ?? '{}') as Record<string, { js: string[]; css: string[] }>;
+    expect(code[CONTENT_DETAILS]).toEqual({
+      js: [expect.stringMatching(/^\/assets\/content_details-[\w-]+\.js$/)],
+      css: [expect.stringMatching(/^\/assets\/content_details-[\w-]+\.css$/)],
+    });
   });
 
   it('opens every screen, and the kit controls opened from code, with no policy violation', async () => {

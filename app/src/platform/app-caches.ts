@@ -1,5 +1,8 @@
 // The names the service worker (app/sw/sw.ts) and the page share: its caches and its messages.
 
+/** The web app manifest the build writes; the page names it once the first screen has drawn. */
+export const MANIFEST_URL = '/manifest.webmanifest';
+
 /** Prefix of every cache the service worker makes. */
 export const CACHE_PREFIX = 'tavlen';
 
