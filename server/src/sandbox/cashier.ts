@@ -23,11 +23,15 @@ const SETTLED_TEXT: Record<string, string> = {
 /** The message a framed cashier posts to the sheet around it; its content is a hint, nothing more. */
 export const CASHIER_MESSAGE = 'tavlen-cashier';
 
+/**
+ * The cashier page. Its buttons come disabled and the script enables each once its handler is on:
+ * on a slow phone the page can be drawn before its script has run, and a tap then did nothing.
+ */
 export function renderCashier(p: PaymentView | undefined, nonce: string): string {
   const provider = p ? PROVIDERS[p.method] : undefined;
   const colour = provider?.colour ?? '#E60036';
   const body = !p
-    ? '<p class="state">支付不存在</p><button type="button" data-act="done" class="ghost">返回</button>'
+    ? '<p class="state">支付不存在</p><button type="button" disabled data-act="done" class="ghost">返回</button>'
     : `<p class="provider">${esc(provider?.name ?? '沙箱支付')} · 沙箱收银台</p>
 <p class="amount"><span>￥</span>${esc(p.amount)}</p>
 <dl>
@@ -38,9 +42,9 @@ export function renderCashier(p: PaymentView | undefined, nonce: string): string
 </dl>
 ${
   p.status === 'pending'
-    ? `<button type="button" data-act="confirm" class="pay">确认支付</button>
-<button type="button" data-act="cancel" class="ghost">取消支付</button>`
-    : `<p class="state">${esc(SETTLED_TEXT[p.status] ?? p.status)}</p><button type="button" data-act="done" class="ghost">返回</button>`
+    ? `<button type="button" disabled data-act="confirm" class="pay">确认支付</button>
+<button type="button" disabled data-act="cancel" class="ghost">取消支付</button>`
+    : `<p class="state">${esc(SETTLED_TEXT[p.status] ?? p.status)}</p><button type="button" disabled data-act="done" class="ghost">返回</button>`
 }`;
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -78,6 +82,7 @@ button[disabled]{opacity:.6}
         .catch(function () { result.textContent = '网络异常'; })
         .then(function () { setTimeout(function () { done(act); }, 600); });
     });
+    b.disabled = false;
   });
 })();
 </script>
