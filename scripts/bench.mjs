@@ -13,7 +13,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { demoSession, placeOrders } from './bench/customer.mjs';
 import { followBench } from './bench/follow.mjs';
 import { idleBench, IDLE_SECONDS } from './bench/idle.mjs';
-import { lighthouseRepeatVisit, lighthouseScreen } from './bench/lighthouse.mjs';
+import { DETAILS_BY_LINK, lighthouseRepeatVisit, lighthouseScreen } from './bench/lighthouse.mjs';
 import { orderListBench } from './bench/order-list.mjs';
 import { launchPhoneBrowser, phoneContext, root, startChromium, startSandbox, stopAll } from './bench/processes.mjs';
 
@@ -22,7 +22,6 @@ const RUNS = Number(process.env.BENCH_RUNS || 3);
 /** The orders of the customer whose orders tab is measured: three pages of the list. */
 const ORDERS_OF_CUSTOMER = 30;
 const ORDERS = '#/pages/tab/tab02/index';
-const DETAILS_BY_LINK = '#/pages/tab/tab01/content_details/index?cate_id=1&type=0';
 
 function kb(bytes) {
   return `${(bytes / 1024).toFixed(1)} KB`;

@@ -5,6 +5,9 @@
 // origin's local storage).
 import { median } from './processes.mjs';
 
+/** Service details as a shared link opens them: the screen Lighthouse measures beside the home screen. */
+export const DETAILS_BY_LINK = '#/pages/tab/tab01/content_details/index?cate_id=1&type=0';
+
 /** Puts the Session in the origin's storage, or takes it out (`session` null). */
 async function storeSession(port, origin, session) {
   const { chromium } = await import('playwright-core');

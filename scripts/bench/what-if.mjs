@@ -15,9 +15,10 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DETAILS_BY_LINK } from './lighthouse.mjs';
 import { startChromium, startSandbox, stopAll } from './processes.mjs';
 
-const SCREENS = { home: '/', details: '/#/pages/tab/tab01/content_details/index?cate_id=1&type=0' };
+const SCREENS = { home: '/', details: `/${DETAILS_BY_LINK}` };
 
 const args = process.argv.slice(2);
 const timings = args.includes('--timings');
